@@ -1,0 +1,95 @@
+// Shared steps of `npm start` and `npm test`: plain Node, so they run before any dependency is installed.
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+export const root = new URL('..', import.meta.url).pathname;
+
+/** Runs a command in the repo root with inherited output; on failure prints one line and exits. */
+export function run(label, command, args, env = {}) {
+  console.log(`\n▶ ${label}`);
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (result.status !== 0) {
+    const why = result.error ? result.error.message : `exit code ${result.status ?? result.signal}`;
+    console.error(`\n✗ ${label} failed (${why})`);
+    process.exit(1);
+  }
+}
+
+function mtime(path) {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * npm writes node_modules/.package-lock.json at the end of every install, so an install older
+ * than package-lock.json means the lockfile changed since (a pull, a new dependency).
+ */
+export function ensureDependencies() {
+  const installed = mtime(join(root, 'node_modules', '.package-lock.json'));
+  const lock = mtime(join(root, 'package-lock.json'));
+  if (installed !== undefined && lock !== undefined && installed >= lock) return;
+  run('Installing dependencies (npm ci)', 'npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+/**
+ * EXPO_PUBLIC_* values are inlined into the bundle and Metro's cache does not key on them,
+ * so a build for another service address must start from a cleared cache.
+ */
+export function exportWeb({ outputDir, serviceUrl }) {
+  run(`Building the web app into ${outputDir} (service ${serviceUrl})`, 'npx', [
+    'expo', 'export', '--clear', '--platform', 'web', '--output-dir', outputDir,
+  ], { EXPO_PUBLIC_SERVICE_URL: serviceUrl, EXPO_NO_TELEMETRY: '1' });
+}
+
+/** The two web builds: the one `npm start` serves and the one the browser tests load. */
+export const webBuilds = JSON.parse(readFileSync(join(root, 'scripts', 'web_builds.json'), 'utf8'));
+
+function executable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir && executable(join(dir, name))) return join(dir, name);
+  }
+  return undefined;
+}
+
+function lookForChromium() {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return executable(given) ? given : undefined;
+  return onPath('chromium') ?? onPath('chromium-browser');
+}
+
+const isRoot = () => process.getuid?.() === 0;
+const isDebian = () => existsSync('/etc/debian_version');
+
+/** The browser for the browser tests; installs Debian's package when allowed, else stops with what to do. */
+export function ensureChromium() {
+  let found = lookForChromium();
+  if (!found && !process.env.CHROMIUM_PATH && isRoot() && isDebian()) {
+    const env = { DEBIAN_FRONTEND: 'noninteractive' };
+    run('Updating the package lists (apt-get update)', 'apt-get', ['update'], env);
+    run('Installing Chromium (apt-get install chromium)', 'apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], env);
+    found = lookForChromium();
+  }
+  if (!found) {
+    const where = process.env.CHROMIUM_PATH ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable` : 'no chromium on PATH';
+    console.error(`✗ Chromium is needed for the browser tests (${where}): install the Debian package "chromium" (sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary.`);
+    process.exit(1);
+  }
+  return found;
+}
