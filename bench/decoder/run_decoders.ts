@@ -1,0 +1,123 @@
+import { build } from 'esbuild';
+import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { launchChromium } from '../browser';
+import { serveStatic } from '../static_server';
+import { median } from '../stats';
+import { ms, percent, ratio, type Row } from '../table';
+import type { DecodeCase, DecodeRun, DecoderName } from './protocol';
+
+const imageExt = /\.(png|jpe?g|gif)$/i;
+
+/** Every photo that has its expected text beside it; QR photos are also offered to jsQR. */
+export async function collectCases(photosDir: string): Promise<DecodeCase[]> {
+  const cases: DecodeCase[] = [];
+  for (const set of (await readdir(photosDir, { withFileTypes: true })).filter((d) => d.isDirectory())) {
+    const files = new Set(await readdir(path.join(photosDir, set.name)));
+    for (const file of [...files].filter((f) => imageExt.test(f)).sort()) {
+      const txt = file.replace(imageExt, '.txt');
+      if (!files.has(txt)) continue;
+      cases.push({
+        set: set.name,
+        name: file,
+        url: `/photos/${set.name}/${file}`,
+        expected: await readFile(path.join(photosDir, set.name, txt), 'utf8'),
+        decoders: set.name.startsWith('qrcode') ? ['app', 'zxing-library', 'jsqr'] : ['app', 'zxing-library'],
+      });
+    }
+  }
+  return cases;
+}
+
+async function bundlePage(outDir: string): Promise<void> {
+  await mkdir(outDir, { recursive: true });
+  await build({
+    entryPoints: [path.join(__dirname, 'page.ts')],
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'chrome120',
+    outfile: path.join(outDir, 'page.js'),
+    logLevel: 'error',
+  });
+  await writeFile(
+    path.join(outDir, 'index.html'),
+    '<!doctype html><meta charset="utf-8"><script type="module" src="/page.js"></script>',
+  );
+}
+
+interface Score {
+  rate: number;
+  read: number;
+  total: number;
+  medianMs: number;
+}
+
+export function score(runs: DecodeRun[], cases: DecodeCase[], decoder: DecoderName, set?: string): Score | null {
+  const mine = runs.filter((r) => r.decoder === decoder && (!set || cases[r.index].set === set));
+  if (mine.length === 0) return null;
+  const read = mine.filter((r) => r.text === cases[r.index].expected).length;
+  return { rate: read / mine.length, read, total: mine.length, medianMs: median(mine.map((r) => r.ms)) };
+}
+
+function scoreRows(label: string, s: Score): Row[] {
+  return [
+    { bench: 'Web decoder', figure: `${label} rate`, value: percent(s.rate), note: `${s.read}/${s.total} read right` },
+    { bench: 'Web decoder', figure: `${label} median`, value: ms(s.medianMs), note: 'per image' },
+  ];
+}
+
+export function decoderRows(runs: DecodeRun[], cases: DecodeCase[]): Row[] {
+  const rows: Row[] = [];
+  const sets = [...new Set(cases.map((c) => c.set))];
+  const names: DecoderName[] = ['app', 'zxing-library', 'jsqr'];
+  for (const name of names) {
+    for (const set of sets) {
+      const s = score(runs, cases, name, set);
+      if (s) rows.push(...scoreRows(`${name} ${set}`, s));
+    }
+  }
+  const pairs: [DecoderName, string | undefined][] = [['zxing-library', undefined], ['jsqr', 'qrcode-2']];
+  for (const [other, set] of pairs) {
+    // Compared only on the photos both decoders were given.
+    const subset = set ?? 'all';
+    const app = set ? score(runs, cases, 'app', set) : score(runs, cases, 'app');
+    const them = set ? score(runs, cases, other, set) : score(runs, cases, other);
+    if (!app || !them) continue;
+    rows.push(
+      { bench: 'Web decoder', figure: `app/${other} rate (${subset})`, value: ratio(app.rate / them.rate) },
+      {
+        bench: 'Web decoder',
+        figure: `${other}/app median time (${subset})`,
+        value: ratio(them.medianMs / app.medianMs),
+        note: '> 1: app faster',
+      },
+    );
+  }
+  return rows;
+}
+
+export async function benchDecoders(photosDir: string, workDir: string): Promise<Row[]> {
+  const cases = await collectCases(photosDir);
+  const pageDir = path.join(workDir, 'decoder-page');
+  await bundlePage(pageDir);
+  const server = await serveStatic({
+    '/': pageDir,
+    '/photos/': photosDir,
+    '/wasm/': path.dirname(require.resolve('zxing-wasm/reader/zxing_reader.wasm')),
+  });
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    await page.goto(server.url);
+    await page.waitForFunction(() => 'runDecoders' in window);
+    const runs = await page.evaluate(
+      ([c, wasm]) => (window as unknown as { runDecoders: (c: DecodeCase[], w: string) => Promise<DecodeRun[]> }).runDecoders(c, wasm),
+      [cases, '/wasm/zxing_reader.wasm'] as const,
+    );
+    return decoderRows(runs, cases);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
