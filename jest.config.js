@@ -2,7 +2,7 @@
 const shared = {
   setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/sandbox/', '/dist'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/sandbox/', '/src/backend/api_requests/', '/dist'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|lossless-json|json-p3|barcode-detector|zxing-wasm))',
   ],
@@ -12,5 +12,13 @@ module.exports = {
   projects: [
     { ...shared, displayName: 'android', preset: 'jest-expo/android' },
     { ...shared, displayName: 'web', preset: 'jest-expo/web' },
+    // The service client and the sandbox talk over real loopback sockets, which
+    // needs Node's own fetch; the React Native presets replace it with a stub.
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/backend/api_requests/**/*.test.ts', '<rootDir>/sandbox/**/*.test.ts'],
+      transformIgnorePatterns: shared.transformIgnorePatterns,
+    },
   ],
 };

@@ -1,0 +1,162 @@
+import { jsonpath } from 'json-p3';
+import { parse } from 'lossless-json';
+
+import { serviceTimeoutMs, serviceUrl, withScheme } from '../../app_kit/settings';
+import { decodeBody } from './charset';
+import { jsonText, type JsonValue } from './json_values';
+
+export type ParamMap = ReadonlyMap<string, unknown>;
+
+export class ApiCallType {
+  static readonly GET = new ApiCallType('GET');
+
+  private constructor(readonly name: 'GET') {}
+
+  toString(): string {
+    return `ApiCallType.${this.name}`;
+  }
+}
+
+/** What one call is; filled for every call, though the transport behaves the same for all. */
+export class ApiCallOptions {
+  constructor(
+    readonly callName: string,
+    readonly callType: ApiCallType,
+    readonly apiUrl: string,
+    readonly headers: ParamMap,
+    readonly params: ParamMap,
+    readonly bodyType: string | null = null,
+    readonly body: string | null = null,
+    readonly returnBody: boolean = true,
+    readonly encodeBodyUtf8: boolean = false,
+    readonly decodeUtf8: boolean = false,
+    readonly cache: boolean = false,
+    readonly alwaysAllowBody: boolean = false,
+  ) {}
+
+  get props(): unknown[] {
+    return [
+      this.callName,
+      this.callType.name,
+      this.apiUrl,
+      this.headers,
+      this.params,
+      this.bodyType,
+      this.body,
+      this.returnBody,
+      this.encodeBodyUtf8,
+      this.decodeUtf8,
+      this.cache,
+      this.alwaysAllowBody,
+    ];
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof ApiCallOptions && canonical(this.props) === canonical(other.props);
+  }
+
+  get hashCode(): number {
+    let hash = 17;
+    for (const ch of canonical(this.props)) hash = (Math.imul(hash, 31) + ch.charCodeAt(0)) | 0;
+    return hash;
+  }
+}
+
+// Maps compare by their entries whatever their order, as value equality of maps does.
+function canonical(value: unknown): string {
+  if (value instanceof Map) {
+    const entries = [...value.entries()].map(([k, v]) => `${canonical(k)}:${canonical(v)}`);
+    return `{${entries.sort().join(',')}}`;
+  }
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (typeof value === 'string') return JSON.stringify(value);
+  return `${typeof value}:${jsonText(value)}`;
+}
+
+export interface HttpAnswer {
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+export class ApiCallResponse {
+  constructor(readonly decodedBody: JsonValue | undefined) {}
+
+  /** Any status is read alike; a body that does not decode or is not JSON gives none. */
+  static fromHttpResponse(answer: HttpAnswer): ApiCallResponse {
+    try {
+      return new ApiCallResponse(parse(decodeBody(answer.bytes, answer.contentType)) as JsonValue);
+    } catch {
+      return new ApiCallResponse(undefined);
+    }
+  }
+}
+
+/** One value by a JSONPath; several matches give a list, none or JSON null give undefined. */
+export function getJsonField(json: unknown, path: string): unknown {
+  let values: unknown[];
+  try {
+    values = jsonpath.compile(path).query(json as never).values();
+  } catch {
+    return undefined;
+  }
+  if (values.length === 0) return undefined;
+  if (values.length === 1) return values[0] ?? undefined;
+  return [...values];
+}
+
+const URI = /^[A-Za-z][A-Za-z0-9+.-]*:[^\s#]*(#\S*)?$/;
+
+export class ApiManager {
+  private static shared: ApiManager | undefined;
+
+  static get instance(): ApiManager {
+    ApiManager.shared ??= new ApiManager();
+    return ApiManager.shared;
+  }
+
+  private constructor() {}
+
+  /** Never rejects: any failure of the way gives a response without a body, and is not logged. */
+  async makeApiCall(callName: string, headers: ParamMap, params: ParamMap): Promise<ApiCallResponse> {
+    const options = new ApiCallOptions(callName, ApiCallType.GET, withScheme(serviceUrl), headers, params);
+    try {
+      return await this.urlRequest(options.apiUrl, options.headers, options.params);
+    } catch {
+      return new ApiCallResponse(undefined);
+    }
+  }
+
+  async urlRequest(address: string, headers: ParamMap, params: ParamMap): Promise<ApiCallResponse> {
+    let url = address;
+    if (params.size > 0) {
+      if (!URI.test(address)) throw new Error('address is not a URI');
+      const beforeFragment = address.split('#')[0];
+      url = `${beforeFragment}${beforeFragment.includes('?') ? '&' : '?'}${this.asQueryParams(params)}`;
+    }
+    // The limit covers the whole exchange, body included, so a stalled
+    // warehouse network cannot keep a screen busy for ever.
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), serviceTimeoutMs);
+    try {
+      const response = await fetch(url, {
+        method: ApiCallType.GET.name,
+        headers: Object.fromEntries(this.toStringMap(headers)),
+        signal: controller.signal,
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return ApiCallResponse.fromHttpResponse({ contentType: response.headers.get('content-type'), bytes });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  asQueryParams(params: ParamMap): string {
+    return [...params]
+      .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(jsonText(value))}`)
+      .join('&');
+  }
+
+  toStringMap(map: ParamMap): Map<string, string> {
+    return new Map([...map].map(([key, value]) => [jsonText(key), jsonText(value)]));
+  }
+}
