@@ -1,0 +1,53 @@
+import { LosslessNumber, parse } from 'lossless-json';
+
+import { jsonBool, jsonInt, jsonText } from './json_values';
+
+const n = (text: string) => new LosslessNumber(text);
+
+describe('jsonBool', () => {
+  it.each<[unknown, boolean | undefined]>([
+    [true, true],
+    [false, false],
+    ['true', undefined],
+    [n('1'), undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])('%p → %p', (value, expected) => {
+    expect(jsonBool(value)).toBe(expected);
+  });
+});
+
+describe('jsonInt', () => {
+  it.each<[unknown, bigint | undefined]>([
+    [n('9223372036854775807'), 9223372036854775807n],
+    [n('-12'), -12n],
+    [n('123456789012345678901234567890'), 123456789012345678901234567890n],
+    [n('1.0'), undefined],
+    [n('1e3'), undefined],
+    [42, 42n],
+    [1.5, undefined],
+    [2 ** 60, undefined],
+    [7n, 7n],
+    ['5', undefined],
+    [true, undefined],
+    [null, undefined],
+  ])('%p → %p', (value, expected) => {
+    expect(jsonInt(value)).toBe(expected);
+  });
+});
+
+describe('jsonText', () => {
+  it.each<[unknown, string]>([
+    [undefined, 'null'],
+    [null, 'null'],
+    ['руб', 'руб'],
+    ['', ''],
+    [n('150.50'), '150.50'],
+    [n('79001234567'), '79001234567'],
+    [false, 'false'],
+    [12n, '12'],
+    [parse('{"a":[1,2.50]}'), '{"a":[1,2.50]}'],
+  ])('%p → %p', (value, expected) => {
+    expect(jsonText(value)).toBe(expected);
+  });
+});
