@@ -1,0 +1,74 @@
+import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
+import { useEffect, useMemo, useRef } from 'react';
+
+export type RouteName = '_initialize' | 'AuthPage' | 'ScanPage' | 'AddParcel' | 'UpdateParcel';
+
+export const routeNames: readonly RouteName[] = ['_initialize', 'AuthPage', 'ScanPage', 'AddParcel', 'UpdateParcel'];
+
+export type TransitionKind = 'fade';
+
+/** How a navigation shows its target screen. */
+export class TransitionInfo {
+  constructor(
+    readonly animated: boolean,
+    readonly kind: TransitionKind,
+    /** Forward transition, in milliseconds. */
+    readonly duration: number,
+  ) {}
+
+  static appDefault(): TransitionInfo {
+    return new TransitionInfo(false, 'fade', 300);
+  }
+}
+
+export const kTransitionInfoKey = '__transition_info__';
+
+/** The extra value that every navigation of the screens passes: shown at once, faded out on removal. */
+export const fadeInstant: Record<string, unknown> = {
+  [kTransitionInfoKey]: new TransitionInfo(true, 'fade', 0),
+};
+
+/**
+ * Route params key under which a navigation's extra value travels. The path builder drops it, so
+ * nothing of the extra value ever reaches the address bar; incoming links cannot set it either.
+ */
+export const kExtraParamKey = '__extra__';
+
+export type RouteParams = Record<string, unknown> | undefined;
+export type RootParamList = { [name in RouteName]: RouteParams };
+
+export function paramsForExtra(extra?: Record<string, unknown>): RouteParams {
+  return extra === undefined ? undefined : { [kExtraParamKey]: extra };
+}
+
+export interface AppNavigation {
+  /** Puts a new screen of the route on top, even when one of that route is already on the stack. */
+  pushNamed(name: RouteName, extra?: Record<string, unknown>): void;
+  /** Replaces the whole stack with one screen of the route. */
+  goNamed(name: RouteName, extra?: Record<string, unknown>): void;
+}
+
+export function useAppNavigation(): AppNavigation {
+  const navigation = useNavigation();
+  return useMemo(
+    () => ({
+      pushNamed(name, extra) {
+        navigation.dispatch(StackActions.push(name, paramsForExtra(extra)));
+      },
+      goNamed(name, extra) {
+        navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: paramsForExtra(extra) }] }));
+      },
+    }),
+    [navigation],
+  );
+}
+
+/** Runs the callback once, after the screen's first frame has been drawn. */
+export function useAfterFirstFrame(callback: () => void): void {
+  const latest = useRef(callback);
+  latest.current = callback;
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => latest.current());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+}
