@@ -79,7 +79,7 @@ describe('query strings arrive byte for byte, in the operation order', () => {
 
   it('keeps the insertion order of any map and appends to an existing query', async () => {
     const api = ApiManager.instance;
-    expect(api.asQueryParams(new Map([['z', 1n], ['a', "x y'"], ['m', undefined]]))).toBe("z=1&a=x%20y'&m=null");
+    expect(api.asQueryParams(new Map<string, unknown>([['z', 1n], ['a', "x y'"], ['m', undefined]]))).toBe("z=1&a=x%20y'&m=null");
     expect(api.asQueryParams(new Map())).toBe('');
     await api.urlRequest(`${server.url}?v=1`, new Map(), new Map([['b', 2n], ['a', 1n]]));
     await api.urlRequest(server.url, new Map(), new Map());
