@@ -1,0 +1,79 @@
+import { Platform } from 'react-native';
+
+type Feedback = typeof import('./feedback');
+
+jest.mock('../../assets/sounds/good_read.wav', () => 'good_read.wav');
+jest.mock('../../assets/sounds/error_tone.wav', () => 'error_tone.wav');
+
+function setup() {
+  let feedback!: Feedback;
+  let audio!: { setAudioModeAsync: jest.Mock; createAudioPlayer: jest.Mock };
+  let haptics!: { impactAsync: jest.Mock };
+  jest.isolateModules(() => {
+    feedback = require('./feedback');
+    audio = require('expo-audio');
+    haptics = require('expo-haptics');
+  });
+  const vibrate = jest.fn();
+  if (Platform.OS === 'web') Object.defineProperty(globalThis.navigator, 'vibrate', { value: vibrate, configurable: true });
+  const vibrations = () => (Platform.OS === 'web' ? vibrate.mock.calls.length : haptics.impactAsync.mock.calls.length);
+  const player = (i: number) => audio.createAudioPlayer.mock.results[i].value as { play: jest.Mock; seekTo: jest.Mock };
+  return { feedback, audio, haptics, vibrations, player };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('scan feedback', () => {
+  it('beeps and vibrates once per good read, reusing one player rewound each time', async () => {
+    const { feedback, audio, vibrations, player } = setup();
+    feedback.goodReadFeedback();
+    feedback.goodReadFeedback();
+    await settle();
+
+    expect(audio.setAudioModeAsync).toHaveBeenCalledTimes(1);
+    expect(audio.setAudioModeAsync).toHaveBeenCalledWith(expect.objectContaining({ playsInSilentMode: false }));
+    expect(audio.createAudioPlayer).toHaveBeenCalledTimes(1);
+    expect(player(0).play).toHaveBeenCalledTimes(2);
+    expect(player(0).seekTo).toHaveBeenCalledWith(0);
+    expect(vibrations()).toBe(2);
+  });
+
+  it('sounds a tone of its own for a failure, without vibrating', async () => {
+    const { feedback, audio, vibrations, player } = setup();
+    feedback.goodReadFeedback();
+    feedback.errorFeedback();
+    await settle();
+
+    expect(audio.createAudioPlayer).toHaveBeenCalledTimes(2);
+    expect(audio.createAudioPlayer.mock.calls.map((call) => call[0])).toEqual(['good_read.wav', 'error_tone.wav']);
+    expect(player(1).play).toHaveBeenCalledTimes(1);
+    expect(vibrations()).toBe(1);
+  });
+
+  it('stays silent instead of throwing when the audio and vibration services fail', async () => {
+    const { feedback, audio, haptics } = setup();
+    audio.setAudioModeAsync.mockRejectedValueOnce(new Error('no audio session'));
+    audio.createAudioPlayer.mockImplementation(() => {
+      throw new Error('no decoder');
+    });
+    haptics.impactAsync.mockRejectedValue(new Error('no vibrator'));
+    if (Platform.OS === 'web') {
+      Object.defineProperty(globalThis.navigator, 'vibrate', {
+        value: () => {
+          throw new Error('blocked');
+        },
+        configurable: true,
+      });
+    }
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+
+    expect(() => {
+      feedback.goodReadFeedback();
+      feedback.errorFeedback();
+    }).not.toThrow();
+    await settle();
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,42 @@
+import { type AudioPlayer, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+
+import { vibrateShort } from './feedback_vibration';
+
+type Tone = 'goodRead' | 'error';
+
+const toneSources: Record<Tone, number> = {
+  goodRead: require('../../assets/sounds/good_read.wav'),
+  error: require('../../assets/sounds/error_tone.wav'),
+};
+
+const players: Partial<Record<Tone, AudioPlayer>> = {};
+let audioModeSet: Promise<void> | null = null;
+
+// With playsInSilentMode false Android suppresses playback while the ringer is on silent or vibrate,
+// so a muted device stays quiet; mixWithOthers takes no audio focus, as suits a short cue.
+function audioReady(): Promise<void> {
+  audioModeSet ??= setAudioModeAsync({ playsInSilentMode: false, interruptionMode: 'mixWithOthers' }).catch(() => undefined);
+  return audioModeSet;
+}
+
+function playTone(tone: Tone): void {
+  audioReady()
+    .then(async () => {
+      const player = (players[tone] ??= createAudioPlayer(toneSources[tone]));
+      // A player keeps its position after it finishes; rewind so every cue plays whole.
+      await player.seekTo(0);
+      player.play();
+    })
+    .catch(() => undefined);
+}
+
+/** A short beep and a short vibration for a code that was read. Never throws. */
+export function goodReadFeedback(): void {
+  playTone('goodRead');
+  vibrateShort();
+}
+
+/** A low tone, distinct from the good-read beep, for a failure message. Never throws. */
+export function errorFeedback(): void {
+  playTone('error');
+}
