@@ -1,0 +1,227 @@
+// Browser-test harness: a fresh service per test file, Debian's Chromium through playwright-core,
+// pages seeded with stored preferences before the app's first script runs.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import bwipjs from 'bwip-js/node';
+import QRCode from 'qrcode';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { findChromium, root, webBuilds } from '../scripts/tasks.mjs';
+import { serveStatic } from '../scripts/static_server.mjs';
+import { encodeStoredValue } from '../src/platform/preferences';
+
+export type ScreenName = 'AuthPage' | 'ScanPage' | 'AddParcel' | 'UpdateParcel';
+
+/** The one place that knows how each screen shows itself on the page. */
+export const screens: Record<ScreenName, { mark: string }> = {
+  AuthPage: { mark: 'AuthPage' },
+  ScanPage: { mark: 'ScanPage' },
+  AddParcel: { mark: 'AddParcel' },
+  UpdateParcel: { mark: 'UpdateParcel' },
+};
+
+/** The caption of a button that pushes a route. */
+export const pushButtonLabel = (route: ScreenName): string => `→ ${route}`;
+
+export type StoredValue =
+  | { kind: 'string'; value: string }
+  | { kind: 'int'; value: bigint }
+  | { kind: 'bool'; value: boolean };
+
+export interface OpenOptions {
+  /** Names the screenshot and console log saved under e2e-output/ when the page is closed. */
+  name: string;
+  path?: string;
+  /** Preference keys written to localStorage before the app starts. */
+  storage?: Record<string, StoredValue>;
+  colorScheme?: 'light' | 'dark';
+}
+
+export const outputDir = join(root, 'e2e-output');
+const build = webBuilds.e2e;
+const webRoot = join(root, build.outputDir);
+const sourcesOfTheBuild = ['src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
+
+function newestMtime(path: string): number {
+  const info = statSync(path, { throwIfNoEntry: false });
+  if (!info) return 0;
+  if (!info.isDirectory()) return info.mtimeMs;
+  return readdirSync(path).reduce((newest, entry) => Math.max(newest, newestMtime(join(path, entry))), info.mtimeMs);
+}
+
+/** Rebuilds the test web build when any of its sources changed after it was made. */
+function ensureWebBuild(): void {
+  const built = statSync(join(webRoot, 'index.html'), { throwIfNoEntry: false })?.mtimeMs ?? 0;
+  const changed = Math.max(...sourcesOfTheBuild.map((p) => newestMtime(join(root, p))));
+  if (built > changed) return;
+  const result = spawnSync(process.execPath, [join(root, 'scripts', 'build_web.mjs'), 'e2e'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`the web build for the browser tests failed (${build.outputDir})`);
+}
+
+function chromiumPath(): string {
+  const found = findChromium();
+  if (!found) {
+    throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH to a Chromium binary');
+  }
+  return found;
+}
+
+const browserFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function fakeCameraFlags(video: string): string[] {
+  return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`];
+}
+
+/** Runs in the page before the app: seeds localStorage once per tab, so a reload keeps what the app wrote since. */
+function seedStorage(entries: [string, string][]): void {
+  if (sessionStorage.getItem('__e2e_seeded__')) return;
+  for (const [key, text] of entries) localStorage.setItem(key, text);
+  sessionStorage.setItem('__e2e_seeded__', '1');
+}
+
+export class AppPage {
+  readonly consoleLines: string[] = [];
+
+  constructor(readonly page: Page, private readonly context: BrowserContext, private readonly name: string) {
+    page.on('console', (message) => this.consoleLines.push(`[${message.type()}] ${message.text()}`));
+    page.on('pageerror', (error) => this.consoleLines.push(`[pageerror] ${error.message}`));
+  }
+
+  /** Every mounted copy of a screen, covered ones included. */
+  screen(name: ScreenName): Locator {
+    return this.page.getByText(screens[name].mark, { exact: true });
+  }
+
+  /** Waits until a screen of that name is the one on top (visible and not hidden from assistive technology). */
+  async waitForScreen(name: ScreenName, timeout = 15_000): Promise<void> {
+    await this.page.waitForFunction(
+      (mark) => {
+        const marks = [...document.querySelectorAll<HTMLElement>('body *')].filter(
+          (el) => el.childElementCount === 0 && el.textContent === mark,
+        );
+        return marks.some((el) => el.checkVisibility() && !el.closest('[aria-hidden="true"]'));
+      },
+      screens[name].mark,
+      { timeout },
+    );
+  }
+
+  async pushVia(route: ScreenName): Promise<void> {
+    const buttons = this.page.getByText(pushButtonLabel(route), { exact: true });
+    // Covered screens keep their buttons mounted; the top screen's is the last one.
+    await buttons.last().click();
+  }
+
+  async screenshot(label: string): Promise<string> {
+    mkdirSync(outputDir, { recursive: true });
+    const file = join(outputDir, `${label}.png`);
+    await this.page.screenshot({ path: file });
+    return file;
+  }
+
+  /** Saves the last screenshot and the console of the page, then closes it. */
+  async close(): Promise<void> {
+    try {
+      await this.screenshot(this.name);
+    } finally {
+      writeFileSync(join(outputDir, `${this.name}.console.log`), this.consoleLines.join('\n') + '\n');
+      await this.context.close();
+    }
+  }
+}
+
+export interface StartOptions {
+  /** A y4m file (see makeBarcodeVideo) that the browser's fake camera plays. */
+  fakeVideo?: string;
+}
+
+/** One test file's world: the service with its own database, and a browser. */
+export class E2E {
+  private constructor(
+    readonly baseUrl: string,
+    private readonly browser: Browser,
+    private readonly server: Server,
+    private readonly dataDir: string,
+  ) {}
+
+  static async start(options: StartOptions = {}): Promise<E2E> {
+    const executablePath = chromiumPath();
+    ensureWebBuild();
+    const dataDir = mkdtempSync(join(tmpdir(), 'kavrin-e2e-'));
+    const server = await serveStatic(webRoot, build.port);
+    try {
+      const browser = await chromium.launch({
+        executablePath,
+        headless: true,
+        chromiumSandbox: process.getuid?.() !== 0,
+        args: [...browserFlags, ...(options.fakeVideo ? fakeCameraFlags(options.fakeVideo) : [])],
+      });
+      return new E2E(`http://127.0.0.1:${build.port}`, browser, server, dataDir);
+    } catch (error) {
+      await new Promise((done) => server.close(done));
+      throw error;
+    }
+  }
+
+  /** A page in a fresh browser profile (empty storage apart from what `storage` seeds). */
+  async open(options: OpenOptions): Promise<AppPage> {
+    const context = await this.browser.newContext({
+      colorScheme: options.colorScheme ?? 'light',
+      viewport: { width: 412, height: 915 },
+    });
+    const entries = Object.entries(options.storage ?? {}).map(
+      ([key, stored]): [string, string] => [key, encodeStoredValue(stored.kind, stored.value)],
+    );
+    await context.addInitScript(seedStorage, entries);
+    const app = new AppPage(await context.newPage(), context, options.name);
+    await app.page.goto(this.baseUrl + (options.path ?? '/'));
+    return app;
+  }
+
+  async close(): Promise<void> {
+    await this.browser.close();
+    await new Promise((done) => this.server.close(done));
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+export type BarcodeFormat = 'qrcode' | 'code128' | 'ean13';
+
+/** QR codes come from `qrcode`, which writes non-Latin text as UTF-8 bytes as readers expect. */
+function drawCode(format: BarcodeFormat, text: string): Promise<Buffer> {
+  if (format === 'qrcode') return QRCode.toBuffer(text, { type: 'png', margin: 4, scale: 8 });
+  return bwipjs.toBuffer({ bcid: format, text, scale: 3, height: 15, backgroundcolor: 'FFFFFF', paddingwidth: 10, paddingheight: 10 });
+}
+
+/**
+ * Draws one code, centred on white, into a 640x480 yuv420p y4m that Chromium's fake camera loops.
+ * Files go to a fresh temp directory; remove it with removeVideo when done.
+ */
+export async function makeBarcodeVideo(format: BarcodeFormat, text: string, seconds = 3): Promise<string> {
+  const png = await drawCode(format, text);
+  const dir = mkdtempSync(join(tmpdir(), 'kavrin-video-'));
+  const image = join(dir, 'code.png');
+  const video = join(dir, 'code.y4m');
+  writeFileSync(image, png);
+  const result = spawnSync('ffmpeg', [
+    '-loglevel', 'error', '-y', '-loop', '1', '-i', image, '-t', String(seconds), '-r', '15',
+    '-vf', 'scale=600:440:force_original_aspect_ratio=decrease:flags=neighbor,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
+    video,
+  ], { encoding: 'utf8' });
+  if (result.error) throw new Error(`ffmpeg is needed for fake-camera videos: install the Debian package "ffmpeg" (${result.error.message})`);
+  if (result.status !== 0) throw new Error(`ffmpeg could not make the video: ${result.stderr.trim()}`);
+  return video;
+}
+
+export function removeVideo(video: string): void {
+  rmSync(join(video, '..'), { recursive: true, force: true });
+}
