@@ -1,0 +1,54 @@
+import { resolve } from 'node:path';
+
+import { DEFAULT_PORT, startSandbox } from './server';
+
+interface Flags {
+  port: number;
+  webRoot?: string;
+  reset: boolean;
+  testHooks: boolean;
+}
+
+export function parseFlags(args: readonly string[]): Flags {
+  const flags: Flags = { port: DEFAULT_PORT, reset: false, testHooks: false };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--reset') flags.reset = true;
+    else if (arg === '--test-hooks') flags.testHooks = true;
+    else if (arg === '--port') {
+      const port = Number(args[++i]);
+      if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port needs a port number, got ${args[i]}`);
+      flags.port = port;
+    } else if (arg === '--web') {
+      const dir = args[++i];
+      if (!dir) throw new Error('--web needs a directory');
+      flags.webRoot = resolve(dir);
+    } else throw new Error(`unknown argument ${arg}`);
+  }
+  return flags;
+}
+
+async function main(): Promise<void> {
+  const flags = parseFlags(process.argv.slice(2));
+  const sandbox = await startSandbox({
+    port: flags.port,
+    webRoot: flags.webRoot,
+    reset: flags.reset,
+    testHooks: flags.testHooks,
+  });
+  const [zoned, unzoned] = sandbox.passwords;
+  console.log(`Parcel service sandbox: ${sandbox.url}/sapi`);
+  if (flags.webRoot) console.log(`Web app: ${sandbox.url}/`);
+  console.log(`Demo password, company with storage zones: ${zoned}`);
+  console.log(`Demo password, company without zones: ${unzoned}`);
+  const stop = () => void sandbox.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

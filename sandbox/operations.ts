@@ -1,0 +1,160 @@
+import { LosslessNumber } from 'lossless-json';
+
+import type { SandboxDb } from './db';
+import { parseSize, priceOf } from './tariff';
+
+export type Operation = 'Auth' | 'scanApi' | 'updateStatus';
+export type Answer = Record<string, unknown>;
+
+const REFUSED: Answer = { status: false };
+
+const KEYS: Record<Operation, readonly string[]> = {
+  Auth: ['Auth'],
+  scanApi: ['scanApi', 'company_id', 'staff_id', 'p_phone', 'p_weight', 'p_length', 'p_width', 'p_height', 'warehouse', 'zona'],
+  updateStatus: ['updateStatus', 'parcel_id', 'p_status', 'company_id', 'phone', 'warehouse', 'zona'],
+};
+
+// The moves the update screen offers from each status; a return (6) is allowed from any.
+const NEXT_STATUSES: Record<string, readonly bigint[]> = { '1': [2n], '2': [3n], '3': [4n, 5n], '4': [5n] };
+const RETURNED = 6n;
+
+const MAX_TEXT = 256;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** The pairs of a raw query; undefined for repeated keys or broken escapes. */
+export function parseQuery(raw: string): Map<string, string> | undefined {
+  const pairs = new Map<string, string>();
+  if (raw === '') return pairs;
+  for (const part of raw.split('&')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) return undefined;
+    let key: string;
+    let value: string;
+    try {
+      key = decodeURIComponent(part.slice(0, eq));
+      value = decodeURIComponent(part.slice(eq + 1));
+    } catch {
+      return undefined;
+    }
+    if (pairs.has(key)) return undefined;
+    pairs.set(key, value);
+  }
+  return pairs;
+}
+
+export function operationOf(pairs: ReadonlyMap<string, string>): Operation | undefined {
+  const ops = (Object.keys(KEYS) as Operation[]).filter((op) => pairs.has(op));
+  if (ops.length !== 1) return undefined;
+  const [op] = ops;
+  const expected = KEYS[op];
+  return pairs.size === expected.length && expected.every((k) => pairs.has(k)) ? op : undefined;
+}
+
+function int64(text: string | undefined): bigint | undefined {
+  if (text === undefined || !/^-?\d{1,19}$/.test(text)) return undefined;
+  const value = BigInt(text);
+  return value >= INT64_MIN && value <= INT64_MAX ? value : undefined;
+}
+
+function shortText(text: string | undefined): string | undefined {
+  return text !== undefined && text.length <= MAX_TEXT ? text : undefined;
+}
+
+function auth(db: SandboxDb, q: ReadonlyMap<string, string>): Answer {
+  const password = int64(q.get('Auth'));
+  const staff = password === undefined ? undefined : db.staffByPassword(password);
+  if (!staff) return REFUSED;
+  return {
+    status: true,
+    tokenAuth: staff.token,
+    company_id: staff.companyId,
+    staff_id: staff.staffId,
+    warehouse: staff.warehouseId,
+  };
+}
+
+function isLookup(q: ReadonlyMap<string, string>): boolean {
+  return (
+    q.get('p_phone') === '0' &&
+    ['p_weight', 'p_length', 'p_width', 'p_height'].every((k) => q.get(k) === '') &&
+    q.get('zona') === '0'
+  );
+}
+
+function scan(db: SandboxDb, q: ReadonlyMap<string, string>): Answer {
+  const company = int64(q.get('company_id'));
+  const staff = int64(q.get('staff_id'));
+  const warehouse = int64(q.get('warehouse'));
+  const code = shortText(q.get('scanApi'));
+  if (company === undefined || staff === undefined || warehouse === undefined || !code) return REFUSED;
+  const zoneFlag = db.zoneFlagFor(company, staff, warehouse);
+  if (zoneFlag === undefined) return REFUSED;
+
+  if (isLookup(q)) {
+    const parcel = db.parcelByCode(company, code);
+    if (!parcel) return { status: true, zona_show: zoneFlag };
+    return {
+      status: false,
+      p_status: parcel.status,
+      parcel_id: parcel.id,
+      p_phone: parcel.phone,
+      p_currency: 'руб',
+      p_price: new LosslessNumber(parcel.price),
+      zona_show: zoneFlag,
+    };
+  }
+
+  const phoneText = q.get('p_phone');
+  const phone = phoneText === 'null' ? null : int64(phoneText);
+  const [weight, length, width, height] = ['p_weight', 'p_length', 'p_width', 'p_height'].map((k) => q.get(k) ?? '');
+  const sizes = [weight, length, width, height].map(parseSize);
+  const zone = shortText(q.get('zona'));
+  if (phone === undefined || zone === undefined || sizes.some((s) => s === undefined)) return REFUSED;
+  const [weightKg, lengthCm, widthCm, heightCm] = sizes as number[];
+  const added = db.addParcel({
+    companyId: company,
+    warehouseId: warehouse,
+    staffId: staff,
+    code,
+    phone: phone === null ? null : phone.toString(),
+    weight,
+    length,
+    width,
+    height,
+    zone,
+    price: priceOf({ weightKg, lengthCm, widthCm, heightCm }),
+  });
+  return added ? { status: true } : REFUSED;
+}
+
+function update(db: SandboxDb, q: ReadonlyMap<string, string>): Answer {
+  const parcelId = int64(q.get('parcel_id'));
+  const status = int64(q.get('p_status'));
+  const company = int64(q.get('company_id'));
+  const warehouse = int64(q.get('warehouse'));
+  const phone = shortText(q.get('phone'));
+  const zone = shortText(q.get('zona'));
+  if (q.get('updateStatus') !== '2' || parcelId === undefined || status === undefined) return REFUSED;
+  if (company === undefined || warehouse === undefined || phone === undefined || zone === undefined) return REFUSED;
+  const parcel = db.parcelById(parcelId);
+  if (!parcel || parcel.companyId !== company || parcel.warehouseId !== warehouse) return REFUSED;
+  const allowed = status === RETURNED || (NEXT_STATUSES[parcel.status.toString()] ?? []).includes(status);
+  if (!allowed) return REFUSED;
+  db.updateParcel(parcelId, status, phone, zone);
+  return { status: true };
+}
+
+const HANDLERS: Record<Operation, (db: SandboxDb, q: ReadonlyMap<string, string>) => Answer> = {
+  Auth: auth,
+  scanApi: scan,
+  updateStatus: update,
+};
+
+/** The answer to one raw query string, and which operation it was (undefined when malformed). */
+export function answerQuery(db: SandboxDb, rawQuery: string): { operation: Operation | undefined; answer: Answer } {
+  const pairs = parseQuery(rawQuery);
+  const operation = pairs && operationOf(pairs);
+  if (!pairs || !operation) return { operation: undefined, answer: REFUSED };
+  return { operation, answer: HANDLERS[operation](db, pairs) };
+}
