@@ -68,7 +68,8 @@ function onPath(name) {
   return undefined;
 }
 
-function lookForChromium() {
+/** CHROMIUM_PATH when set, else chromium on PATH; undefined when neither is there. */
+export function findChromium() {
   const given = process.env.CHROMIUM_PATH;
   if (given) return executable(given) ? given : undefined;
   return onPath('chromium') ?? onPath('chromium-browser');
@@ -79,12 +80,12 @@ const isDebian = () => existsSync('/etc/debian_version');
 
 /** The browser for the browser tests; installs Debian's package when allowed, else stops with what to do. */
 export function ensureChromium() {
-  let found = lookForChromium();
+  let found = findChromium();
   if (!found && !process.env.CHROMIUM_PATH && isRoot() && isDebian()) {
     const env = { DEBIAN_FRONTEND: 'noninteractive' };
     run('Updating the package lists (apt-get update)', 'apt-get', ['update'], env);
     run('Installing Chromium (apt-get install chromium)', 'apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], env);
-    found = lookForChromium();
+    found = findChromium();
   }
   if (!found) {
     const where = process.env.CHROMIUM_PATH ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable` : 'no chromium on PATH';
