@@ -1,0 +1,213 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { AuthApiCall, ScanResultApiCall, UpdateApiCall } from '../src/backend/api_requests/api_calls';
+import { getJsonField } from '../src/backend/api_requests/api_manager';
+import { jsonBool, jsonInt, jsonText } from '../src/backend/api_requests/json_values';
+import { parsePasswords, startSandbox, type Sandbox } from './server';
+
+const mockService = { url: '' };
+jest.mock('../src/app_kit/settings', () => ({
+  __esModule: true,
+  withScheme: jest.requireActual('../src/app_kit/settings').withScheme,
+  get serviceUrl() {
+    return mockService.url;
+  },
+  serviceTimeoutMs: 2000,
+}));
+
+let sandbox: Sandbox;
+let webRoot: string;
+
+beforeAll(async () => {
+  webRoot = mkdtempSync(join(tmpdir(), 'sandbox-web-'));
+  writeFileSync(join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>');
+  mkdirSync(join(webRoot, 'assets/node_modules/font'), { recursive: true });
+  writeFileSync(join(webRoot, 'assets/node_modules/font/Outfit.ttf'), 'ttf');
+  writeFileSync(join(webRoot, 'reader.wasm'), 'wasm');
+  sandbox = await startSandbox({ port: 0, dbPath: ':memory:', webRoot, testHooks: true });
+  mockService.url = `${sandbox.url}/sapi`;
+});
+afterAll(async () => {
+  await sandbox.close();
+  rmSync(webRoot, { recursive: true, force: true });
+});
+
+async function raw(query: string) {
+  const res = await fetch(`${sandbox.url}/sapi?${query}`);
+  return { status: res.status, type: res.headers.get('content-type'), cors: res.headers.get('access-control-allow-origin'), body: await res.text() };
+}
+
+const field = async (response: Promise<{ decodedBody: unknown }>, path: string) =>
+  getJsonField((await response).decodedBody, path);
+
+describe('the life of one parcel through the app client', () => {
+  it('signs in, registers, looks up and moves it through the allowed statuses', async () => {
+    const signIn = (await AuthApiCall.call(1234n)).decodedBody;
+    expect(jsonBool(getJsonField(signIn, '$.status'))).toBe(true);
+    expect(jsonText(getJsonField(signIn, '$.tokenAuth'))).toMatch(/^[0-9a-f]{32}$/);
+    const company = jsonInt(getJsonField(signIn, '$.company_id'))!;
+    const staff = jsonInt(getJsonField(signIn, '$.staff_id'))!;
+    const warehouse = jsonInt(getJsonField(signIn, '$.warehouse'))!;
+
+    const fresh = (await ScanResultApiCall.call(company, 'LIFE 1', staff, warehouse)).decodedBody;
+    expect(fresh).toEqual({ status: true, zona_show: expect.anything() });
+    expect(jsonInt(getJsonField(fresh, '$.zona_show'))).toBe(1n);
+
+    const register = () =>
+      ScanResultApiCall.call(company, 'LIFE 1', staff, warehouse, {
+        pPhone: 79001234567n, pWeight: '2,5', pLength: '40', pWidth: '30', pHeight: '20', zona: 'Б-3',
+      });
+    expect(await field(register(), '$.status')).toBe(true);
+    expect(await field(register(), '$.status')).toBe(false);
+
+    const known = (await ScanResultApiCall.call(company, 'LIFE 1', staff, warehouse)).decodedBody;
+    expect(jsonBool(getJsonField(known, '$.status'))).toBe(false);
+    expect(jsonInt(getJsonField(known, '$.p_status'))).toBe(1n);
+    expect(jsonText(getJsonField(known, '$.p_phone'))).toBe('79001234567');
+    expect(jsonText(getJsonField(known, '$.p_currency'))).toBe('руб');
+    expect(jsonText(getJsonField(known, '$.p_price'))).toBe('438.00');
+    const parcel = jsonInt(getJsonField(known, '$.parcel_id'))!;
+
+    const move = (status: bigint) => field(UpdateApiCall.call(company, status, parcel, '+7 900', warehouse, 'Б-4'), '$.status');
+    expect(await move(3n)).toBe(false);
+    for (const status of [2n, 3n, 5n]) expect(await move(status)).toBe(true);
+    expect(await move(4n)).toBe(false);
+    expect(await move(6n)).toBe(true);
+
+    const after = (await ScanResultApiCall.call(company, 'LIFE 1', staff, warehouse)).decodedBody;
+    expect(getJsonField(after, '$.p_status')).toEqual(expect.objectContaining({ value: '6' }));
+    expect(jsonText(getJsonField(after, '$.p_phone'))).toBe('+7 900');
+  });
+
+  it('keeps each company to its own staff, warehouse and parcels', async () => {
+    const unzoned = (await AuthApiCall.call(5678n)).decodedBody;
+    expect(getJsonField(unzoned, '$.company_id')).toEqual(expect.objectContaining({ value: '102' }));
+    expect(await field(ScanResultApiCall.call(102n, 'OTHER', 12n, 22n), '$.zona_show')).toEqual(
+      expect.objectContaining({ value: '0' }),
+    );
+    expect(await field(ScanResultApiCall.call(102n, 'X', 11n, 22n), '$.status')).toBe(false);
+    expect(await field(ScanResultApiCall.call(101n, 'X', 11n, 22n), '$.status')).toBe(false);
+    expect(await field(ScanResultApiCall.call(102n, 'X', 12n, 22n, { pPhone: null, zona: '' }), '$.status')).toBe(true);
+    const known = (await ScanResultApiCall.call(102n, 'X', 12n, 22n)).decodedBody;
+    expect(getJsonField(known, '$.p_phone')).toBeUndefined();
+    const id = jsonInt(getJsonField(known, '$.parcel_id'))!;
+    expect(await field(UpdateApiCall.call(101n, 2n, id, '', 21n, ''), '$.status')).toBe(false);
+    expect(await field(UpdateApiCall.call(102n, 2n, id, '', 21n, ''), '$.status')).toBe(false);
+  });
+
+  it.each([[null], [0n], [1235n], [-1234n], [9223372036854775807n]])('refuses the password %p', async (password) => {
+    expect((await AuthApiCall.call(password)).decodedBody).toEqual({ status: false });
+  });
+
+  it('reads a password typed with leading zeros as its number', async () => {
+    const zeros = await startSandbox({ port: 0, dbPath: ':memory:', passwords: ['0042', '7'] });
+    try {
+      const res = await fetch(`${zeros.url}/sapi?Auth=42`);
+      expect(await res.json()).toMatchObject({ status: true, company_id: 101 });
+    } finally {
+      await zeros.close();
+    }
+  });
+});
+
+describe('malformed requests all answer {"status":false}', () => {
+  const lookup = 'company_id=101&staff_id=11&p_phone=0&p_weight=&p_length=&p_width=&p_height=&warehouse=21&zona=0';
+  const reg = (over: string) => `scanApi=M1&company_id=101&staff_id=11&${over}&warehouse=21&zona=A`;
+  it.each([
+    ['no query', ''],
+    ['no operation', 'foo=bar'],
+    ['two operations', 'Auth=1234&scanApi=A'],
+    ['a repeated key', 'Auth=1234&Auth=1234'],
+    ['a key without a value', 'Auth'],
+    ['a broken escape', 'Auth=%E0%A4%A'],
+    ['a non-number password', 'Auth=12a4'],
+    ['a huge password', `Auth=${'9'.repeat(40)}`],
+    ['a missing lookup key', `scanApi=A&${lookup.replace('&zona=0', '')}`],
+    ['an extra key', `scanApi=A&${lookup}&extra=1`],
+    ['an empty code', `scanApi=&${lookup}`],
+    ['a code too long', `scanApi=${'x'.repeat(1000)}&${lookup}`],
+    ['a non-number company', `scanApi=A&${lookup.replace('company_id=101', 'company_id=abc')}`],
+    ['an integer past 64 bits', `scanApi=A&${lookup.replace('staff_id=11', 'staff_id=9223372036854775808')}`],
+    ['a non-number phone', reg('p_phone=abc&p_weight=1&p_length=1&p_width=1&p_height=1')],
+    ['a negative weight', reg('p_phone=1&p_weight=-1&p_length=1&p_width=1&p_height=1')],
+    ['a weight that is text', reg('p_phone=1&p_weight=heavy&p_length=1&p_width=1&p_height=1')],
+    ['a size past the limit', reg('p_phone=1&p_weight=1&p_length=999999&p_width=1&p_height=1')],
+    ['an update with a wrong marker', 'updateStatus=3&parcel_id=1&p_status=2&company_id=101&phone=&warehouse=21&zona='],
+    ['an update of a missing parcel', 'updateStatus=2&parcel_id=999999&p_status=6&company_id=101&phone=&warehouse=21&zona='],
+    ['an update with a float status', 'updateStatus=2&parcel_id=1&p_status=2.0&company_id=101&phone=&warehouse=21&zona='],
+    ['raw bytes', 'Auth=%FF%FE%00'],
+  ])('%s', async (_name, query) => {
+    expect(await raw(query)).toEqual({
+      status: 200,
+      type: 'application/json; charset=utf-8',
+      cors: '*',
+      body: '{"status":false}',
+    });
+  });
+
+  it('answers a POST to the service with JSON too', async () => {
+    const res = await fetch(`${sandbox.url}/sapi?Auth=1234`, { method: 'POST', body: 'x' });
+    expect(await res.json()).toEqual({ status: false });
+  });
+});
+
+describe('test hooks', () => {
+  it('count requests per operation and keep the raw query strings', async () => {
+    await fetch(`${sandbox.url}/__sandbox/reset`, { method: 'POST' });
+    await raw('Auth=1');
+    await raw('scanApi=AB%2012&x');
+    await raw('zzz');
+    const stats = await (await fetch(`${sandbox.url}/__sandbox/stats`)).json();
+    expect(stats).toEqual({
+      counts: { Auth: 1, scanApi: 1, updateStatus: 0, other: 1 },
+      queries: ['Auth=1', 'scanApi=AB%2012&x', 'zzz'],
+    });
+  });
+
+  it('are absent unless asked for', async () => {
+    const plain = await startSandbox({ port: 0, dbPath: ':memory:' });
+    try {
+      expect((await fetch(`${plain.url}/__sandbox/stats`)).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('the web app', () => {
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8'],
+    ['/scanPage', 200, 'text/html; charset=utf-8'],
+    ['/assets/node_modules/font/Outfit.ttf', 200, 'font/ttf'],
+    ['/reader.wasm', 200, 'application/wasm'],
+    ['/missing.js', 404, 'text/plain; charset=utf-8'],
+    ['/..%2f..%2fetc/passwd', 404, 'text/plain; charset=utf-8'],
+    ['/%E0%A4%A', 404, 'text/plain; charset=utf-8'],
+  ])('%s', async (path, status, type) => {
+    const res = await fetch(`${sandbox.url}${path}`);
+    expect([res.status, res.headers.get('content-type')]).toEqual([status, type]);
+    if (status === 200 && type.startsWith('text/html')) expect(await res.text()).toContain('id="root"');
+  });
+
+  it('lets another origin preflight the service', async () => {
+    const res = await fetch(`${sandbox.url}/sapi`, { method: 'OPTIONS', headers: { origin: 'http://127.0.0.1:1' } });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('parsePasswords', () => {
+  it.each([
+    [undefined, ['1234', '5678']],
+    ['', ['1234', '5678']],
+    [' 1111 , 2222 ', ['1111', '2222']],
+  ])('%p', (raw, expected) => {
+    expect(parsePasswords(raw)).toEqual(expected);
+  });
+
+  it.each(['1234', '1,2,3', 'abc,1', '1,01'])('rejects %p', (raw) => {
+    expect(() => parsePasswords(raw)).toThrow('SANDBOX_PASSWORDS');
+  });
+});
