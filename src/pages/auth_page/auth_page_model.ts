@@ -1,10 +1,71 @@
+import { FFAppState } from '../../app_state/app_state';
+import { kBadAnswerMessage, kLongMessageMs, kNoConnectionMessage, kShortMessageMs, type ScreenMessages } from '../../app_kit/messages_kit';
 import { FocusNode } from '../../app_kit/focus_node';
+import { jsonInt64, parseInt64 } from '../../app_kit/int64';
 import { PageModelBase } from '../../app_kit/model_base';
+import { type AppNavigation, fadeInstant } from '../../app_kit/nav/nav';
+import { TextEditingController } from '../../app_kit/text_editing_controller';
+import { textOf } from '../../app_kit/utils';
+import { AuthApiCall } from '../../backend/api_requests/api_calls';
+import { type ApiCallResponse, getJsonField } from '../../backend/api_requests/api_manager';
+import { jsonBool, jsonText } from '../../backend/api_requests/json_values';
+
+export interface SignInDeps {
+  nav: AppNavigation;
+  messages: ScreenMessages;
+}
+
+export const kWrongPasswordMessage = 'Неверный пароль для входа';
 
 export class AuthPageModel extends PageModelBase {
-  unfocusNode = new FocusNode();
+  readonly unfocusNode = new FocusNode();
+  passwordFocusNode: FocusNode | null = null;
+  passwordController: TextEditingController | null = null;
+  authResponse: ApiCallResponse | null = null;
+
+  /** The screen fills what the model does not have yet when it is created. */
+  ensureFields(): void {
+    this.passwordController ??= new TextEditingController();
+    this.passwordFocusNode ??= new FocusNode();
+  }
+
+  async signIn({ nav, messages }: SignInDeps): Promise<void> {
+    this.authResponse = await AuthApiCall.call(parseInt64(textOf(this.passwordController)));
+    const body = this.authResponse.decodedBody ?? '';
+
+    const status = jsonBool(getJsonField(body, '$.status'));
+    if (status === undefined) {
+      messages.error(kNoConnectionMessage, kLongMessageMs, 'titleMedium');
+      return;
+    }
+    if (!status) {
+      messages.error(kWrongPasswordMessage, kShortMessageMs, 'titleMedium');
+      return;
+    }
+
+    // Everything is read and checked before navigating, so a malformed answer
+    // can never leave a half-written sign-in behind.
+    const companyID = jsonInt64(getJsonField(body, '$.company_id'));
+    const staffID = jsonInt64(getJsonField(body, '$.staff_id'));
+    const warehouse = jsonInt64(getJsonField(body, '$.warehouse'));
+    if (companyID === undefined || staffID === undefined || warehouse === undefined) {
+      messages.error(kBadAnswerMessage, kLongMessageMs, 'titleMedium');
+      return;
+    }
+
+    // The scan screen is built at the next frame, after these writes.
+    nav.goNamed('ScanPage', fadeInstant);
+    const state = FFAppState.instance;
+    state.tokenAuth = jsonText(getJsonField(body, '$.tokenAuth'));
+    state.companyID = companyID;
+    state.staffID = staffID;
+    state.warehouse = warehouse;
+    state.statusATH = true;
+  }
 
   dispose(): void {
     this.unfocusNode.dispose();
+    this.passwordFocusNode?.dispose();
+    this.passwordController?.dispose();
   }
 }

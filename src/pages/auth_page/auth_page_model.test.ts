@@ -1,0 +1,90 @@
+import { FFAppState } from '../../app_state/app_state';
+import { kBadAnswerMessage, kNoConnectionMessage } from '../../app_kit/messages_kit';
+import { fadeInstant } from '../../app_kit/nav/nav';
+import { TextEditingController } from '../../app_kit/text_editing_controller';
+import { AuthPageModel, kWrongPasswordMessage } from './auth_page_model';
+import { type EventLog, fakeMessages, fakeNav, fakeService, recordStateWrites } from './screen_fakes';
+
+function setup(password: string | null, answer: string | null) {
+  FFAppState.resetForTests();
+  const log: EventLog = [];
+  const nav = fakeNav(log);
+  const messages = fakeMessages(log);
+  const service = fakeService([answer]);
+  recordStateWrites(log);
+  const model = new AuthPageModel();
+  if (password !== null) model.passwordController = new TextEditingController(password);
+  return { log, nav, messages, service, model, signIn: () => model.signIn({ nav, messages }) };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('AuthPageModel.signIn', () => {
+  it.each([
+    ['1234', 'Auth=1234'],
+    ['0042', 'Auth=42'],
+    ['', 'Auth=null'],
+    ['12a', 'Auth=null'],
+    [null, 'Auth=null'],
+  ])('sends the password %j as %s', async (password, query) => {
+    const { service, signIn } = setup(password, '{"status":false}');
+    await signIn();
+    expect(service.queries).toEqual([query]);
+  });
+
+  it('goes to the scan screen first, then stores the answer in order', async () => {
+    const { log, nav, messages, model, signIn } = setup(
+      '1234',
+      '{"status":true,"tokenAuth":"tok-1","company_id":9007199254740993,"staff_id":7,"warehouse":3}',
+    );
+    await signIn();
+    expect(log).toEqual([
+      'go ScanPage',
+      'tokenAuth=tok-1',
+      'companyID=9007199254740993',
+      'staffID=7',
+      'warehouse=3',
+      'statusATH=true',
+    ]);
+    expect(nav.extras).toEqual([fadeInstant]);
+    expect(messages.shown).toEqual([]);
+    expect(model.authResponse?.decodedBody).toBeDefined();
+    const state = FFAppState.instance;
+    expect([state.tokenAuth, state.companyID, state.staffID, state.warehouse, state.statusATH]).toEqual([
+      'tok-1',
+      9007199254740993n,
+      7n,
+      3n,
+      true,
+    ]);
+  });
+
+  it('stores the text form "null" for an answer without a token', async () => {
+    const { signIn } = setup('1', '{"status":true,"company_id":1,"staff_id":2,"warehouse":3}');
+    await signIn();
+    expect(FFAppState.instance.tokenAuth).toBe('null');
+  });
+
+  it.each([
+    ['a wrong password', '{"status":false}', kWrongPasswordMessage, 2000],
+    ['no connection', null, kNoConnectionMessage, 4000],
+    ['an HTML page', '<html>502</html>', kNoConnectionMessage, 4000],
+    ['a status that is not a truth value', '{"status":"true"}', kNoConnectionMessage, 4000],
+    ['a company as text', '{"status":true,"company_id":"5","staff_id":7,"warehouse":3}', kBadAnswerMessage, 4000],
+    ['a fractional staff member', '{"status":true,"company_id":5,"staff_id":7.5,"warehouse":3}', kBadAnswerMessage, 4000],
+    ['no warehouse', '{"status":true,"company_id":5,"staff_id":7}', kBadAnswerMessage, 4000],
+    ['a null warehouse', '{"status":true,"company_id":5,"staff_id":7,"warehouse":null}', kBadAnswerMessage, 4000],
+    [
+      'a company beyond 64 bits',
+      '{"status":true,"company_id":9223372036854775808,"staff_id":7,"warehouse":3}',
+      kBadAnswerMessage,
+      4000,
+    ],
+  ])('on %s shows its message and changes nothing', async (_case, answer, text, durationMs) => {
+    const { log, messages, model, signIn } = setup('1234', answer);
+    await signIn();
+    expect(log).toEqual([`error ${text}`]);
+    expect(messages.shown).toEqual([{ kind: 'error', text, durationMs, style: 'titleMedium' }]);
+    expect(model.passwordController?.text).toBe('1234');
+  });
+});
