@@ -1,0 +1,63 @@
+import { positiveIntOr, withScheme } from './settings';
+
+describe('build settings', () => {
+  const saved = { ...process.env };
+  afterEach(() => {
+    process.env = { ...saved };
+  });
+
+  function load(env: Record<string, string>) {
+    Object.assign(process.env, env);
+    let settings: typeof import('./settings') | undefined;
+    jest.isolateModules(() => {
+      settings = require('./settings');
+    });
+    return settings!;
+  }
+
+  it('defaults to the release service, a 30 s limit, the maker host and a history of 12', () => {
+    for (const key of Object.keys(process.env)) if (key.startsWith('EXPO_PUBLIC_')) delete process.env[key];
+    expect(load({})).toMatchObject({
+      serviceUrl: 'https://api.kavrin.example/sapi',
+      serviceTimeoutMs: 30000,
+      makerHost: 'kavrin.example',
+      historyLimit: 12,
+    });
+  });
+
+  it('reads the environment of the build', () => {
+    expect(
+      load({
+        EXPO_PUBLIC_SERVICE_URL: 'parcels.example.ru/sapi',
+        EXPO_PUBLIC_SERVICE_TIMEOUT_MS: '1500',
+        EXPO_PUBLIC_MAKER_HOST: 'maker.example',
+        EXPO_PUBLIC_HISTORY_LIMIT: '3',
+      }),
+    ).toMatchObject({
+      serviceUrl: 'https://parcels.example.ru/sapi',
+      serviceTimeoutMs: 1500,
+      makerHost: 'maker.example',
+      historyLimit: 3,
+    });
+  });
+
+  it.each([
+    ['http://127.0.0.1:8080/sapi', 'http://127.0.0.1:8080/sapi'],
+    ['https://h/sapi', 'https://h/sapi'],
+    ['h/sapi', 'https://h/sapi'],
+  ])('withScheme(%p)', (address, expected) => {
+    expect(withScheme(address)).toBe(expected);
+  });
+
+  it.each<[string | undefined, number]>([
+    [undefined, 7],
+    ['250', 250],
+    ['0', 7],
+    ['-5', 7],
+    ['1.5', 7],
+    ['abc', 7],
+    ['99999999999999999999', 7],
+  ])('positiveIntOr(%p)', (raw, expected) => {
+    expect(positiveIntOr(raw, 7)).toBe(expected);
+  });
+});
