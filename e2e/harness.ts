@@ -2,14 +2,13 @@
 // pages seeded with stored preferences before the app's first script runs.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import bwipjs from 'bwip-js/node';
 import QRCode from 'qrcode';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { findChromium, root, webBuilds } from '../scripts/tasks.mjs';
-import { serveStatic } from '../scripts/static_server.mjs';
+import { startSandbox, type Sandbox } from '../sandbox/server';
 import { encodeStoredValue } from '../src/platform/preferences';
 
 export type ScreenName = 'AuthPage' | 'ScanPage' | 'AddParcel' | 'UpdateParcel';
@@ -144,20 +143,35 @@ export interface StartOptions {
   fakeVideo?: string;
 }
 
-/** One test file's world: the service with its own database, and a browser. */
+/** One test file's world: the sandbox service (serving the web build) with its own database, and a browser. */
 export class E2E {
   private constructor(
-    readonly baseUrl: string,
+    readonly sandbox: Sandbox,
     private readonly browser: Browser,
-    private readonly server: Server,
     private readonly dataDir: string,
   ) {}
+
+  get baseUrl(): string {
+    return this.sandbox.url;
+  }
+
+  /** The demo companies' passwords: with storage zones, then without. */
+  get passwords(): string[] {
+    return this.sandbox.passwords;
+  }
 
   static async start(options: StartOptions = {}): Promise<E2E> {
     const executablePath = chromiumPath();
     ensureWebBuild();
     const dataDir = mkdtempSync(join(tmpdir(), 'kavrin-e2e-'));
-    const server = await serveStatic(webRoot, build.port);
+    const sandbox = await startSandbox({
+      host: '127.0.0.1',
+      port: build.port,
+      dbPath: join(dataDir, 'parcels.db'),
+      webRoot,
+      reset: true,
+      testHooks: true,
+    });
     try {
       const browser = await chromium.launch({
         executablePath,
@@ -165,9 +179,10 @@ export class E2E {
         chromiumSandbox: process.getuid?.() !== 0,
         args: [...browserFlags, ...(options.fakeVideo ? fakeCameraFlags(options.fakeVideo) : [])],
       });
-      return new E2E(`http://127.0.0.1:${build.port}`, browser, server, dataDir);
+      return new E2E(sandbox, browser, dataDir);
     } catch (error) {
-      await new Promise((done) => server.close(done));
+      await sandbox.close();
+      rmSync(dataDir, { recursive: true, force: true });
       throw error;
     }
   }
@@ -189,7 +204,7 @@ export class E2E {
 
   async close(): Promise<void> {
     await this.browser.close();
-    await new Promise((done) => this.server.close(done));
+    await this.sandbox.close();
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 }
