@@ -85,6 +85,19 @@ describe('query strings arrive byte for byte, in the operation order', () => {
     await api.urlRequest(server.url, new Map(), new Map());
     expect(server.targets).toEqual(['/sapi?v=1&b=2&a=1', '/sapi']);
   });
+
+  it('sends the header map as texts, in order', async () => {
+    const api = ApiManager.instance;
+    const headers = new Map<string, unknown>([['x-count', 3n], ['x-none', null]]);
+    expect([...api.toStringMap(headers)]).toEqual([['x-count', '3'], ['x-none', 'null']]);
+    let seen: unknown;
+    server.setReply((req, res) => {
+      seen = [req.headers['x-count'], req.headers['x-none']];
+      res.end('{}');
+    });
+    await api.urlRequest(server.url, headers, new Map([['a', 1n]]));
+    expect(seen).toEqual(['3', 'null']);
+  });
 });
 
 describe('answers', () => {
