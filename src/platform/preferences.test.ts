@@ -19,8 +19,8 @@ describe('typed preferences', () => {
     if (kind === 'int') await prefs.setInt('k', value as bigint);
     if (kind === 'bool') await prefs.setBool('k', value as boolean);
     expect(await AsyncStorage.getItem('k')).toBe(encodeStoredValue(kind, value));
-    const read = { string: prefs.getString, int: prefs.getInt, bool: prefs.getBool }[kind].call(prefs, 'k');
-    expect(await read).toBe(value);
+    const read = { string: () => prefs.getString('k'), int: () => prefs.getInt('k'), bool: () => prefs.getBool('k') };
+    expect(await read[kind]()).toBe(value);
   });
 
   it('gives null for an absent key of every type', async () => {

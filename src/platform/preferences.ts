@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import type AsyncStorageStatic from '@react-native-async-storage/async-storage';
 import { KeyedWriteQueue } from './keyed_write_queue';
 
 /**
@@ -67,7 +67,25 @@ function decodeBool(key: string, raw: string): boolean {
   throw new PreferenceTypeError(key, 'bool');
 }
 
+type Backend = typeof AsyncStorageStatic;
+
+/**
+ * Loads AsyncStorage on first use rather than at import: on Android its module throws when the
+ * native side is missing, and that must surface as a store that cannot be opened, not as a crash.
+ */
+function backend(): Backend {
+  const loaded = require('@react-native-async-storage/async-storage') as { default?: Backend } & Backend;
+  return loaded.default ?? loaded;
+}
+
+/** The start-up registration of the store: makes sure its platform side is there. */
+export function registerPreferencesStore(): void {
+  backend();
+}
+
 class AsyncStoragePreferences implements Preferences {
+  constructor(private readonly storage: Backend) {}
+
   private readonly writes = new KeyedWriteQueue();
   /** Values written but not yet confirmed, so that reads through this handle see them at once. */
   private readonly unconfirmed = new Map<string, string>();
@@ -101,7 +119,7 @@ class AsyncStoragePreferences implements Preferences {
   }
 
   private async read<T>(key: string, decode: (key: string, raw: string) => T): Promise<T | null> {
-    const raw = this.unconfirmed.get(key) ?? (await AsyncStorage.getItem(key));
+    const raw = this.unconfirmed.get(key) ?? (await this.storage.getItem(key));
     return raw === null ? null : decode(key, raw);
   }
 
@@ -115,7 +133,7 @@ class AsyncStoragePreferences implements Preferences {
     this.unconfirmed.set(key, raw);
     return this.writes.run(key, async () => {
       try {
-        await AsyncStorage.setItem(key, raw);
+        await this.storage.setItem(key, raw);
       } finally {
         if (this.unconfirmed.get(key) === raw) this.unconfirmed.delete(key);
       }
@@ -131,7 +149,11 @@ let opened: Promise<AsyncStoragePreferences> | null = null;
 /** The one shared handle of the process. A failed open is not kept, so start-up can try again. */
 export function openPreferences(): Promise<Preferences> {
   if (!opened) {
-    const attempt = AsyncStorage.getItem(kProbeKey).then(() => new AsyncStoragePreferences());
+    const attempt = (async () => {
+      const storage = backend();
+      await storage.getItem(kProbeKey);
+      return new AsyncStoragePreferences(storage);
+    })();
     attempt.catch(() => {
       if (opened === attempt) opened = null;
     });

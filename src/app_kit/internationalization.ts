@@ -1,0 +1,31 @@
+export interface AppLocale {
+  languageCode: string;
+  countryCode?: string | null;
+}
+
+/** The client speaks Russian only; its texts are written into the screens, so this holds none. */
+export class FFLocalizations {
+  static languages(): string[] {
+    return ['ru'];
+  }
+}
+
+/** The loader the root asks for FFLocalizations. */
+export class FFLocalizationsDelegate {
+  isSupported(locale: AppLocale): boolean {
+    let text = locale.countryCode == null ? locale.languageCode : `${locale.languageCode}_${locale.countryCode}`;
+    if (text.endsWith('_')) text = text.slice(0, -1);
+    return FFLocalizations.languages().includes(text);
+  }
+
+  load(_locale: AppLocale): FFLocalizations {
+    return new FFLocalizations();
+  }
+
+  shouldReload(_old: FFLocalizationsDelegate): boolean {
+    return false;
+  }
+}
+
+/** The root's one supported locale: the language alone, so every device resolves to it. */
+export const supportedLocales: readonly AppLocale[] = [{ languageCode: 'ru' }];
