@@ -1,13 +1,11 @@
 import { chromium, type Browser } from 'playwright-core';
+import { ensureChromium } from '../scripts/tasks.mjs';
 
-// The system's Chromium; a browser download is neither wanted nor possible here.
-const executablePath = process.env.BENCH_CHROMIUM ?? '/usr/bin/chromium';
-
+/** The system's Chromium (CHROMIUM_PATH or the Debian package); never a browser download. */
 export function launchChromium(): Promise<Browser> {
-  const asRoot = process.getuid?.() === 0;
   return chromium.launch({
-    executablePath,
+    executablePath: ensureChromium(),
     headless: true,
-    args: asRoot ? ['--no-sandbox'] : [],
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
 }

@@ -1,8 +1,8 @@
 import { build } from 'esbuild';
-import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { launchChromium } from '../browser';
-import { serveStatic } from '../static_server';
+import { serveDir } from '../serve_dir';
 import { median } from '../stats';
 import { ms, percent, ratio, type Row } from '../table';
 import type { DecodeCase, DecodeRun, DecoderName } from './protocol';
@@ -29,8 +29,12 @@ export async function collectCases(photosDir: string): Promise<DecodeCase[]> {
   return cases;
 }
 
-async function bundlePage(outDir: string): Promise<void> {
+/** The page, its script, and links to the photos and the decoder's .wasm, all under one root. */
+async function buildPage(outDir: string, photosDir: string): Promise<void> {
+  await rm(outDir, { recursive: true, force: true });
   await mkdir(outDir, { recursive: true });
+  await symlink(path.resolve(photosDir), path.join(outDir, 'photos'), 'dir');
+  await symlink(path.dirname(require.resolve('zxing-wasm/reader/zxing_reader.wasm')), path.join(outDir, 'wasm'), 'dir');
   await build({
     entryPoints: [path.join(__dirname, 'page.ts')],
     bundle: true,
@@ -100,12 +104,8 @@ export function decoderRows(runs: DecodeRun[], cases: DecodeCase[]): Row[] {
 export async function benchDecoders(photosDir: string, workDir: string): Promise<Row[]> {
   const cases = await collectCases(photosDir);
   const pageDir = path.join(workDir, 'decoder-page');
-  await bundlePage(pageDir);
-  const server = await serveStatic({
-    '/': pageDir,
-    '/photos/': photosDir,
-    '/wasm/': path.dirname(require.resolve('zxing-wasm/reader/zxing_reader.wasm')),
-  });
+  await buildPage(pageDir, photosDir);
+  const server = await serveDir(pageDir);
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();

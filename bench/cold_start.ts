@@ -1,0 +1,101 @@
+import { mkdtemp, symlink, writeFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { expoExport, repoRoot } from './expo_export';
+import { pageScript } from './page_script';
+import { installReadyClock, signInReady } from './ready_probe';
+import { serveDir } from './serve_dir';
+import { median } from './stats';
+import { ms, ratio, type Row } from './table';
+
+const readyTimeoutMs = 30_000;
+
+// The blank app is what the same toolchain gives for nearly nothing: one screen with a focused
+// password field, so the same readiness probe applies to both apps.
+const blankAppFiles: Record<string, string> = {
+  'package.json': JSON.stringify({ name: 'blank-app', version: '1.0.0', private: true, main: 'index.js' }),
+  'app.json': JSON.stringify({
+    expo: { name: 'Blank', slug: 'blank-app', web: { output: 'single', bundler: 'metro' } },
+  }),
+  'index.js': [
+    "import { registerRootComponent } from 'expo';",
+    "import { TextInput, View } from 'react-native';",
+    'function App() {',
+    '  return <View><TextInput secureTextEntry autoFocus /></View>;',
+    '}',
+    'registerRootComponent(App);',
+    '',
+  ].join('\n'),
+};
+
+/** Builds the blank app's web export in a temp dir against the repo's node_modules. */
+export async function buildBlankApp(outDir: string): Promise<void> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'kavrin-bench-blank-'));
+  try {
+    for (const [name, text] of Object.entries(blankAppFiles)) await writeFile(path.join(dir, name), text);
+    await symlink(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+    await expoExport(dir, 'web', outDir);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+interface Start {
+  ms: number;
+  kind: string;
+}
+
+export class NotReady extends Error {}
+
+/** One cold load in a fresh context: no cache, no storage. */
+async function coldStart(browser: Browser, url: string): Promise<Start> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(pageScript(installReadyClock, signInReady.toString()));
+    await page.goto(url);
+    const handle = await page
+      .waitForFunction(() => window.__benchReady, undefined, { timeout: readyTimeoutMs })
+      .catch(() => {
+        throw new NotReady(`${url} not ready for typing within ${readyTimeoutMs / 1000} s`);
+      });
+    const ready = (await handle.jsonValue()) as { at: number; kind: string };
+    return { ms: ready.at, kind: ready.kind };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function coldStartRows(
+  browser: Browser,
+  appDist: string,
+  blankDist: string,
+  runs: number,
+): Promise<Row[]> {
+  const app = await serveDir(appDist);
+  const blank = await serveDir(blankDist);
+  try {
+    const appStarts: Start[] = [];
+    const blankStarts: Start[] = [];
+    // One unrecorded load each warms the OS file cache and the browser process.
+    await coldStart(browser, app.url);
+    await coldStart(browser, blank.url);
+    // Interleaved, so a slow spell of the machine weighs on both alike.
+    for (let i = 0; i < runs; i++) {
+      appStarts.push(await coldStart(browser, app.url));
+      blankStarts.push(await coldStart(browser, blank.url));
+    }
+    const appMs = median(appStarts.map((s) => s.ms));
+    const blankMs = median(blankStarts.map((s) => s.ms));
+    const kinds = [...new Set(appStarts.map((s) => s.kind))].join(', ');
+    return [
+      { bench: 'Cold start', figure: 'app to sign-in ready', value: ms(appMs), note: `median of ${runs}; ready: ${kinds}` },
+      { bench: 'Cold start', figure: 'blank Expo app to ready', value: ms(blankMs), note: `median of ${runs}` },
+      { bench: 'Cold start', figure: 'app/blank', value: ratio(appMs / blankMs) },
+    ];
+  } finally {
+    await app.close();
+    await blank.close();
+  }
+}

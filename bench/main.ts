@@ -1,0 +1,94 @@
+// `npm run bench`: builds what the figures need, measures in Chromium on loopback, prints one table.
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { ensureDependencies, exportWeb, root, run } from '../scripts/tasks.mjs';
+import { launchChromium } from './browser';
+import { buildBlankApp, coldStartRows } from './cold_start';
+import { benchDecoders } from './decoder/run_decoders';
+import { shiftBenchRows } from './shift_bench';
+import { sizeRows } from './size';
+import { formatTable, type Row } from './table';
+
+const coldStartRuns = 9;
+const workDir = path.join(root, 'bench-output');
+const photosDir = process.env.BENCH_PHOTOS ?? path.resolve(root, '..', 'shared', 'testdata', 'barcodes');
+
+const sections = ['size', 'cold', 'shift', 'decoder'] as const;
+type Section = (typeof sections)[number];
+
+/** `--only size,cold` runs a subset; everything by default. */
+function chosenSections(argv: string[]): Set<Section> {
+  const at = argv.indexOf('--only');
+  if (at < 0) return new Set(sections);
+  const asked = (argv[at + 1] ?? '').split(',');
+  const unknown = asked.filter((s) => !(sections as readonly string[]).includes(s));
+  if (unknown.length > 0) throw new Error(`unknown section(s) ${unknown.join(', ')}; known: ${sections.join(', ')}`);
+  return new Set(asked as Section[]);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  const only = chosenSections(process.argv.slice(2));
+  ensureDependencies();
+  const port = await freePort();
+  const webDist = path.join(workDir, 'web');
+  const androidDist = path.join(workDir, 'android');
+  const blankDist = path.join(workDir, 'blank-web');
+
+  if (only.has('size') || only.has('cold') || only.has('shift')) {
+    exportWeb({ outputDir: webDist, serviceUrl: `http://127.0.0.1:${port}/sapi` });
+  }
+  if (only.has('size')) {
+    run('Building the Android bundle into bench-output/android', 'npx', [
+      'expo', 'export', '--platform', 'android', '--output-dir', androidDist,
+    ], { EXPO_NO_TELEMETRY: '1' });
+  }
+  if (only.has('cold')) {
+    console.log('\n▶ Building the blank Expo app into bench-output/blank-web');
+    await buildBlankApp(blankDist);
+  }
+
+  const rows: Row[] = [];
+  let failed = false;
+  // A failing benchmark leaves its row marked and the others still run.
+  const measure = async (bench: string, rowsOf: () => Promise<Row[]>) => {
+    console.log(`\n▶ Measuring: ${bench}`);
+    try {
+      rows.push(...(await rowsOf()));
+    } catch (error) {
+      failed = true;
+      console.error(error);
+      rows.push({ bench, figure: '-', value: 'failed', note: String((error as Error).message).split('\n')[0] });
+    }
+  };
+
+  if (only.has('size')) await measure('Size', () => sizeRows(webDist, androidDist));
+  if (only.has('cold') || only.has('shift')) {
+    const browser = await launchChromium();
+    try {
+      if (only.has('cold')) await measure('Cold start', () => coldStartRows(browser, webDist, blankDist, coldStartRuns));
+      if (only.has('shift')) await measure('Shift', () => shiftBenchRows(browser, webDist, port, workDir));
+    } finally {
+      await browser.close();
+    }
+  }
+  if (only.has('decoder')) await measure('Web decoder', () => benchDecoders(photosDir, workDir));
+
+  console.log(`\n${formatTable(rows)}`);
+  if (failed) process.exitCode = 1;
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

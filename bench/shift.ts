@@ -1,0 +1,84 @@
+import type { Page } from 'playwright-core';
+import { sampleMemory, type MemorySample } from './memory';
+import { median, percentile } from './stats';
+import type { StepTiming } from './step_meter';
+import { bytes, ms, ratio, type Row } from './table';
+
+export const memoryCheckpoints = [20, 100, 500, 1000];
+export const timedCycles = 100;
+
+/** One parcel cycle through the UI (scan screen, add or update, fresh scan screen), with its step timings. */
+export type ParcelCycle = (page: Page, index: number) => Promise<StepTiming[]>;
+
+export class ScreensPending extends Error {
+  constructor() {
+    super('screens pending');
+  }
+}
+
+export interface ShiftFigures {
+  memory: Map<number, MemorySample>;
+  steps: StepTiming[];
+}
+
+export async function runShift(page: Page, cycle: ParcelCycle): Promise<ShiftFigures> {
+  const memory = new Map<number, MemorySample>();
+  const steps: StepTiming[] = [];
+  const last = memoryCheckpoints[memoryCheckpoints.length - 1];
+  for (let i = 1; i <= last; i++) {
+    const timings = await cycle(page, i);
+    if (i <= timedCycles) steps.push(...timings);
+    if (memoryCheckpoints.includes(i)) memory.set(i, await sampleMemory(page));
+  }
+  return { memory, steps };
+}
+
+function stepRows(label: string, timings: StepTiming[]): Row[] {
+  const client = timings.map((t) => t.clientMs);
+  return [
+    { bench: 'Client time', figure: `${label} median`, value: ms(median(client)), note: `${timings.length} steps` },
+    { bench: 'Client time', figure: `${label} p95`, value: ms(percentile(client, 95)) },
+  ];
+}
+
+export function shiftRows({ memory, steps }: ShiftFigures): Row[] {
+  const rows: Row[] = [];
+  const base = memory.get(memoryCheckpoints[0]);
+  for (const n of memoryCheckpoints) {
+    const sample = memory.get(n);
+    if (!sample || !base) continue;
+    rows.push(
+      {
+        bench: 'Memory',
+        figure: `JS heap after ${n} cycles`,
+        value: bytes(sample.jsHeapBytes),
+        note: `${ratio(sample.jsHeapBytes / base.jsHeapBytes)} of ${memoryCheckpoints[0]}`,
+      },
+      {
+        bench: 'Memory',
+        figure: `DOM nodes after ${n} cycles`,
+        value: String(sample.domNodes),
+        note: `${ratio(sample.domNodes / base.domNodes)} of ${memoryCheckpoints[0]}`,
+      },
+    );
+  }
+  if (steps.length > 0) {
+    rows.push(...stepRows('all steps', steps));
+    for (const name of new Set(steps.map((s) => s.step))) {
+      rows.push(...stepRows(name, steps.filter((s) => s.step === name)));
+    }
+  }
+  return rows;
+}
+
+/** The same rows with the given text in place of each figure. */
+export function pendingShiftRows(text: string): Row[] {
+  return [
+    ...memoryCheckpoints.flatMap((n) => [
+      { bench: 'Memory', figure: `JS heap after ${n} cycles`, value: text },
+      { bench: 'Memory', figure: `DOM nodes after ${n} cycles`, value: text },
+    ]),
+    { bench: 'Client time', figure: 'all steps median', value: text },
+    { bench: 'Client time', figure: 'all steps p95', value: text },
+  ];
+}

@@ -1,0 +1,25 @@
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { startSandbox } from '../sandbox/server';
+import { cycle } from './parcel_cycle';
+import { pendingShiftRows, runShift, ScreensPending, shiftRows } from './shift';
+import { addStepMeter } from './step_meter';
+import type { Row } from './table';
+
+/** Memory over a shift and client time per step, against a fresh sandbox that also serves the app. */
+export async function shiftBenchRows(browser: Browser, webDist: string, port: number, workDir: string): Promise<Row[]> {
+  const sandbox = await startSandbox({ port, webRoot: webDist, reset: true, dbPath: path.join(workDir, 'sandbox.db') });
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await addStepMeter(page);
+    await page.goto(sandbox.url);
+    return shiftRows(await runShift(page, cycle));
+  } catch (error) {
+    if (error instanceof ScreensPending) return pendingShiftRows('n/a (screens pending)');
+    throw error;
+  } finally {
+    await context.close();
+    await sandbox.close();
+  }
+}

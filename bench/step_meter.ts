@@ -1,0 +1,110 @@
+import type { Page } from 'playwright-core';
+import { pageScript } from './page_script';
+
+export interface StepTiming {
+  step: string;
+  /** Tap to the next screen painted, less the time its requests spent in the network and service. */
+  clientMs: number;
+  networkMs: number;
+}
+
+interface StepMarks {
+  tap: number;
+  paint: number;
+  networkMs: number;
+}
+
+declare global {
+  interface Window {
+    __benchStep?: {
+      arm(probeSource: string, requestPath: string): void;
+      result(): Promise<StepMarks>;
+    };
+  }
+}
+
+/** Total length of the union of [start, end] intervals, so overlapping requests count once. */
+export function coveredLength(intervals: readonly (readonly [number, number])[]): number {
+  const sorted = [...intervals].sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let end = -Infinity;
+  for (const [s, e] of sorted) {
+    if (e <= end) continue;
+    total += e - Math.max(s, end);
+    end = e;
+  }
+  return total;
+}
+
+/**
+ * Init script. A step is armed with the probe of the screen it leads to; the tap is the first
+ * pointerdown after arming, the paint the task after the first animation frame that follows the
+ * probe's first success.
+ */
+export function installStepMeter(coveredSource: string): void {
+  const covered = new Function('__name', `return (${coveredSource});`)((f: unknown) => f) as (
+    i: [number, number][],
+  ) => number;
+  let tap: number | undefined;
+  let done: Promise<StepMarks> | undefined;
+  addEventListener(
+    'pointerdown',
+    (e) => {
+      if (tap === undefined) tap = e.timeStamp;
+    },
+    true,
+  );
+  window.__benchStep = {
+    arm(probeSource, requestPath) {
+      const probe = new Function('__name', `return (${probeSource})();`) as (n: unknown) => boolean;
+      tap = undefined;
+      // Keeps the timing buffer from filling up over a long run.
+      performance.clearResourceTimings();
+      done = new Promise((resolve) => {
+        const check = () => {
+          if (tap === undefined || !probe((f: unknown) => f)) return;
+          observer.disconnect();
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const paint = performance.now();
+              const requests = performance
+                .getEntriesByType('resource')
+                .filter((r) => new URL(r.name).pathname === requestPath && r.startTime >= (tap as number))
+                .map((r) => [r.startTime, (r as PerformanceResourceTiming).responseEnd] as [number, number]);
+              resolve({ tap: tap as number, paint, networkMs: covered(requests) });
+            }),
+          );
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+        addEventListener('pointerdown', () => queueMicrotask(check), { capture: true, once: true });
+      });
+    },
+    result() {
+      if (!done) throw new Error('step not armed');
+      return done;
+    },
+  };
+}
+
+export async function addStepMeter(page: Page): Promise<void> {
+  await page.addInitScript(pageScript(installStepMeter, coveredLength.toString()));
+}
+
+/**
+ * Measures one step of the UI: arms the meter with the next screen's probe (page-side source of
+ * a function returning true once that screen is shown), performs the tap and waits for the paint.
+ */
+export async function measureStep(
+  page: Page,
+  step: string,
+  tap: () => Promise<void>,
+  nextScreen: () => boolean,
+  requestPath = '/sapi',
+): Promise<StepTiming> {
+  await page.evaluate(([probe, path]) => window.__benchStep?.arm(probe, path), [nextScreen.toString(), requestPath]);
+  await tap();
+  const marks = await page.evaluate(() => window.__benchStep!.result());
+  const total = marks.paint - marks.tap;
+  return { step, clientMs: total - marks.networkMs, networkMs: marks.networkMs };
+}
