@@ -153,6 +153,34 @@ describe('malformed requests all answer {"status":false}', () => {
   });
 });
 
+describe('the database file', () => {
+  it('keeps parcels and tokens between starts until --reset', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-db-'));
+    const dbPath = join(dir, 'nested/parcels.db');
+    const lookup = 'scanApi=KEEP&company_id=101&staff_id=11&p_phone=0&p_weight=&p_length=&p_width=&p_height=&warehouse=21&zona=0';
+    const session = async (reset: boolean, query: string) => {
+      const s = await startSandbox({ port: 0, dbPath, reset });
+      try {
+        const token = (await (await fetch(`${s.url}/sapi?Auth=1234`)).json()).tokenAuth;
+        return { token, answer: await (await fetch(`${s.url}/sapi?${query}`)).json() };
+      } finally {
+        await s.close();
+      }
+    };
+    try {
+      const first = await session(false, lookup.replace('p_phone=0', 'p_phone=1'));
+      expect(first.answer).toEqual({ status: true });
+      const again = await session(false, lookup);
+      expect(again).toEqual({ token: first.token, answer: expect.objectContaining({ status: false }) });
+      const fresh = await session(true, lookup);
+      expect(fresh.answer).toEqual({ status: true, zona_show: 1 });
+      expect(fresh.token).not.toBe(first.token);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('test hooks', () => {
   it('count requests per operation and keep the raw query strings', async () => {
     await fetch(`${sandbox.url}/__sandbox/reset`, { method: 'POST' });
@@ -209,5 +237,9 @@ describe('parsePasswords', () => {
 
   it.each(['1234', '1,2,3', 'abc,1', '1,01'])('rejects %p', (raw) => {
     expect(() => parsePasswords(raw)).toThrow('SANDBOX_PASSWORDS');
+  });
+
+  it('applies to passwords given to startSandbox too', async () => {
+    await expect(startSandbox({ port: 0, dbPath: ':memory:', passwords: ['1', 'x'] })).rejects.toThrow('SANDBOX_PASSWORDS');
   });
 });

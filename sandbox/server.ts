@@ -69,7 +69,7 @@ class Stats {
 
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   const host = opts.host ?? '127.0.0.1';
-  const passwords = opts.passwords ?? parsePasswords(process.env.SANDBOX_PASSWORDS);
+  const passwords = parsePasswords(opts.passwords?.join(',') ?? process.env.SANDBOX_PASSWORDS);
   const dbPath = opts.dbPath ?? process.env.SANDBOX_DB ?? DEFAULT_DB_PATH;
   let db = new SandboxDb(dbPath, passwords, opts.reset ?? false);
   let stats = new Stats();
