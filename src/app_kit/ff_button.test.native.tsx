@@ -1,0 +1,155 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
+import { FFButton, withoutColor, type FFButtonOptions } from './ff_button';
+import { AppTheme, override } from './theme/app_theme';
+
+const theme = AppTheme.of('light');
+const options: FFButtonOptions = {
+  textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: '#FFFFFF' }),
+  elevation: 3,
+  width: 350,
+  height: 52,
+  padding: 0,
+  color: theme.primary,
+  iconPadding: 0,
+  borderRadius: 12,
+  borderSide: { color: 'transparent', width: 1 },
+};
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function Icon({ color }: { color?: string }) {
+  return <Text testID="icon">{`icon ${color}`}</Text>;
+}
+
+function setup(props: Partial<Parameters<typeof FFButton>[0]> = {}) {
+  const action = deferred();
+  const onPressed = jest.fn(() => action.promise);
+  render(<FFButton text="Войти" onPressed={onPressed} options={options} {...props} />);
+  const press = () => fireEvent.press(screen.getByRole('button')) as unknown as Promise<void>;
+  return { action, onPressed, press };
+}
+
+const spinner = () => screen.UNSAFE_queryByType(ActivityIndicator);
+const flat = (el: { props: { style?: unknown } }): TextStyle & ViewStyle =>
+  StyleSheet.flatten(el.props.style as TextStyle) ?? {};
+
+describe('FFButton taps', () => {
+  it('runs the action once for two quick taps and shows the indicator meanwhile', async () => {
+    const { action, onPressed, press } = setup();
+    const first = press();
+    const second = press();
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Войти')).toBeNull();
+    expect(spinner()?.props).toMatchObject({ size: 23, color: '#FFFFFF' });
+    await act(async () => {
+      action.resolve();
+      await Promise.all([first, second]);
+    });
+    expect(screen.getByText('Войти')).toBeTruthy();
+    expect(spinner()).toBeNull();
+    await act(() => press());
+    expect(onPressed).toHaveBeenCalledTimes(2);
+  });
+
+  it('returns to idle after a failing action and passes the failure on', async () => {
+    const { action, press } = setup();
+    const failure = new Error('service down');
+    const pressed = press();
+    await act(async () => {
+      action.reject(failure);
+      await expect(pressed).rejects.toBe(failure);
+    });
+    expect(screen.getByText('Войти')).toBeTruthy();
+    expect(spinner()).toBeNull();
+  });
+
+  it('leaves a button that is gone by the end of its action alone', async () => {
+    const { action, press } = setup();
+    const pressed = press();
+    screen.unmount();
+    const errors = jest.spyOn(console, 'error');
+    await act(async () => {
+      action.resolve();
+      await pressed;
+    });
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
+describe('FFButton forms', () => {
+  it('hides the icon while running and shows it, in the caption colour, afterwards', async () => {
+    const { action, press } = setup({ icon: <Icon /> });
+    expect(screen.getByText('icon #FFFFFF')).toBeTruthy();
+    expect(screen.getByText('Войти')).toBeTruthy();
+    const pressed = press();
+    expect(screen.queryByTestId('icon')).toBeNull();
+    expect(spinner()).not.toBeNull();
+    await act(async () => {
+      action.resolve();
+      await pressed;
+    });
+    expect(screen.getByTestId('icon')).toBeTruthy();
+  });
+
+  it('draws a caption style without colour in white, the indicator too', () => {
+    const { press } = setup({ options: { ...options, textStyle: withoutColor(theme.titleSmall) } });
+    expect(flat(screen.getByText('Войти')).color).toBe('#FFFFFF');
+    press();
+    expect(spinner()?.props.color).toBe('#FFFFFF');
+  });
+
+  it('uses the caption colour for caption, indicator and background stays the option colour', () => {
+    const black = override(theme.titleSmall, { fontFamily: 'Readex Pro', color: '#000000' });
+    const { press } = setup({ options: { ...options, textStyle: black, color: '#FFD600' } });
+    expect(flat(screen.getByText('Войти'))).toMatchObject({ color: '#000000', fontFamily: 'ReadexPro_500Medium', fontSize: 16 });
+    expect(flat(screen.getByRole('button'))).toMatchObject({ backgroundColor: '#FFD600', width: 350, height: 52, borderRadius: 12 });
+    press();
+    expect(spinner()?.props.color).toBe('#000000');
+  });
+
+  it.each([
+    ['an icon-only button', <Icon key="i" />, 1],
+    ['an empty raised button', undefined, 0],
+  ])('turns font size 0 into %s', (_name, icon, icons) => {
+    setup({ icon, options: { ...options, textStyle: { ...options.textStyle, fontSize: 0 } } });
+    expect(screen.queryByText('Войти')).toBeNull();
+    expect(screen.queryAllByTestId('icon')).toHaveLength(icons);
+    expect(screen.getByRole('button')).toBeTruthy();
+  });
+});
+
+describe('FFButton caption fitting', () => {
+  // Widths of the hidden copies at sizes 16..12, then the room the button gives the caption.
+  function layOut(widthAt: (size: number) => number, room: number) {
+    for (const copy of screen.UNSAFE_getAllByType(Text)) {
+      const style = flat(copy);
+      if (copy.props.onLayout && style.flexShrink === 0) {
+        fireEvent(copy, 'layout', { nativeEvent: { layout: { width: widthAt(style.fontSize as number), height: 20 } } });
+      }
+    }
+    const area = screen.getByRole('button').findAll((n) => typeof n.props.onLayout === 'function' && n.props.style?.flexDirection === 'row')[0];
+    fireEvent(area, 'layout', { nativeEvent: { layout: { width: room, height: 52 } } });
+  }
+
+  it.each([
+    ['keeps its size when it fits', 200, 16],
+    ['shrinks by steps to the largest size that fits', 175, 14],
+    ['stops at 12 when nothing fits', 50, 12],
+  ])('%s', (_name, room, size) => {
+    setup({ text: 'Добавить посылку вручную' });
+    layOut((s) => s * 12, room);
+    const shown = screen.getByText('Добавить посылку вручную');
+    expect(shown.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    expect(flat(shown)).toMatchObject({ fontSize: size, maxWidth: room });
+  });
+});

@@ -1,0 +1,201 @@
+import { cloneElement, isValidElement, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
+import { FitText } from './fit_text';
+import { toTextStyle, type AppTextStyle } from './theme/app_theme';
+
+export type EdgeInsets = number | { top: number; right: number; bottom: number; left: number };
+
+export type FFButtonOptions = {
+  textStyle: AppTextStyle;
+  elevation?: number;
+  height?: number;
+  width?: number;
+  padding?: EdgeInsets;
+  color: string;
+  splashColor?: string;
+  iconPadding?: EdgeInsets;
+  borderRadius?: number;
+  borderSide?: { color: string; width: number };
+};
+
+type Props = {
+  text: string;
+  onPressed: () => Promise<void> | void;
+  options: FFButtonOptions;
+  icon?: ReactNode;
+};
+
+/** A copy of `style` without its colour; everything else is kept. */
+export function withoutColor(style: AppTextStyle): AppTextStyle {
+  const { color: _dropped, ...rest } = style;
+  return rest;
+}
+
+// Material's elevated-button defaults, for options a caller leaves out.
+const kDefaultElevation = 2;
+const kDefaultPadding: EdgeInsets = { top: 0, right: 16, bottom: 0, left: 16 };
+const kDefaultRadius = 4;
+const kIconGap = 8;
+const kHoverOverlay = 0.08;
+const kPressedOverlay = 0.24;
+
+function insets(p: EdgeInsets | undefined): ViewStyle {
+  const e = p ?? kDefaultPadding;
+  if (typeof e === 'number') return { padding: e };
+  return { paddingTop: e.top, paddingRight: e.right, paddingBottom: e.bottom, paddingLeft: e.left };
+}
+
+// Android draws elevation natively; the web has no elevation, so it gets a shadow of similar depth.
+function elevationStyle(elevation: number): ViewStyle {
+  if (elevation <= 0) return {};
+  if (Platform.OS === 'web') {
+    return { boxShadow: `0px ${elevation}px ${elevation * 1.5}px rgba(0, 0, 0, 0.24), 0px ${elevation / 3}px ${elevation}px rgba(0, 0, 0, 0.12)` };
+  }
+  return { elevation };
+}
+
+function shapeStyle(options: FFButtonOptions): ViewStyle {
+  return {
+    borderRadius: options.borderRadius ?? kDefaultRadius,
+    borderWidth: options.borderSide?.width ?? 0,
+    borderColor: options.borderSide?.color ?? 'transparent',
+  };
+}
+
+function tinted(icon: ReactNode, color: string): ReactNode {
+  if (!isValidElement<{ color?: string }>(icon) || icon.props.color !== undefined) return icon;
+  return cloneElement(icon, { color });
+}
+
+/** Runs `action` once per accepted tap; taps while it runs are dropped. */
+function useGuardedAction(action: () => Promise<void> | void) {
+  const [loading, setLoading] = useState(false);
+  const running = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // The returned promise carries the action's failure to whoever called the press handler;
+  // a rejection nobody awaits is reported by the platform as a warning and never stops the app.
+  const press = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setLoading(true);
+    try {
+      await action();
+    } finally {
+      // A screen that navigated away and was disposed is not touched again.
+      if (mounted.current) {
+        running.current = false;
+        setLoading(false);
+      }
+    }
+  }, [action]);
+  return { loading, press };
+}
+
+export function FFButton({ text, onPressed, options, icon }: Props) {
+  const { loading, press } = useGuardedAction(onPressed);
+  const [areaWidth, setAreaWidth] = useState<number | undefined>(undefined);
+  const [iconWidth, setIconWidth] = useState(0);
+  const foreground = options.textStyle.color ?? '#FFFFFF';
+  const caption = options.textStyle.fontSize === 0 ? undefined : text;
+  const hasIcon = icon != null && !loading;
+
+  const onArea = (e: LayoutChangeEvent) => setAreaWidth(e.nativeEvent.layout.width);
+  const onIcon = (e: LayoutChangeEvent) => setIconWidth(e.nativeEvent.layout.width);
+  const room =
+    areaWidth === undefined ? undefined : Math.max(0, areaWidth - (hasIcon ? iconWidth + kIconGap : 0));
+
+  const content = loading ? (
+    <View style={styles.spinnerBox}>
+      <ActivityIndicator size={23} color={foreground} />
+    </View>
+  ) : caption ? (
+    <FitText
+      text={caption}
+      style={{ ...toTextStyle(withoutColor(options.textStyle)), color: foreground, textAlign: 'center' }}
+      maxWidth={room}
+    />
+  ) : null;
+
+  const iconView = hasIcon ? (
+    <View onLayout={onIcon} style={insets(options.iconPadding ?? 0)}>
+      {tinted(icon, foreground)}
+    </View>
+  ) : null;
+
+  const surface: ViewStyle = {
+    backgroundColor: options.color,
+    ...elevationStyle(options.elevation ?? kDefaultElevation),
+    ...shapeStyle(options),
+    ...insets(options.padding),
+  };
+  const size: ViewStyle = options.width !== undefined || options.height !== undefined
+    ? { width: options.width, height: options.height }
+    : styles.minSize;
+
+  const button = (
+    <Pressable
+      onPress={press}
+      accessibilityRole="button"
+      aria-busy={loading}
+      style={[styles.surface, surface, hasIcon && !caption ? styles.fill : size]}
+    >
+      {(state) => (
+        <>
+          <Overlay
+            pressed={state.pressed}
+            hovered={(state as { hovered?: boolean }).hovered === true}
+            foreground={foreground}
+            splashColor={options.splashColor}
+            radius={options.borderRadius ?? kDefaultRadius}
+          />
+          <View style={styles.area} onLayout={onArea}>
+            {iconView}
+            {iconView && content ? <View style={styles.gap} /> : null}
+            {content}
+          </View>
+        </>
+      )}
+    </Pressable>
+  );
+
+  if (hasIcon && !caption) {
+    // The icon-only form sits in a box of the given size outlined like the button itself.
+    return <View style={[size, shapeStyle(options)]}>{button}</View>;
+  }
+  return button;
+}
+
+type OverlayProps = { pressed: boolean; hovered: boolean; foreground: string; splashColor?: string; radius: number };
+
+// The press overlay is the caller's splash colour, or the foreground at Material's overlay opacity.
+function Overlay({ pressed, hovered, foreground, splashColor, radius }: OverlayProps) {
+  if (!pressed && !hovered) return null;
+  const style: ViewStyle =
+    pressed && splashColor !== undefined
+      ? { backgroundColor: splashColor }
+      : { backgroundColor: foreground, opacity: pressed ? kPressedOverlay : kHoverOverlay };
+  return <View pointerEvents="none" style={[StyleSheet.absoluteFill, { borderRadius: radius }, style]} />;
+}
+
+const styles = StyleSheet.create({
+  surface: { overflow: 'hidden', justifyContent: 'center', alignItems: 'stretch' },
+  fill: { flex: 1 },
+  minSize: { minWidth: 64, minHeight: 36 },
+  area: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
+  gap: { width: kIconGap },
+  spinnerBox: { width: 23, height: 23, alignItems: 'center', justifyContent: 'center' },
+});
