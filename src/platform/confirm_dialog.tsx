@@ -1,5 +1,6 @@
-import { useSyncExternalStore } from 'react';
 import { Button, Dialog, Paragraph, Portal } from 'react-native-paper';
+
+import { createHostSlot } from './host_slot';
 
 export interface ConfirmOptions {
   title: string;
@@ -13,18 +14,7 @@ interface OpenDialog {
   answer(value: boolean | undefined): void;
 }
 
-let open: OpenDialog | null = null;
-const listeners = new Set<() => void>();
-
-function publish(next: OpenDialog | null): void {
-  open = next;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const open = createHostSlot<OpenDialog>();
 
 /**
  * Asks a yes/no question: true for the confirm action, false for the cancel action, undefined when
@@ -32,24 +22,24 @@ function subscribe(listener: () => void): () => void {
  * Without a mounted host nobody can answer, so it settles at once with undefined.
  */
 export function confirm(opts: ConfirmOptions): Promise<boolean | undefined> {
-  if (listeners.size === 0) return Promise.resolve(undefined);
-  open?.answer(undefined);
+  if (!open.hasHost()) return Promise.resolve(undefined);
+  open.get()?.answer(undefined);
   return new Promise((resolve) => {
     const dialog: OpenDialog = {
       opts,
       answer(value) {
-        if (open !== dialog) return;
-        publish(null);
+        if (open.get() !== dialog) return;
+        open.set(null);
         resolve(value);
       },
     };
-    publish(dialog);
+    open.set(dialog);
   });
 }
 
 /** The dialog host; rendered once inside the Paper provider, whose Portal lifts it over every screen. */
 export function DialogHost() {
-  const dialog = useSyncExternalStore(subscribe, () => open);
+  const dialog = open.useValue();
   return (
     <Portal>
       <Dialog visible={dialog !== null} onDismiss={() => dialog?.answer(undefined)}>

@@ -1,6 +1,7 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+
+import { createHostSlot } from './host_slot';
 
 export interface Message {
   text: string;
@@ -13,23 +14,12 @@ interface ShownMessage extends Message {
   id: number;
 }
 
-let shown: ShownMessage | null = null;
+const shown = createHostSlot<ShownMessage>();
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish(next: ShownMessage | null): void {
-  shown = next;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
 
 /** Shows a transient message at the bottom of the app; a new message replaces the one shown. */
 export function showMessage(msg: Message): void {
-  publish({ ...msg, id: nextId++ });
+  shown.set({ ...msg, id: nextId++ });
 }
 
 /**
@@ -37,10 +27,10 @@ export function showMessage(msg: Message): void {
  * next screen, and a Snackbar inside a padded container would overflow on the web.
  */
 export function MessageHost() {
-  const message = useSyncExternalStore(subscribe, () => shown);
+  const message = shown.useValue();
   if (!message) return null;
   const dismiss = () => {
-    if (shown?.id === message.id) publish(null);
+    if (shown.get()?.id === message.id) shown.set(null);
   };
   return (
     // A fresh key restarts the Snackbar, so its show animation and timer begin anew for a replacement.

@@ -1,0 +1,186 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Camera } from 'expo-camera';
+
+import { goodReadFeedback } from './feedback';
+import {
+  cancelScan,
+  feedScannedCode,
+  isScanOpen,
+  kParcelBarcodeTypes,
+  ScannerHost,
+  ScannerPermissionDenied,
+  ScannerUnavailable,
+  scanBarcode,
+  type ScannerSettings,
+} from './scanner';
+
+type CameraProps = {
+  enableTorch: boolean;
+  barcodeScannerSettings: { barcodeTypes: string[] };
+  onBarcodeScanned?: (result: { data: string }) => void;
+  onMountError?: (event: { message: string }) => void;
+};
+
+const mockCamera: { props: CameraProps | null } = { props: null };
+
+jest.mock('expo-camera', () => {
+  const { View } = require('react-native');
+  return {
+    Camera: { getCameraPermissionsAsync: jest.fn(), requestCameraPermissionsAsync: jest.fn() },
+    CameraView: (props: CameraProps) => {
+      mockCamera.props = props;
+      return <View testID="camera" />;
+    },
+  };
+});
+jest.mock('./feedback', () => ({ goodReadFeedback: jest.fn(), errorFeedback: jest.fn() }));
+
+const getPermission = Camera.getCameraPermissionsAsync as jest.Mock;
+const requestPermission = Camera.requestCameraPermissionsAsync as jest.Mock;
+
+const settings: ScannerSettings = { lineColor: '#C62828', cancelLabel: 'Отмена', showFlash: true, continuous: false, scanMode: 0 };
+
+function permission(granted: boolean, canAskAgain = true) {
+  return { granted, canAskAgain, status: granted ? 'granted' : 'denied', expires: 'never' };
+}
+
+function setup({ granted = true } = {}) {
+  getPermission.mockResolvedValue(permission(granted));
+  render(<ScannerHost />);
+  async function start(opts: ScannerSettings = settings) {
+    let result!: Promise<string>;
+    await act(async () => {
+      result = scanBarcode(opts);
+      // Keep the rejection observable by the test rather than reported as unhandled.
+      result.catch(() => undefined);
+    });
+    // Wrapped so that awaiting start() waits for the overlay, not for the scan's outcome.
+    return { result };
+  }
+  const camera = () => {
+    if (!mockCamera.props) throw new Error('camera not shown');
+    return mockCamera.props;
+  };
+  return { start, camera };
+}
+
+beforeEach(() => {
+  mockCamera.props = null;
+  jest.clearAllMocks();
+});
+afterEach(() => {
+  act(() => {
+    cancelScan();
+  });
+});
+
+describe('scanBarcode', () => {
+  it('opens the camera on the parcel-label formats and resolves once with the first code read', async () => {
+    const { start, camera } = setup();
+    const { result } = await start();
+    expect(screen.getByTestId('camera')).toBeTruthy();
+    expect(camera().barcodeScannerSettings.barcodeTypes).toEqual(kParcelBarcodeTypes);
+
+    act(() => {
+      camera().onBarcodeScanned?.({ data: '4006381333931' });
+      camera().onBarcodeScanned?.({ data: 'second report' });
+    });
+    await expect(result).resolves.toBe('4006381333931');
+    expect(goodReadFeedback).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('camera')).toBeNull();
+    expect(isScanOpen()).toBe(false);
+  });
+
+  it.each([
+    ['the cancel button', () => fireEvent.press(screen.getByText('Отмена'))],
+    ['the back action', () => screen.UNSAFE_getByType(require('react-native').Modal).props.onRequestClose()],
+  ])('resolves "-1" when cancelled with %s', async (_how, cancel) => {
+    const { start } = setup();
+    const { result } = await start();
+    act(() => cancel());
+    await expect(result).resolves.toBe('-1');
+    expect(goodReadFeedback).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('camera')).toBeNull();
+  });
+
+  it('asks for the camera on first use and rejects with ScannerPermissionDenied when refused', async () => {
+    const { start } = setup({ granted: false });
+    requestPermission.mockResolvedValueOnce(permission(false));
+    await expect((await start()).result).rejects.toBeInstanceOf(ScannerPermissionDenied);
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('camera')).toBeNull();
+  });
+
+  it('does not ask again once the user has refused for good', async () => {
+    const { start } = setup();
+    getPermission.mockResolvedValueOnce(permission(false, false));
+    await expect((await start()).result).rejects.toBeInstanceOf(ScannerPermissionDenied);
+    expect(requestPermission).not.toHaveBeenCalled();
+  });
+
+  it('opens once the user grants the camera when asked', async () => {
+    const { start, camera } = setup({ granted: false });
+    requestPermission.mockResolvedValueOnce(permission(true));
+    const { result } = await start();
+    act(() => camera().onBarcodeScanned?.({ data: 'QR-1' }));
+    await expect(result).resolves.toBe('QR-1');
+  });
+
+  it('rejects with ScannerUnavailable and closes when the camera fails to start', async () => {
+    const { start, camera } = setup();
+    const { result } = await start();
+    act(() => camera().onMountError?.({ message: 'camera in use' }));
+    await expect(result).rejects.toBeInstanceOf(ScannerUnavailable);
+    expect(screen.queryByTestId('camera')).toBeNull();
+  });
+
+  it('cancels a scan still open when another one starts', async () => {
+    const { start, camera } = setup();
+    const { result: first } = await start();
+    const { result: second } = await start();
+    await expect(first).resolves.toBe('-1');
+    act(() => camera().onBarcodeScanned?.({ data: 'B' }));
+    await expect(second).resolves.toBe('B');
+  });
+
+  it('switches the torch, and hides its button when the flash is not wanted', async () => {
+    const { start, camera } = setup();
+    await start();
+    expect(screen.getByTestId('scan-line')).toHaveStyle({ backgroundColor: '#C62828' });
+    expect(camera().enableTorch).toBe(false);
+    fireEvent.press(screen.getByLabelText('Фонарик'));
+    expect(camera().enableTorch).toBe(true);
+    act(() => {
+      cancelScan();
+    });
+
+    await start({ ...settings, showFlash: false, cancelLabel: 'Назад' });
+    expect(screen.queryByLabelText('Фонарик')).toBeNull();
+    expect(screen.getByText('Назад')).toBeTruthy();
+  });
+});
+
+describe('feedScannedCode and cancelScan', () => {
+  it('settle the open scan as the camera and the cancel button would, and report false when none is open', async () => {
+    const { start } = setup();
+    expect(feedScannedCode('ignored')).toBe(false);
+    expect(cancelScan()).toBe(false);
+
+    const { result: fed } = await start();
+    act(() => {
+      expect(feedScannedCode('FEED-7')).toBe(true);
+    });
+    await expect(fed).resolves.toBe('FEED-7');
+    expect(goodReadFeedback).toHaveBeenCalledTimes(1);
+
+    const { result: cancelled } = await start();
+    act(() => {
+      expect(cancelScan()).toBe(true);
+    });
+    await expect(cancelled).resolves.toBe('-1');
+  });
+});
+
+it('rejects with ScannerUnavailable when no scanner host is mounted', async () => {
+  await expect(scanBarcode(settings)).rejects.toBeInstanceOf(ScannerUnavailable);
+});
