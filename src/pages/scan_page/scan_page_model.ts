@@ -1,10 +1,177 @@
+import { FFAppState } from '../../app_state/app_state';
+import { kBadAnswerMessage, kLongMessageMs, kNoConnectionMessage, type ScreenMessages } from '../../app_kit/messages_kit';
 import { FocusNode } from '../../app_kit/focus_node';
+import { jsonInt64 } from '../../app_kit/int64';
 import { PageModelBase } from '../../app_kit/model_base';
+import { type AppNavigation, fadeInstant } from '../../app_kit/nav/nav';
+import { ScanResultApiCall } from '../../backend/api_requests/api_calls';
+import { type ApiCallResponse, getJsonField } from '../../backend/api_requests/api_manager';
+import { jsonBool, jsonText } from '../../backend/api_requests/json_values';
+import type { ConfirmOptions, confirm } from '../../platform/confirm_dialog';
+import { type scanBarcode, kScanCancelled, ScannerPermissionDenied, type ScannerSettings } from '../../platform/scanner';
+
+export const kScannerSettings: ScannerSettings = {
+  lineColor: '#C62828',
+  cancelLabel: 'Отмена',
+  showFlash: true,
+  continuous: false,
+  scanMode: 0,
+};
+
+export const kSignOutDialog: ConfirmOptions = {
+  title: 'Выход',
+  text: 'Вы точно хотите выйти из аккаунта?',
+  cancelLabel: 'Отмена',
+  confirmLabel: 'Да, выйти',
+};
+
+export const kCancelledScanMessage = 'Неправильный тип штрихкода, попробуйте еще раз';
+export const kNoCameraMessage = 'Нет доступа к камере. Разрешите его в настройках телефона';
+export const kCameraFailedMessage = 'Не удалось включить камеру. Попробуйте еще раз';
+
+export interface LookupDeps {
+  nav: AppNavigation;
+  messages: ScreenMessages;
+}
+
+export interface ScanDeps extends LookupDeps {
+  scanBarcode: typeof scanBarcode;
+}
+
+export interface KeyboardScanDeps extends LookupDeps {
+  /** The camera signals its own reads; a typed code needs the same beep and buzz. */
+  goodReadFeedback: () => void;
+}
+
+export interface SignOutDeps {
+  nav: AppNavigation;
+  confirm: typeof confirm;
+}
+
+/** The text form of a parcel value, with absent and null stored as "" rather than "null". */
+function textOrEmpty(v: unknown): string {
+  return v === undefined || v === null ? '' : jsonText(v);
+}
+
+/** `$.zona_show`: 0 when absent or null, undefined when it holds something other than an integer. */
+function zoneFlagOf(body: unknown): bigint | undefined {
+  const raw = getJsonField(body, '$.zona_show');
+  return raw === undefined || raw === null ? 0n : jsonInt64(raw);
+}
 
 export class ScanPageModel extends PageModelBase {
-  unfocusNode = new FocusNode();
+  readonly unfocusNode = new FocusNode();
+  scannedCode = '';
+  scanResponse: ApiCallResponse | null = null;
+  // Set while a scan or a lookup is under way: a second code is dropped meanwhile,
+  // as the busy scan button drops a second tap.
+  private lookupRunning = false;
+
+  async scan(deps: ScanDeps): Promise<void> {
+    await this.exclusive(async () => {
+      let code: string;
+      try {
+        code = (await deps.scanBarcode(kScannerSettings)) ?? '';
+      } catch (e) {
+        // A camera that cannot start is reported, never thrown into the button.
+        const text = e instanceof ScannerPermissionDenied ? kNoCameraMessage : kCameraFailedMessage;
+        deps.messages.error(text, kLongMessageMs, 'titleSmall');
+        return;
+      }
+      await this.lookUp(code, deps);
+    });
+  }
+
+  /** A code typed by a hardware scanner takes the same path as one from the camera. */
+  async scanFromKeyboard(code: string, deps: KeyboardScanDeps): Promise<void> {
+    await this.exclusive(async () => {
+      deps.goodReadFeedback();
+      await this.lookUp(code, deps);
+    });
+  }
+
+  addManually(nav: AppNavigation): void {
+    nav.pushNamed('AddParcel', fadeInstant);
+    FFAppState.instance.scanResultCode = '';
+  }
+
+  async signOut({ nav, confirm }: SignOutDeps): Promise<void> {
+    if ((await confirm(kSignOutDialog)) !== true) return;
+    const state = FFAppState.instance;
+    state.tokenAuth = '';
+    state.staffID = 0n;
+    state.companyID = 0n;
+    state.statusATH = false;
+    state.scanResultCode = '';
+    state.warehouse = 0n;
+    state.parcelStatus = 0n;
+    state.parcelID = 0n;
+    state.parcelPhone = '';
+    state.parcelCurrency = '';
+    state.parcelPrice = '';
+    // Replacing the stack keeps Back from showing the previous staff member's screens.
+    nav.goNamed('AuthPage', fadeInstant);
+  }
 
   dispose(): void {
     this.unfocusNode.dispose();
+  }
+
+  private async exclusive(action: () => Promise<void>): Promise<void> {
+    if (this.lookupRunning) return;
+    this.lookupRunning = true;
+    try {
+      await action();
+    } finally {
+      this.lookupRunning = false;
+    }
+  }
+
+  private async lookUp(code: string, { nav, messages }: LookupDeps): Promise<void> {
+    this.scannedCode = code;
+    if (code === kScanCancelled) {
+      messages.error(kCancelledScanMessage, kLongMessageMs, 'titleSmall');
+      nav.pushNamed('ScanPage', fadeInstant);
+      return;
+    }
+
+    const state = FFAppState.instance;
+    this.scanResponse = await ScanResultApiCall.call(state.companyID, code, state.staffID, state.warehouse);
+    const body = this.scanResponse.decodedBody ?? '';
+
+    const status = jsonBool(getJsonField(body, '$.status'));
+    if (status === undefined) {
+      messages.error(kNoConnectionMessage, kLongMessageMs, 'titleSmall');
+      return;
+    }
+
+    // The answer is checked in full before navigating: a value of the wrong type
+    // must not leave the next screen with half of the parcel's fields.
+    const zonashow = zoneFlagOf(body);
+    if (status) {
+      if (zonashow === undefined) {
+        messages.error(kBadAnswerMessage, kLongMessageMs, 'titleSmall');
+        return;
+      }
+      nav.pushNamed('AddParcel', fadeInstant);
+      state.scanResultCode = code;
+      state.zonashow = zonashow;
+      return;
+    }
+
+    const parcelStatus = jsonInt64(getJsonField(body, '$.p_status'));
+    const parcelID = jsonInt64(getJsonField(body, '$.parcel_id'));
+    if (parcelStatus === undefined || parcelID === undefined || zonashow === undefined) {
+      messages.error(kBadAnswerMessage, kLongMessageMs, 'titleSmall');
+      return;
+    }
+    nav.pushNamed('UpdateParcel', fadeInstant);
+    state.scanResultCode = code;
+    state.parcelStatus = parcelStatus;
+    state.parcelID = parcelID;
+    state.parcelPhone = textOrEmpty(getJsonField(body, '$.p_phone'));
+    state.parcelCurrency = textOrEmpty(getJsonField(body, '$.p_currency'));
+    state.parcelPrice = textOrEmpty(getJsonField(body, '$.p_price'));
+    state.zonashow = zonashow;
   }
 }

@@ -1,0 +1,214 @@
+import { FFAppState } from '../../app_state/app_state';
+import { kBadAnswerMessage, kNoConnectionMessage } from '../../app_kit/messages_kit';
+import { fadeInstant } from '../../app_kit/nav/nav';
+import { ScannerPermissionDenied, ScannerUnavailable } from '../../platform/scanner';
+import { type EventLog, fakeMessages, fakeNav, fakeService, recordStateWrites } from '../auth_page/screen_fakes';
+import {
+  kCameraFailedMessage,
+  kCancelledScanMessage,
+  kNoCameraMessage,
+  kScannerSettings,
+  kSignOutDialog,
+  ScanPageModel,
+} from './scan_page_model';
+
+function setup(answers: (string | null)[], opts: { held?: boolean } = {}) {
+  FFAppState.resetForTests();
+  const state = FFAppState.instance;
+  state.companyID = 5n;
+  state.staffID = 7n;
+  state.warehouse = 3n;
+  state.zonashow = 9n;
+  const log: EventLog = [];
+  const nav = fakeNav(log);
+  const messages = fakeMessages(log);
+  const service = fakeService(answers, opts);
+  recordStateWrites(log);
+  const model = new ScanPageModel();
+  const goodReadFeedback = jest.fn(() => log.push('beep'));
+  const keyboardDeps = { nav, messages, goodReadFeedback };
+  const scanWith = (result: () => Promise<string>) => {
+    const scanBarcode = jest.fn(result);
+    return model.scan({ nav, messages, scanBarcode }).then(() => scanBarcode);
+  };
+  return { log, nav, messages, service, model, state, keyboardDeps, scanWith };
+}
+
+const lookupQuery = (code: string) =>
+  `scanApi=${code}&company_id=5&staff_id=7&p_phone=0&p_weight=&p_length=&p_width=&p_height=&warehouse=3&zona=0`;
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('ScanPageModel.scan', () => {
+  it('opens the scanner with its settings and looks the code up', async () => {
+    const { service, scanWith } = setup(['{"status":true}']);
+    const scanner = await scanWith(async () => 'AB 12');
+    expect(scanner).toHaveBeenCalledWith(kScannerSettings);
+    expect(kScannerSettings).toEqual({ lineColor: '#C62828', cancelLabel: 'Отмена', showFlash: true, continuous: false, scanMode: 0 });
+    expect(service.queries).toEqual([lookupQuery('AB%2012')]);
+  });
+
+  it('a cancelled scan shows its message and pushes a fresh scan screen, with no lookup', async () => {
+    const { log, messages, service, model, nav, scanWith } = setup([]);
+    await scanWith(async () => '-1');
+    expect(log).toEqual([`error ${kCancelledScanMessage}`, 'push ScanPage']);
+    expect(messages.shown[0]).toMatchObject({ durationMs: 4000, style: 'titleSmall' });
+    expect(nav.extras).toEqual([fadeInstant]);
+    expect(service.queries).toEqual([]);
+    expect(model.scannedCode).toBe('-1');
+  });
+
+  it.each([
+    ['a refused camera', new ScannerPermissionDenied(), kNoCameraMessage],
+    ['a camera that cannot start', new ScannerUnavailable('no scanner host'), kCameraFailedMessage],
+  ])('%s shows its message and goes nowhere', async (_case, failure, text) => {
+    const { log, messages, service, scanWith } = setup([]);
+    await scanWith(async () => {
+      throw failure;
+    });
+    expect(log).toEqual([`error ${text}`]);
+    expect(messages.shown[0]).toMatchObject({ durationMs: 4000, style: 'titleSmall' });
+    expect(service.queries).toEqual([]);
+  });
+
+  it.each([
+    ['an empty answer', '', lookupQuery('')],
+    ['no answer at all', undefined, lookupQuery('')],
+  ])('looks up %s like any other code', async (_case, answer, query) => {
+    const { service, scanWith } = setup(['{"status":true}']);
+    await scanWith(async () => answer as string);
+    expect(service.queries).toEqual([query]);
+  });
+});
+
+describe('ScanPageModel lookup', () => {
+  it.each([
+    ['1', '1'],
+    ['absent', '0'],
+    ['null', '0'],
+  ])('a new code with zona_show %s opens the add-parcel screen, then stores the code and the zone flag', async (zone, stored) => {
+    const body = zone === 'absent' ? '{"status":true}' : `{"status":true,"zona_show":${zone}}`;
+    const { log, scanWith } = setup([body]);
+    await scanWith(async () => 'NEW-1');
+    expect(log).toEqual(['push AddParcel', 'scanResultCode=NEW-1', `zonashow=${stored}`]);
+  });
+
+  it('a known parcel opens the update-parcel screen, then copies the seven values in order', async () => {
+    const { log, nav, model, scanWith } = setup([
+      '{"status":false,"p_status":2,"parcel_id":88,"p_phone":79001234567,"p_currency":"сом","p_price":150.50,"zona_show":1}',
+    ]);
+    await scanWith(async () => 'KNOWN');
+    expect(log).toEqual([
+      'push UpdateParcel',
+      'scanResultCode=KNOWN',
+      'parcelStatus=2',
+      'parcelID=88',
+      'parcelPhone=79001234567',
+      'parcelCurrency=сом',
+      'parcelPrice=150.50',
+      'zonashow=1',
+    ]);
+    expect(nav.extras).toEqual([fadeInstant]);
+    expect(model.scanResponse?.decodedBody).toBeDefined();
+  });
+
+  it('stores absent or null texts of a known parcel as ""', async () => {
+    const { state, scanWith } = setup(['{"status":false,"p_status":1,"parcel_id":4,"p_phone":null}']);
+    await scanWith(async () => 'K');
+    expect([state.parcelPhone, state.parcelCurrency, state.parcelPrice, state.zonashow]).toEqual(['', '', '', 0n]);
+  });
+
+  it.each([
+    ['no connection', null, kNoConnectionMessage],
+    ['a body that is not JSON', 'Bad Gateway', kNoConnectionMessage],
+    ['no status', '{"p_status":1}', kNoConnectionMessage],
+    ['a new code with a zone flag as text', '{"status":true,"zona_show":"1"}', kBadAnswerMessage],
+    ['a status as text', '{"status":false,"p_status":"2","parcel_id":88}', kBadAnswerMessage],
+    ['no parcel id', '{"status":false,"p_status":2}', kBadAnswerMessage],
+    ['a fractional zone flag', '{"status":false,"p_status":2,"parcel_id":88,"zona_show":0.5}', kBadAnswerMessage],
+  ])('on %s shows its message, stores nothing and stays', async (_case, answer, text) => {
+    const { log, messages, model, scanWith } = setup([answer]);
+    await scanWith(async () => 'C1');
+    expect(log).toEqual([`error ${text}`]);
+    expect(messages.shown[0]).toMatchObject({ durationMs: 4000, style: 'titleSmall' });
+    expect(model.scannedCode).toBe('C1');
+  });
+});
+
+describe('ScanPageModel.scanFromKeyboard', () => {
+  it('beeps, takes the camera path and drops a second code while a lookup runs', async () => {
+    const { log, service, model, keyboardDeps } = setup(['{"status":true}', '{"status":true}'], { held: true });
+    const first = model.scanFromKeyboard('4006381333931', keyboardDeps);
+    await model.scanFromKeyboard('SECOND', keyboardDeps);
+    await Promise.resolve();
+    service.release();
+    await first;
+    expect(service.queries).toEqual([lookupQuery('4006381333931')]);
+    expect(log).toEqual(['beep', 'push AddParcel', 'scanResultCode=4006381333931', 'zonashow=0']);
+
+    const next = model.scanFromKeyboard('THIRD', keyboardDeps);
+    await Promise.resolve();
+    service.release();
+    await next;
+    expect(service.queries).toHaveLength(2);
+  });
+
+  it('drops a code while the camera scan is open', async () => {
+    const { service, model, keyboardDeps } = setup(['{"status":true}']);
+    let finishScan: (code: string) => void = () => undefined;
+    const scan = model.scan({ nav: keyboardDeps.nav, messages: keyboardDeps.messages, scanBarcode: () => new Promise((resolve) => (finishScan = resolve)) });
+    await model.scanFromKeyboard('WEDGE', keyboardDeps);
+    finishScan('CAMERA');
+    await scan;
+    expect(service.queries).toEqual([lookupQuery('CAMERA')]);
+  });
+});
+
+describe('ScanPageModel manual entry and sign-out', () => {
+  it('manual entry opens the add-parcel screen, then empties only the code', async () => {
+    const { log, scanWith, model, nav } = setup(['{"status":true,"zona_show":1}']);
+    await scanWith(async () => 'X');
+    log.length = 0;
+    model.addManually(nav);
+    expect(log).toEqual(['push AddParcel', 'scanResultCode=']);
+    expect(FFAppState.instance.zonashow).toBe(1n);
+  });
+
+  it('a confirmed sign-out resets eleven fields in order, keeps the zone flag and replaces the stack', async () => {
+    const { log, nav, model, state } = setup([]);
+    const confirm = jest.fn(async () => true);
+    await model.signOut({ nav, confirm });
+    expect(confirm).toHaveBeenCalledWith(kSignOutDialog);
+    expect(kSignOutDialog).toEqual({
+      title: 'Выход',
+      text: 'Вы точно хотите выйти из аккаунта?',
+      cancelLabel: 'Отмена',
+      confirmLabel: 'Да, выйти',
+    });
+    expect(log).toEqual([
+      'tokenAuth=',
+      'staffID=0',
+      'companyID=0',
+      'statusATH=false',
+      'scanResultCode=',
+      'warehouse=0',
+      'parcelStatus=0',
+      'parcelID=0',
+      'parcelPhone=',
+      'parcelCurrency=',
+      'parcelPrice=',
+      'go AuthPage',
+    ]);
+    expect(nav.extras).toEqual([fadeInstant]);
+    expect(state.zonashow).toBe(9n);
+  });
+
+  it.each([
+    ['Отмена', false],
+    ['closing the dialog', undefined],
+  ])('sign-out answered with %s changes nothing', async (_case, answer) => {
+    const { log, nav, model } = setup([]);
+    await model.signOut({ nav, confirm: async () => answer });
+    expect(log).toEqual([]);
+  });
+});
