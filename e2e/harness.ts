@@ -114,6 +114,16 @@ export class AppPage {
     );
   }
 
+  /** Waits until exactly `count` screens of that name are mounted (a removed screen fades out first). */
+  async waitForScreenCount(name: ScreenName, count: number, timeout = 5_000): Promise<void> {
+    const screen = this.screen(name);
+    const deadline = Date.now() + timeout;
+    while ((await screen.count()) !== count) {
+      if (Date.now() > deadline) throw new Error(`expected ${count} ${name} screen(s), found ${await screen.count()}`);
+      await this.page.waitForTimeout(50);
+    }
+  }
+
   async pushVia(route: ScreenName): Promise<void> {
     const buttons = this.page.getByText(pushButtonLabel(route), { exact: true });
     // Covered screens keep their buttons mounted; the top screen's is the last one.
