@@ -1,6 +1,9 @@
 // Runs in the benchmark's Chromium page: every decoder reads the same decoded bitmaps, and each
 // timing covers that decoder's own path from the bitmap to a result (pixel copies included).
-import { BarcodeDetector, setZXingModuleOverrides } from 'barcode-detector/ponyfill';
+import { BarcodeDetector, setZXingModuleOverrides } from 'barcode-detector';
+import type { BarcodeType } from 'expo-camera';
+// The camera view's own web decoding step, the one the app's scanner runs on every video frame.
+import { detect } from 'expo-camera/build/web/WebBarcodeScanner';
 import {
   BarcodeFormat,
   BinaryBitmap,
@@ -10,19 +13,24 @@ import {
   RGBLuminanceSource,
 } from '@zxing/library';
 import jsQR from 'jsqr';
-import { APP_BARCODE_FORMATS } from './formats';
 import type { DecodeCase, DecodeRun, DecoderName } from './protocol';
 
 type Decode = (bitmap: ImageBitmap) => Promise<string | null>;
 
-const zxingLibFormats: Record<(typeof APP_BARCODE_FORMATS)[number], BarcodeFormat> = {
-  qr_code: BarcodeFormat.QR_CODE,
-  code_128: BarcodeFormat.CODE_128,
-  ean_13: BarcodeFormat.EAN_13,
-  ean_8: BarcodeFormat.EAN_8,
+const zxingLibFormats: Partial<Record<BarcodeType, BarcodeFormat>> = {
+  qr: BarcodeFormat.QR_CODE,
+  code128: BarcodeFormat.CODE_128,
+  ean13: BarcodeFormat.EAN_13,
+  ean8: BarcodeFormat.EAN_8,
   upc_a: BarcodeFormat.UPC_A,
-  code_39: BarcodeFormat.CODE_39,
-  itf: BarcodeFormat.ITF,
+  upc_e: BarcodeFormat.UPC_E,
+  code39: BarcodeFormat.CODE_39,
+  code93: BarcodeFormat.CODE_93,
+  codabar: BarcodeFormat.CODABAR,
+  itf14: BarcodeFormat.ITF,
+  datamatrix: BarcodeFormat.DATA_MATRIX,
+  pdf417: BarcodeFormat.PDF_417,
+  aztec: BarcodeFormat.AZTEC,
 };
 
 function pixelsOf(bitmap: ImageBitmap): ImageData {
@@ -33,22 +41,26 @@ function pixelsOf(bitmap: ImageBitmap): ImageData {
   return context.getImageData(0, 0, bitmap.width, bitmap.height);
 }
 
-function appDecoder(wasmUrl: string): Decode {
+function appDecoder(types: BarcodeType[], wasmUrl: string): Decode {
   // The bundled .wasm, as the app serves it, instead of the library's default download.
   setZXingModuleOverrides({
     locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
   });
-  const detector = new BarcodeDetector({ formats: [...APP_BARCODE_FORMATS] });
   return async (bitmap) => {
-    const found = await detector.detect(bitmap);
-    return found.length > 0 ? found[0].rawValue : null;
+    const found = await detect(bitmap, types);
+    return found.length > 0 ? found[0].data : null;
   };
 }
 
-function zxingLibraryDecoder(): Decode {
+function zxingLibraryDecoder(types: BarcodeType[]): Decode {
+  const formats = types.map((t) => {
+    const format = zxingLibFormats[t];
+    if (format === undefined) throw new Error(`@zxing/library has no reader for ${t}`);
+    return format;
+  });
   const reader = new MultiFormatReader();
   const hints = new Map<DecodeHintType, unknown>([
-    [DecodeHintType.POSSIBLE_FORMATS, APP_BARCODE_FORMATS.map((f) => zxingLibFormats[f])],
+    [DecodeHintType.POSSIBLE_FORMATS, formats],
     [DecodeHintType.TRY_HARDER, true],
   ]);
   reader.setHints(hints);
@@ -95,13 +107,13 @@ async function runOne(name: DecoderName, decode: Decode, cases: DecodeCase[], bi
   return runs;
 }
 
-async function runDecoders(cases: DecodeCase[], wasmUrl: string): Promise<DecodeRun[]> {
+async function runDecoders(cases: DecodeCase[], types: BarcodeType[], wasmUrl: string): Promise<DecodeRun[]> {
   const bitmaps = await Promise.all(
     cases.map(async (c) => createImageBitmap(await (await fetch(c.url)).blob())),
   );
   const decoders: [DecoderName, Decode][] = [
-    ['app', appDecoder(wasmUrl)],
-    ['zxing-library', zxingLibraryDecoder()],
+    ['app', appDecoder(types, wasmUrl)],
+    ['zxing-library', zxingLibraryDecoder(types)],
     ['jsqr', jsQrDecoder()],
   ];
   const runs: DecodeRun[] = [];
@@ -109,4 +121,11 @@ async function runDecoders(cases: DecodeCase[], wasmUrl: string): Promise<Decode
   return runs;
 }
 
-Object.assign(window, { runDecoders });
+// Importing the library installs its zxing-wasm detector globally unless the browser has its own
+// (Chromium on Linux has none); the camera view uses whichever is there.
+const appEngine = () =>
+  (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector === BarcodeDetector
+    ? 'barcode-detector + zxing-wasm'
+    : 'built-in BarcodeDetector';
+
+Object.assign(window, { runDecoders, appEngine });

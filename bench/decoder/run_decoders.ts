@@ -5,7 +5,13 @@ import { launchChromium } from '../browser';
 import { serveDir } from '../serve_dir';
 import { median } from '../stats';
 import { ms, percent, ratio, type Row } from '../table';
+import { appBarcodeTypes } from './app_barcode_types';
 import type { DecodeCase, DecodeRun, DecoderName } from './protocol';
+
+interface DecoderPage {
+  runDecoders(cases: DecodeCase[], types: string[], wasmUrl: string): Promise<DecodeRun[]>;
+  appEngine(): string;
+}
 
 const imageExt = /\.(png|jpe?g|gif)$/i;
 
@@ -71,8 +77,8 @@ function scoreRows(label: string, s: Score): Row[] {
   ];
 }
 
-export function decoderRows(runs: DecodeRun[], cases: DecodeCase[]): Row[] {
-  const rows: Row[] = [];
+export function decoderRows(runs: DecodeRun[], cases: DecodeCase[], engine: string, types: string[]): Row[] {
+  const rows: Row[] = [{ bench: 'Web decoder', figure: 'app decoder', value: engine, note: types.join(', ') }];
   const sets = [...new Set(cases.map((c) => c.set))];
   const names: DecoderName[] = ['app', 'zxing-library', 'jsqr'];
   for (const name of names) {
@@ -103,6 +109,7 @@ export function decoderRows(runs: DecodeRun[], cases: DecodeCase[]): Row[] {
 
 export async function benchDecoders(photosDir: string, workDir: string): Promise<Row[]> {
   const cases = await collectCases(photosDir);
+  const types = await appBarcodeTypes();
   const pageDir = path.join(workDir, 'decoder-page');
   await buildPage(pageDir, photosDir);
   const server = await serveDir(pageDir);
@@ -112,10 +119,11 @@ export async function benchDecoders(photosDir: string, workDir: string): Promise
     await page.goto(server.url);
     await page.waitForFunction(() => 'runDecoders' in window);
     const runs = await page.evaluate(
-      ([c, wasm]) => (window as unknown as { runDecoders: (c: DecodeCase[], w: string) => Promise<DecodeRun[]> }).runDecoders(c, wasm),
-      [cases, '/wasm/zxing_reader.wasm'] as const,
+      ([c, t, wasm]) => (window as unknown as DecoderPage).runDecoders(c, t, wasm),
+      [cases, types, '/wasm/zxing_reader.wasm'] as const,
     );
-    return decoderRows(runs, cases);
+    const engine = await page.evaluate(() => (window as unknown as DecoderPage).appEngine());
+    return decoderRows(runs, cases, engine, types);
   } finally {
     await browser.close();
     await server.close();

@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { score } from './decoder/run_decoders';
+import type { DecodeCase, DecodeRun } from './decoder/protocol';
+import { median, percentile } from './stats';
+import { coveredLength } from './step_meter';
+
+describe('median and percentile', () => {
+  const oneToHundred = Array.from({ length: 100 }, (_, i) => 100 - i);
+  const cases: { sample: number[]; p: number; want: number }[] = [
+    { sample: oneToHundred, p: 95, want: 95 },
+    { sample: oneToHundred, p: 100, want: 100 },
+    { sample: oneToHundred, p: 0, want: 1 },
+    { sample: [7, 1, 3, 5, 9, 11, 13, 15, 17, 19, 2, 4, 6, 8, 10, 12, 14, 16, 18, 20], p: 95, want: 19 },
+    { sample: [42], p: 95, want: 42 },
+  ];
+  for (const { sample, p, want } of cases) {
+    it(`p${p} of ${sample.length} values is ${want}`, () => assert.equal(percentile(sample, p), want));
+  }
+
+  it('takes the middle of unsorted samples, the mean of the two middles when even', () => {
+    assert.equal(median([9, 1, 5]), 5);
+    assert.equal(median([8, 2, 6, 4]), 5);
+  });
+
+  it('refuses an empty sample instead of printing NaN', () => {
+    assert.throws(() => median([]));
+    assert.throws(() => percentile([], 95));
+  });
+});
+
+describe('coveredLength', () => {
+  const cases: { name: string; intervals: [number, number][]; want: number }[] = [
+    { name: 'disjoint requests add up', intervals: [[0, 10], [20, 25]], want: 15 },
+    { name: 'overlapping requests count once', intervals: [[0, 10], [5, 15]], want: 15 },
+    { name: 'a request inside another adds nothing', intervals: [[0, 100], [10, 20]], want: 100 },
+    { name: 'order does not matter', intervals: [[30, 40], [0, 10], [5, 35]], want: 40 },
+    { name: 'no requests', intervals: [], want: 0 },
+  ];
+  for (const { name, intervals, want } of cases) it(name, () => assert.equal(coveredLength(intervals), want));
+});
+
+describe('decoder score', () => {
+  const cases: DecodeCase[] = [
+    { set: 'qr', name: '1.png', url: '', expected: 'A', decoders: ['app'] },
+    { set: 'qr', name: '2.png', url: '', expected: 'B', decoders: ['app'] },
+    { set: 'ean', name: '3.png', url: '', expected: '123', decoders: ['app'] },
+  ];
+  const runs: DecodeRun[] = [
+    { decoder: 'app', index: 0, text: 'A', ms: 4 },
+    { decoder: 'app', index: 1, text: 'wrong', ms: 6 },
+    { decoder: 'app', index: 2, text: null, ms: 30 },
+  ];
+
+  it('counts only exact reads as read right, a misread as a miss', () => {
+    assert.deepEqual(score(runs, cases, 'app'), { rate: 1 / 3, read: 1, total: 3, medianMs: 6 });
+  });
+
+  it('scores one set on its own and gives nothing for a decoder that did not run', () => {
+    assert.deepEqual(score(runs, cases, 'app', 'qr'), { rate: 0.5, read: 1, total: 2, medianMs: 5 });
+    assert.equal(score(runs, cases, 'jsqr'), null);
+  });
+});

@@ -1,0 +1,113 @@
+// The in-page clocks and counters on small fixture pages, in the same Chromium the benchmark uses.
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './browser';
+import { sampleMemory } from './memory';
+import { pageScript } from './page_script';
+import { installReadyClock, signInReady } from './ready_probe';
+import { addStepMeter, measureStep } from './step_meter';
+
+const serviceDelayMs = 300;
+
+const pages: Record<string, string> = {
+  // The password field turns up and takes the focus a while after the page has loaded.
+  '/late-field': `<body><script>
+    setTimeout(() => {
+      const ro = document.createElement('input'); ro.type = 'password'; ro.readOnly = true;
+      document.body.append(ro); ro.focus();
+    }, 100);
+    setTimeout(() => {
+      const f = document.createElement('input'); f.type = 'password';
+      document.body.append(f); f.focus();
+    }, 250);
+  </script></body>`,
+  // A tap asks the service, then shows the next screen.
+  '/step': `<body><button id="go">go</button><script>
+    document.getElementById('go').onclick = () =>
+      fetch('/sapi?op=1').then((r) => r.text()).then(() => {
+        const next = document.createElement('p'); next.id = 'next'; next.textContent = 'next';
+        document.body.append(next);
+      });
+  </script></body>`,
+  '/blank': '<body></body>',
+};
+
+let server: Server;
+let base: string;
+let browser: Browser;
+
+before(async () => {
+  server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    if (path === '/sapi') {
+      setTimeout(() => res.writeHead(200, { 'content-type': 'application/json' }).end('{}'), serviceDelayMs);
+      return;
+    }
+    res.writeHead(pages[path] ? 200 : 404, { 'content-type': 'text/html' }).end(pages[path] ?? '');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser.close();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+async function freshPage(): Promise<Page> {
+  return (await browser.newContext()).newPage();
+}
+
+describe('sign-in readiness clock', () => {
+  it('stops at the focused editable password field, not at a read-only one', async () => {
+    const page = await freshPage();
+    await page.addInitScript(pageScript(installReadyClock, signInReady.toString()));
+    await page.goto(`${base}/late-field`);
+    const ready = await (await page.waitForFunction(() => window.__benchReady)).jsonValue();
+    assert.equal(ready?.kind, 'password field');
+    assert.ok(ready!.at >= 250, `ready at ${ready!.at} ms, before the editable field existed`);
+    await page.context().close();
+  });
+});
+
+describe('step meter', () => {
+  it('times tap to paint and takes the service time out', async () => {
+    const page = await freshPage();
+    await addStepMeter(page);
+    await page.goto(`${base}/step`);
+    const timing = await measureStep(
+      page,
+      'go',
+      () => page.click('#go'),
+      () => document.getElementById('next') !== null,
+    );
+    assert.equal(timing.step, 'go');
+    assert.ok(timing.networkMs >= serviceDelayMs, `network ${timing.networkMs} ms`);
+    assert.ok(timing.clientMs >= 0 && timing.clientMs < serviceDelayMs, `client ${timing.clientMs} ms`);
+    await page.context().close();
+  });
+});
+
+describe('memory sample', () => {
+  it('sees retained DOM nodes and heap, and not what was dropped', async () => {
+    const page = await freshPage();
+    await page.goto(`${base}/blank`);
+    const before = await sampleMemory(page);
+    await page.evaluate(() => {
+      for (let i = 0; i < 5000; i++) document.body.append(document.createElement('div'));
+      (window as unknown as { kept: number[][] }).kept = Array.from({ length: 200 }, () => new Array(10_000).fill(1.5));
+      // Garbage that a forced collection must take away before the sample.
+      Array.from({ length: 200 }, () => new Array(10_000).fill(2.5));
+    });
+    const grown = await sampleMemory(page);
+    assert.ok(grown.domNodes - before.domNodes >= 5000, `nodes ${before.domNodes} → ${grown.domNodes}`);
+    const grownBy = grown.jsHeapBytes - before.jsHeapBytes;
+    // 200 × 10,000 doubles kept is 16 MB; the same again unreferenced must not count.
+    assert.ok(grownBy > 12e6 && grownBy < 24e6, `heap grew by ${grownBy} bytes`);
+    await page.context().close();
+  });
+});
