@@ -1,10 +1,142 @@
+import { useCallback, useEffect, useReducer, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { FFAppState } from '../../app_state/app_state';
+import { useDebouncedRebuild } from '../../app_kit/debouncer';
+import { FFButton } from '../../app_kit/ff_button';
+import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
-import { RoutePlaceholder } from '../../app_kit/nav/route_placeholder';
-import { AddParcelModel } from './add_parcel_model';
+import { useAppNavigation } from '../../app_kit/nav/nav';
+import { useAppTheme } from '../../app_kit/theme/app_theme';
+import { textOf } from '../../app_kit/utils';
+import { actionButtonOptions } from '../auth_page/action_button_options';
+import { type AddParcelField, AddParcelModel } from './add_parcel_model';
+import { dropFocus, FieldBlock, FieldHeading, type FieldKeyboard, ParcelTextField, textEntranceTable } from './parcel_form';
+
+const kAnimationNames = [
+  'textOnPageLoadAnimation1',
+  'textOnPageLoadAnimation2',
+  'textOnPageLoadAnimation3',
+  'textOnPageLoadAnimation4',
+  'textOnPageLoadAnimation5',
+  'textOnPageLoadAnimation6',
+  'textOnPageLoadAnimation7',
+] as const;
+
+interface FieldLayout {
+  heading: string;
+  animation: (typeof kAnimationNames)[number];
+  label?: string;
+  keyboard: FieldKeyboard;
+  width: number;
+}
+
+const kLayout: Record<AddParcelField, FieldLayout> = {
+  code: { heading: 'Штрихкод', animation: 'textOnPageLoadAnimation1', keyboard: 'text', width: 350 },
+  phone: {
+    heading: 'Телефон клиента',
+    animation: 'textOnPageLoadAnimation2',
+    label: 'Телефон клиента',
+    keyboard: 'digits',
+    width: 350,
+  },
+  weight: { heading: 'Вес', animation: 'textOnPageLoadAnimation3', label: 'Вес в кг', keyboard: 'decimal', width: 350 },
+  length: { heading: 'Длина (м)', animation: 'textOnPageLoadAnimation4', label: '0', keyboard: 'decimal', width: 110 },
+  width: { heading: 'Ширина (м)', animation: 'textOnPageLoadAnimation5', label: '0', keyboard: 'decimal', width: 110 },
+  height: { heading: 'Высота (м)', animation: 'textOnPageLoadAnimation6', label: '0', keyboard: 'decimal', width: 110 },
+  zone: {
+    heading: 'Расположение на складе',
+    animation: 'textOnPageLoadAnimation7',
+    label: 'Зона расположения',
+    keyboard: 'words',
+    width: 350,
+  },
+};
 
 export function AddParcel() {
-  useModel(() => new AddParcelModel());
-  return <RoutePlaceholder name="AddParcel" links={[{ target: 'ScanPage', kind: 'push' }]} />;
+  const theme = useAppTheme();
+  const nav = useAppNavigation();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const model = useModel(() => new AddParcelModel());
+  const [fields] = useState(() => model.createFields(FFAppState.instance));
+  const [animations] = useState(() => textEntranceTable(kAnimationNames));
+  const touch = useDebouncedRebuild('AddParcel', rebuild);
+
+  useEffect(() => {
+    const state = FFAppState.instance;
+    state.addListener(rebuild);
+    return () => state.removeListener(rebuild);
+  }, []);
+
+  const submit = useCallback(async () => {
+    await model.submit({ nav, messages: screenMessages(theme) });
+    rebuild();
+  }, [model, nav, theme]);
+
+  const field = (name: AddParcelField) => {
+    const layout = kLayout[name];
+    const { controller, focusNode } = fields[name];
+    const debounced = name !== 'code';
+    return (
+      <FieldBlock
+        key={name}
+        heading={<FieldHeading text={layout.heading} animation={animations[layout.animation]} theme={theme} />}
+      >
+        <ParcelTextField
+          controller={controller}
+          focusNode={focusNode}
+          theme={theme}
+          width={layout.width}
+          accessibilityLabel={layout.heading}
+          label={layout.label}
+          keyboard={layout.keyboard}
+          // The weight, width and height fields all ask for the focus, and the first to ask, the
+          // weight, keeps it; React Native would hand it to the last, so only the weight asks.
+          autoFocus={name === 'weight'}
+          clearShown={debounced && textOf(controller) !== ''}
+          onClear={() => {
+            controller.text = '';
+            rebuild();
+          }}
+          onChanged={debounced ? () => touch(name) : undefined}
+        />
+      </FieldBlock>
+    );
+  };
+
+  return (
+    <SafeAreaView style={[styles.screen, { backgroundColor: theme.secondaryBackground }]}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Pressable accessible={false} style={styles.column} onPress={() => dropFocus(model.unfocusNode)}>
+          {field('code')}
+          {field('phone')}
+          {field('weight')}
+          <View style={styles.dimensions}>
+            {field('length')}
+            {field('width')}
+            {field('height')}
+          </View>
+          {FFAppState.instance.zonashow > 0n && field('zone')}
+          <View style={styles.button}>
+            <FFButton
+              text="ПОСТУПИЛ НА СКЛАД"
+              onPressed={submit}
+              options={actionButtonOptions(theme, { width: 350, height: 52, color: theme.primary })}
+            />
+          </View>
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
 
 export default AddParcel;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flexGrow: 1 },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
+  dimensions: { width: 350, flexDirection: 'row', justifyContent: 'space-between' },
+  button: { marginTop: 24 },
+});

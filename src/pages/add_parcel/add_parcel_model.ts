@@ -1,10 +1,119 @@
+import { FFAppState } from '../../app_state/app_state';
 import { FocusNode } from '../../app_kit/focus_node';
+import { parseInt64 } from '../../app_kit/int64';
+import { kLongMessageMs, kNoConnectionMessage, kShortMessageMs } from '../../app_kit/messages_kit';
 import { PageModelBase } from '../../app_kit/model_base';
+import { fadeInstant } from '../../app_kit/nav/nav';
+import { TextEditingController } from '../../app_kit/text_editing_controller';
+import { textOf } from '../../app_kit/utils';
+import { ScanResultApiCall } from '../../backend/api_requests/api_calls';
+import { type ApiCallResponse, getJsonField } from '../../backend/api_requests/api_manager';
+import { jsonBool } from '../../backend/api_requests/json_values';
+import type { FieldHandles, FormDeps } from './parcel_form_types';
+
+/** The form's fields, in the order of the screen. */
+export const kAddParcelFields = ['code', 'phone', 'weight', 'length', 'width', 'height', 'zone'] as const;
+export type AddParcelField = (typeof kAddParcelFields)[number];
 
 export class AddParcelModel extends PageModelBase {
   unfocusNode = new FocusNode();
+  codeFocusNode?: FocusNode;
+  codeController?: TextEditingController;
+  phoneFocusNode?: FocusNode;
+  phoneController?: TextEditingController;
+  weightFocusNode?: FocusNode;
+  weightController?: TextEditingController;
+  lengthFocusNode?: FocusNode;
+  lengthController?: TextEditingController;
+  widthFocusNode?: FocusNode;
+  widthController?: TextEditingController;
+  heightFocusNode?: FocusNode;
+  heightController?: TextEditingController;
+  zoneFocusNode?: FocusNode;
+  zoneController?: TextEditingController;
+  addParcelResponse?: ApiCallResponse;
+
+  /**
+   * Gives every field that has none yet its editing state and then its focus handle; only
+   * the code starts with text, the code the state holds now. Returns the handles for the screen to lay out.
+   */
+  createFields(state: FFAppState): Record<AddParcelField, FieldHandles> {
+    this.codeController ??= new TextEditingController(state.scanResultCode);
+    this.codeFocusNode ??= new FocusNode();
+    this.phoneController ??= new TextEditingController();
+    this.phoneFocusNode ??= new FocusNode();
+    this.weightController ??= new TextEditingController();
+    this.weightFocusNode ??= new FocusNode();
+    this.lengthController ??= new TextEditingController();
+    this.lengthFocusNode ??= new FocusNode();
+    this.widthController ??= new TextEditingController();
+    this.widthFocusNode ??= new FocusNode();
+    this.heightController ??= new TextEditingController();
+    this.heightFocusNode ??= new FocusNode();
+    this.zoneController ??= new TextEditingController();
+    this.zoneFocusNode ??= new FocusNode();
+    return {
+      code: { controller: this.codeController, focusNode: this.codeFocusNode },
+      phone: { controller: this.phoneController, focusNode: this.phoneFocusNode },
+      weight: { controller: this.weightController, focusNode: this.weightFocusNode },
+      length: { controller: this.lengthController, focusNode: this.lengthFocusNode },
+      width: { controller: this.widthController, focusNode: this.widthFocusNode },
+      height: { controller: this.heightController, focusNode: this.heightFocusNode },
+      zone: { controller: this.zoneController, focusNode: this.zoneFocusNode },
+    };
+  }
+
+  /** Registers the parcel from the fields as they are at the press. */
+  async submit({ nav, messages }: FormDeps): Promise<void> {
+    const state = FFAppState.instance;
+    const response = await ScanResultApiCall.call(
+      state.companyID,
+      textOf(this.codeController),
+      state.staffID,
+      state.warehouse,
+      {
+        pPhone: parseInt64(textOf(this.phoneController)),
+        pWeight: textOf(this.weightController),
+        pLength: textOf(this.lengthController),
+        pWidth: textOf(this.widthController),
+        pHeight: textOf(this.heightController),
+        zona: textOf(this.zoneController),
+      },
+    );
+    this.addParcelResponse = response;
+    const added = jsonBool(getJsonField(response.decodedBody ?? '', '$.status'));
+    if (added === undefined) {
+      // No answer to judge: nothing is stored and the form stays as typed for another try.
+      messages.error(kNoConnectionMessage, kLongMessageMs, 'titleMedium');
+      return;
+    }
+    if (added) {
+      // The scan screen is built at the next frame, after the writes below.
+      nav.pushNamed('ScanPage', fadeInstant);
+      messages.success('Посылка добавлена', kShortMessageMs, 'titleMedium');
+    } else {
+      messages.error('Ошибка добавления посылки', kLongMessageMs, 'titleMedium');
+    }
+    state.scanResultCode = '';
+    state.parcelPhone = '';
+    state.parcelPrice = '';
+  }
 
   dispose(): void {
     this.unfocusNode.dispose();
+    this.codeFocusNode?.dispose();
+    this.codeController?.dispose();
+    this.phoneFocusNode?.dispose();
+    this.phoneController?.dispose();
+    this.weightFocusNode?.dispose();
+    this.weightController?.dispose();
+    this.lengthFocusNode?.dispose();
+    this.lengthController?.dispose();
+    this.widthFocusNode?.dispose();
+    this.widthController?.dispose();
+    this.heightFocusNode?.dispose();
+    this.heightController?.dispose();
+    this.zoneFocusNode?.dispose();
+    this.zoneController?.dispose();
   }
 }

@@ -1,10 +1,136 @@
+import { useEffect, useReducer, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { FFAppState } from '../../app_state/app_state';
+import { FFButton } from '../../app_kit/ff_button';
+import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
-import { RoutePlaceholder } from '../../app_kit/nav/route_placeholder';
+import { useAppNavigation } from '../../app_kit/nav/nav';
+import { type AppTheme, override, useAppTheme } from '../../app_kit/theme/app_theme';
+import type { FieldHandles } from '../add_parcel/parcel_form_types';
+import {
+  dropFocus,
+  FieldBlock,
+  FieldHeading,
+  type FieldKeyboard,
+  ParcelTextField,
+  textEntranceTable,
+} from '../add_parcel/parcel_form';
+import { actionButtonOptions } from '../auth_page/action_button_options';
+import { buttonsFor, type StatusButton } from './status_buttons';
 import { UpdateParcelModel } from './update_parcel_model';
 
+const kAnimationNames = [
+  'textOnPageLoadAnimation1',
+  'textOnPageLoadAnimation2',
+  'textOnPageLoadAnimation3',
+  'textOnPageLoadAnimation4',
+  'textOnPageLoadAnimation5',
+] as const;
+
+interface FieldProps {
+  handles: FieldHandles;
+  theme: AppTheme;
+  accessibilityLabel: string;
+  keyboard: FieldKeyboard;
+  label?: string;
+  readOnly?: boolean;
+  maxLength?: number;
+}
+
+function Field({ handles, ...rest }: FieldProps) {
+  return <ParcelTextField controller={handles.controller} focusNode={handles.focusNode} width={350} {...rest} />;
+}
+
 export function UpdateParcel() {
-  useModel(() => new UpdateParcelModel());
-  return <RoutePlaceholder name="UpdateParcel" links={[{ target: 'ScanPage', kind: 'push' }]} />;
+  const theme = useAppTheme();
+  const nav = useAppNavigation();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const model = useModel(() => new UpdateParcelModel());
+  const [fields] = useState(() => model.createFields(FFAppState.instance));
+  const [animations] = useState(() => textEntranceTable(kAnimationNames));
+
+  useEffect(() => {
+    const state = FFAppState.instance;
+    state.addListener(rebuild);
+    return () => state.removeListener(rebuild);
+  }, []);
+
+  const state = FFAppState.instance;
+  const heading = (text: string, animation: (typeof kAnimationNames)[number]) => (
+    <FieldHeading text={text} animation={animations[animation]} theme={theme} />
+  );
+
+  const statusButton = (button: StatusButton) => (
+    <View key={button.text} style={styles.button}>
+      <FFButton
+        text={button.text}
+        onPressed={async () => {
+          await model.updateStatus(button, { nav, messages: screenMessages(theme) });
+          rebuild();
+        }}
+        options={{
+          ...actionButtonOptions(theme, { width: button.width, height: 52, color: button.background(theme) }),
+          textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: button.captionColor }),
+        }}
+      />
+    </View>
+  );
+
+  return (
+    <SafeAreaView style={[styles.screen, { backgroundColor: theme.secondaryBackground }]}>
+      <Pressable accessible={false} style={styles.column} onPress={() => dropFocus(model.unfocusNode)}>
+        <View style={styles.upper}>
+          <FieldBlock heading={heading('Посылка / Статус', 'textOnPageLoadAnimation1')}>
+            <Field handles={fields.code} theme={theme} accessibilityLabel="Штрихкод" keyboard="digits" readOnly />
+          </FieldBlock>
+          {state.zonashow > 0n && (
+            <FieldBlock heading={heading('Расположение на складе', 'textOnPageLoadAnimation2')}>
+              <Field
+                handles={fields.zone}
+                theme={theme}
+                accessibilityLabel="Расположение на складе"
+                label="Зона расположения"
+                keyboard="words"
+              />
+            </FieldBlock>
+          )}
+          {state.parcelStatus > 2n && (
+            <FieldBlock
+              heading={
+                <View style={styles.priceRow}>
+                  {heading('Стоимость в', 'textOnPageLoadAnimation3')}
+                  <View style={styles.currency}>{heading(state.parcelCurrency, 'textOnPageLoadAnimation4')}</View>
+                </View>
+              }
+            >
+              <Field handles={fields.price} theme={theme} accessibilityLabel="Стоимость" keyboard="digits" readOnly />
+            </FieldBlock>
+          )}
+          <FieldBlock heading={heading('Телефон клиента', 'textOnPageLoadAnimation5')}>
+            <Field
+              handles={fields.phone}
+              theme={theme}
+              accessibilityLabel="Телефон клиента"
+              keyboard="digits"
+              maxLength={15}
+            />
+          </FieldBlock>
+        </View>
+        {buttonsFor(state.parcelStatus).map(statusButton)}
+      </Pressable>
+    </SafeAreaView>
+  );
 }
 
 export default UpdateParcel;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  upper: { alignItems: 'flex-start', marginBottom: 12 },
+  priceRow: { flexDirection: 'row' },
+  currency: { marginLeft: 4 },
+  button: { marginTop: 12, alignItems: 'center' },
+});

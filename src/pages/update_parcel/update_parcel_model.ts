@@ -1,10 +1,95 @@
+import { FFAppState } from '../../app_state/app_state';
 import { FocusNode } from '../../app_kit/focus_node';
+import { kLongMessageMs, kShortMessageMs } from '../../app_kit/messages_kit';
 import { PageModelBase } from '../../app_kit/model_base';
+import { fadeInstant } from '../../app_kit/nav/nav';
+import { TextEditingController } from '../../app_kit/text_editing_controller';
+import { textOf } from '../../app_kit/utils';
+import { UpdateApiCall } from '../../backend/api_requests/api_calls';
+import type { FieldHandles, FormDeps } from '../add_parcel/parcel_form_types';
+
+export const kUpdateNotSentMessage = 'Нет связи с сервисом. Статус не обновлен';
+
+export type UpdateParcelField = 'code' | 'zone' | 'price' | 'phone';
+
+/** What one status button does: the status it sends and the message that reports it. */
+export interface StatusMove {
+  status: bigint;
+  message: string;
+}
+
+/** Field 3's text: the stored price, or a dash when none is stored. */
+export function priceText(parcelPrice: string): string {
+  return parcelPrice === '' ? '-' : parcelPrice;
+}
 
 export class UpdateParcelModel extends PageModelBase {
   unfocusNode = new FocusNode();
+  codeFocusNode?: FocusNode;
+  codeController?: TextEditingController;
+  zoneFocusNode?: FocusNode;
+  zoneController?: TextEditingController;
+  priceFocusNode?: FocusNode;
+  priceController?: TextEditingController;
+  phoneFocusNode?: FocusNode;
+  phoneController?: TextEditingController;
+
+  /**
+   * Gives every field that has none yet its editing state and then its focus handle, with the
+   * texts the state holds now; later changes of the state do not reach the fields.
+   */
+  createFields(state: FFAppState): Record<UpdateParcelField, FieldHandles> {
+    this.codeController ??= new TextEditingController(state.scanResultCode);
+    this.codeFocusNode ??= new FocusNode();
+    this.zoneController ??= new TextEditingController();
+    this.zoneFocusNode ??= new FocusNode();
+    this.priceController ??= new TextEditingController(priceText(state.parcelPrice));
+    this.priceFocusNode ??= new FocusNode();
+    this.phoneController ??= new TextEditingController(state.parcelPhone);
+    this.phoneFocusNode ??= new FocusNode();
+    return {
+      code: { controller: this.codeController, focusNode: this.codeFocusNode },
+      zone: { controller: this.zoneController, focusNode: this.zoneFocusNode },
+      price: { controller: this.priceController, focusNode: this.priceFocusNode },
+      phone: { controller: this.phoneController, focusNode: this.phoneFocusNode },
+    };
+  }
+
+  /**
+   * Sends the parcel to `move.status`. Any answer with a body counts as done, whatever it says;
+   * a call that got no answer at all stays on the screen so the status is not reported as changed.
+   */
+  async updateStatus(move: StatusMove, { nav, messages }: FormDeps): Promise<void> {
+    const state = FFAppState.instance;
+    const response = await UpdateApiCall.call(
+      state.companyID,
+      move.status,
+      state.parcelID,
+      textOf(this.phoneController),
+      state.warehouse,
+      textOf(this.zoneController),
+    );
+    if (response.decodedBody === undefined) {
+      messages.error(kUpdateNotSentMessage, kLongMessageMs, 'titleSmall');
+      return;
+    }
+    nav.pushNamed('ScanPage', fadeInstant);
+    messages.success(move.message, kShortMessageMs, 'titleSmall');
+    state.scanResultCode = '';
+    state.parcelPhone = '';
+    state.parcelPrice = '';
+    state.parcelCurrency = '';
+  }
 
   dispose(): void {
     this.unfocusNode.dispose();
+    this.codeFocusNode?.dispose();
+    this.codeController?.dispose();
+    this.zoneFocusNode?.dispose();
+    this.zoneController?.dispose();
+    this.priceFocusNode?.dispose();
+    this.priceController?.dispose();
+    this.phoneFocusNode?.dispose();
+    this.phoneController?.dispose();
   }
 }

@@ -1,0 +1,219 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { FFAppState } from '../../app_state/app_state';
+import { kNoConnectionMessage } from '../../app_kit/messages_kit';
+import { fadeInstant } from '../../app_kit/nav/nav';
+import { openPreferences } from '../../platform/preferences';
+import { AddParcel } from './add_parcel';
+import { renderForm } from './form_test_kit';
+
+jest.mock('../../app_kit/nav/nav', () => require('./form_test_kit').withFakeNav());
+jest.mock('../../app_kit/messages_kit', () => require('./form_test_kit').withFakeMessages());
+
+interface Setup {
+  zonashow?: bigint;
+  scanResultCode?: string;
+  answers?: (string | null)[];
+  held?: boolean;
+}
+
+function setup({ zonashow = 0n, scanResultCode = 'PKG-1', answers = ['{"status":true}'], held = false }: Setup = {}) {
+  FFAppState.resetForTests();
+  const state = FFAppState.instance;
+  state.companyID = 5n;
+  state.staffID = 7n;
+  state.warehouse = 3n;
+  state.zonashow = zonashow;
+  state.scanResultCode = scanResultCode;
+  state.parcelPhone = '79000000000';
+  state.parcelPrice = '120';
+  return renderForm(<AddParcel />, answers, held);
+}
+
+const field = (heading: string) => screen.getByLabelText(heading);
+const type = (heading: string, text: string) => fireEvent.changeText(field(heading), text);
+const clearButtons = () => screen.queryAllByLabelText('Очистить');
+const press = async () => {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'ПОСТУПИЛ НА СКЛАД' }));
+  });
+};
+const param = (query: string, key: string) => new URLSearchParams(query).get(key);
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('AddParcel submission', () => {
+  it('sends every field as typed, in the order of the service call', async () => {
+    const { service } = setup();
+    type('Телефон клиента', ' 0123 ');
+    type('Вес', '1,5');
+    type('Длина (м)', '0.3');
+    type('Ширина (м)', 'abc');
+    await press();
+    expect(service.queries).toEqual([
+      'scanApi=PKG-1&company_id=5&staff_id=7&p_phone=123&p_weight=1%2C5&p_length=0.3&p_width=abc&p_height=&warehouse=3&zona=',
+    ]);
+  });
+
+  it.each([
+    ['79001234567', '79001234567'],
+    ['0123', '123'],
+    ['  42\t', '42'],
+    ['+79001234567', '79001234567'],
+    ['-5', '-5'],
+    ['8 900', 'null'],
+    ['8-900', 'null'],
+    ['(900)', 'null'],
+    ['1.5', 'null'],
+    ['9223372036854775807', '9223372036854775807'],
+    ['9223372036854775808', 'null'],
+    ['', 'null'],
+  ])('sends the phone %j as p_phone=%s', async (phone, sent) => {
+    const { service } = setup();
+    type('Телефон клиента', phone);
+    await press();
+    expect(param(service.queries[0], 'p_phone')).toBe(sent);
+  });
+
+  it('on success opens a scan screen, then reports, then empties the parcel fields of the state', async () => {
+    const { log, nav, messages } = setup();
+    type('Вес', '2');
+    await press();
+    expect(log).toEqual(['push ScanPage', 'success Посылка добавлена', 'scanResultCode=', 'parcelPhone=', 'parcelPrice=']);
+    expect(nav.extras).toEqual([fadeInstant]);
+    expect(messages.shown).toEqual([
+      { kind: 'success', text: 'Посылка добавлена', durationMs: 2000, style: 'titleMedium' },
+    ]);
+    const prefs = await openPreferences();
+    expect(await prefs.getString('ff_parcelPhone')).toBe('');
+    // The screen stays beneath the new scan screen with its texts.
+    expect(field('Вес').props.value).toBe('2');
+    expect(field('Штрихкод').props.value).toBe('PKG-1');
+  });
+
+  it('on refusal stays, keeps the texts and still empties the state; a retry sends the shown code', async () => {
+    const { log, messages, service } = setup({ answers: ['{"status":false}', '{"status":false}'] });
+    await press();
+    expect(log).toEqual(['error Ошибка добавления посылки', 'scanResultCode=', 'parcelPhone=', 'parcelPrice=']);
+    expect(messages.shown[0]).toMatchObject({ durationMs: 4000, style: 'titleMedium' });
+    await press();
+    expect(param(service.queries[1], 'scanApi')).toBe('PKG-1');
+  });
+
+  it.each([
+    ['no connection', null],
+    ['a body that is not JSON', '<html>502</html>'],
+    ['a status that is not a truth value', '{"status":"true"}'],
+    ['no status', '{}'],
+  ])('with %s shows the connection message and changes nothing', async (_case, answer) => {
+    const { log, messages } = setup({ answers: [answer] });
+    type('Вес', '2');
+    await press();
+    expect(log).toEqual([`error ${kNoConnectionMessage}`]);
+    expect(messages.shown[0]).toMatchObject({ durationMs: 4000, style: 'titleMedium' });
+    expect(FFAppState.instance.scanResultCode).toBe('PKG-1');
+    expect(field('Вес').props.value).toBe('2');
+    expect(screen.getByRole('button', { name: 'ПОСТУПИЛ НА СКЛАД' })).not.toBeBusy();
+  });
+
+  it('sends one request for two quick presses', async () => {
+    const { service } = setup({ held: true });
+    const button = screen.getByRole('button', { name: 'ПОСТУПИЛ НА СКЛАД' });
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(service.queries).toHaveLength(1);
+    await act(async () => service.release());
+  });
+});
+
+describe('AddParcel layout', () => {
+  it.each([
+    [0n, false],
+    [-1n, false],
+    [1n, true],
+  ])('with zonashow %p shows the zone block: %p', async (zonashow, shown) => {
+    const { service } = setup({ zonashow });
+    expect(screen.queryByText('Расположение на складе') !== null).toBe(shown);
+    if (shown) type('Расположение на складе', 'Б2');
+    await press();
+    expect(param(service.queries[0], 'zona')).toBe(shown ? 'Б2' : '');
+  });
+
+  it('draws 18-px Outfit headings and the main button at 350 × 52 on the primary colour', () => {
+    setup();
+    expect(screen.getByText('Вес')).toHaveStyle({ fontSize: 18 });
+    expect(screen.getByRole('button', { name: 'ПОСТУПИЛ НА СКЛАД' })).toHaveStyle({
+      backgroundColor: '#4680FF',
+      width: 350,
+      height: 52,
+      borderRadius: 12,
+    });
+  });
+
+  it('starts with the scanned code, or empty after a manual entry', () => {
+    setup({ scanResultCode: '' });
+    expect(field('Штрихкод').props.value).toBe('');
+  });
+
+  it.each([
+    ['Штрихкод', 'default', 'none', false],
+    ['Телефон клиента', 'number-pad', 'none', false],
+    ['Вес', 'decimal-pad', 'none', true],
+    ['Длина (м)', 'decimal-pad', 'none', false],
+    ['Ширина (м)', 'decimal-pad', 'none', false],
+    ['Высота (м)', 'decimal-pad', 'none', false],
+    ['Расположение на складе', 'default', 'words', false],
+  ])('field %s has keyboard %s, capitalisation %s, focus on open %p', (heading, keyboardType, autoCapitalize, focus) => {
+    setup({ zonashow: 1n });
+    expect(field(heading).props).toMatchObject({ keyboardType, autoCapitalize, autoFocus: focus });
+  });
+});
+
+describe('AddParcel clear buttons', () => {
+  it('appear only once typing has paused for 2 s', () => {
+    jest.useFakeTimers();
+    setup();
+    type('Вес', '1');
+    act(() => jest.advanceTimersByTime(1500));
+    type('Вес', '12');
+    act(() => jest.advanceTimersByTime(1999));
+    expect(clearButtons()).toHaveLength(0);
+    act(() => jest.advanceTimersByTime(1));
+    expect(clearButtons()).toHaveLength(1);
+  });
+
+  it("appear at any earlier rebuild, such as the end of another field's pause", () => {
+    jest.useFakeTimers();
+    setup();
+    type('Телефон клиента', '7');
+    act(() => jest.advanceTimersByTime(1000));
+    type('Вес', '1');
+    act(() => jest.advanceTimersByTime(999));
+    expect(clearButtons()).toHaveLength(0);
+    act(() => jest.advanceTimersByTime(1));
+    expect(clearButtons()).toHaveLength(2);
+  });
+
+  it('empties its field and goes at once', () => {
+    jest.useFakeTimers();
+    setup();
+    type('Вес', '12');
+    act(() => jest.advanceTimersByTime(2000));
+    fireEvent.press(clearButtons()[0]);
+    expect(field('Вес').props.value).toBe('');
+    expect(clearButtons()).toHaveLength(0);
+  });
+
+  it('is never shown for the code field', () => {
+    jest.useFakeTimers();
+    setup();
+    act(() => jest.advanceTimersByTime(2000));
+    expect(field('Штрихкод').props.value).toBe('PKG-1');
+    expect(clearButtons()).toHaveLength(0);
+  });
+});

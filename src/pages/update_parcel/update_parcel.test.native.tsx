@@ -1,0 +1,172 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { FFAppState } from '../../app_state/app_state';
+import { fadeInstant } from '../../app_kit/nav/nav';
+import { openPreferences } from '../../platform/preferences';
+import { renderForm } from '../add_parcel/form_test_kit';
+import { UpdateParcel } from './update_parcel';
+import { kUpdateNotSentMessage } from './update_parcel_model';
+
+jest.mock('../../app_kit/nav/nav', () => require('../add_parcel/form_test_kit').withFakeNav());
+jest.mock('../../app_kit/messages_kit', () => require('../add_parcel/form_test_kit').withFakeMessages());
+
+interface Setup {
+  parcelStatus?: bigint;
+  zonashow?: bigint;
+  parcelPrice?: string;
+  answers?: (string | null)[];
+  held?: boolean;
+}
+
+function setup({
+  parcelStatus = 1n,
+  zonashow = 0n,
+  parcelPrice = '150.50',
+  answers = ['{"status":true}'],
+  held = false,
+}: Setup = {}) {
+  FFAppState.resetForTests();
+  const state = FFAppState.instance;
+  state.companyID = 5n;
+  state.warehouse = 3n;
+  state.parcelID = 77n;
+  state.parcelStatus = parcelStatus;
+  state.zonashow = zonashow;
+  state.scanResultCode = '4600000000001';
+  state.parcelPhone = '79001234567';
+  state.parcelCurrency = 'сом';
+  state.parcelPrice = parcelPrice;
+  return renderForm(<UpdateParcel />, answers, held);
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+// The caption of each button, in the order they stand.
+const buttonNames = () => screen.queryAllByRole('button').map((b) => within(b).getAllByText(/\S/)[0].props.children);
+const button = (name: string) => screen.getByRole('button', { name });
+const press = async (name: string) => {
+  await act(async () => {
+    fireEvent.press(button(name));
+  });
+};
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('UpdateParcel status buttons', () => {
+  it.each([
+    [0n, ['ВОЗВРАТ'], false],
+    [1n, ['НА ОТПРАВКУ', 'ВОЗВРАТ'], false],
+    [2n, ['ПРИБЫЛ', 'ВОЗВРАТ'], false],
+    [3n, ['ПОЛУЧЕНО КЛИЕНТОМ', 'ДОСТАВКА КЛИЕНТУ', 'ВОЗВРАТ'], true],
+    [4n, ['ДОСТАВКА КЛИЕНТУ', 'ВОЗВРАТ'], true],
+    [5n, ['ВОЗВРАТ'], true],
+    [6n, ['ВОЗВРАТ'], true],
+    [7n, ['ВОЗВРАТ'], true],
+  ])('status %p offers %j, price row shown: %p', (parcelStatus, names, priceShown) => {
+    setup({ parcelStatus });
+    expect(buttonNames()).toEqual(names);
+    expect(screen.queryByText('Стоимость в') !== null).toBe(priceShown);
+  });
+
+  it.each([
+    [1n, 'НА ОТПРАВКУ', '#4680FF', '#FFFFFF', 350, 2, 'Посылка обновлена на отправку'],
+    [2n, 'ПРИБЫЛ', '#FFC900', '#000000', 350, 3, 'Посылка обновлена на прибыло'],
+    [3n, 'ПОЛУЧЕНО КЛИЕНТОМ', '#00C34C', '#FFFFFF', 350, 4, 'Посылка получена клиентом'],
+    [4n, 'ДОСТАВКА КЛИЕНТУ', '#4680FF', '#FFFFFF', 350, 5, 'Посылка доставлена клиенту'],
+    [1n, 'ВОЗВРАТ', '#474747', '#FFFFFF', 352, 6, 'Посылка обновлена на возврат'],
+  ])('at status %p "%s" (%s on %s, %p px) sends %p and reports "%s"', async (parcelStatus, name, background, caption, width, sent, message) => {
+    const { log, nav, messages, service } = setup({ parcelStatus });
+    expect(button(name)).toHaveStyle({ backgroundColor: background, width, height: 52, borderRadius: 12 });
+    expect(screen.getAllByText(name)[0]).toHaveStyle({ color: caption });
+    await press(name);
+    expect(service.queries).toEqual([
+      `updateStatus=2&parcel_id=77&p_status=${sent}&company_id=5&phone=79001234567&warehouse=3&zona=`,
+    ]);
+    expect(log).toEqual([
+      'push ScanPage',
+      `success ${message}`,
+      'scanResultCode=',
+      'parcelPhone=',
+      'parcelPrice=',
+      'parcelCurrency=',
+    ]);
+    expect(nav.extras).toEqual([fadeInstant]);
+    expect(messages.shown).toEqual([{ kind: 'success', text: message, durationMs: 2000, style: 'titleSmall' }]);
+  });
+
+  it('goes on without judging an answer that has a body', async () => {
+    const { log } = setup({ parcelStatus: 3n, answers: ['{"status":false,"error":"refused"}'] });
+    await press('ВОЗВРАТ');
+    expect(log.slice(0, 2)).toEqual(['push ScanPage', 'success Посылка обновлена на возврат']);
+    const prefs = await openPreferences();
+    expect(await prefs.getString('ff_parcelCurrency')).toBe('');
+    // Still beneath the new scan screen: the texts stay, the currency beside the price is gone.
+    expect(field('Телефон клиента').props.value).toBe('79001234567');
+    expect(screen.queryByText('сом')).toBeNull();
+    expect(buttonNames()).toEqual(['ПОЛУЧЕНО КЛИЕНТОМ', 'ДОСТАВКА КЛИЕНТУ', 'ВОЗВРАТ']);
+  });
+
+  it.each([
+    ['no connection', null],
+    ['a body that is not JSON', '<html>502</html>'],
+  ])('with %s says the status was not updated and stays', async (_case, answer) => {
+    const { log, messages } = setup({ answers: [answer] });
+    await press('НА ОТПРАВКУ');
+    expect(log).toEqual([`error ${kUpdateNotSentMessage}`]);
+    expect(messages.shown[0]).toMatchObject({ durationMs: 4000, style: 'titleSmall' });
+    expect(FFAppState.instance.parcelPhone).toBe('79001234567');
+    expect(button('НА ОТПРАВКУ')).not.toBeBusy();
+  });
+
+  it('sends one request for two quick presses of one button, while another button still works', async () => {
+    const { service } = setup({ held: true, answers: ['{}', '{}'] });
+    const first = button('НА ОТПРАВКУ');
+    await act(async () => {
+      fireEvent.press(first);
+      fireEvent.press(first);
+    });
+    expect(service.queries).toHaveLength(1);
+    await press('ВОЗВРАТ');
+    expect(service.queries.map((query) => new URLSearchParams(query).get('p_status'))).toEqual(['2', '6']);
+    await act(async () => service.release());
+  });
+});
+
+describe('UpdateParcel fields', () => {
+  it('shows the stored code, price and phone, the codes and price read-only', () => {
+    setup({ parcelStatus: 3n });
+    expect(field('Штрихкод').props).toMatchObject({ value: '4600000000001', editable: false, keyboardType: 'number-pad' });
+    expect(field('Стоимость').props).toMatchObject({ value: '150.50', editable: false });
+    expect(field('Телефон клиента').props).toMatchObject({ value: '79001234567', editable: true, maxLength: 15 });
+    expect(screen.getByText('сом')).toBeTruthy();
+    expect(screen.getByText('11/15')).toBeTruthy();
+  });
+
+  it('shows a dash for an empty price', () => {
+    setup({ parcelStatus: 3n, parcelPrice: '' });
+    expect(field('Стоимость').props.value).toBe('-');
+  });
+
+  it('asks for no focus on open', () => {
+    setup({ parcelStatus: 3n, zonashow: 1n });
+    for (const label of ['Штрихкод', 'Расположение на складе', 'Стоимость', 'Телефон клиента']) {
+      expect(field(label).props.autoFocus).toBeFalsy();
+    }
+  });
+
+  it.each([
+    [0n, false],
+    [-2n, false],
+    [1n, true],
+  ])('with zonashow %p shows the zone block: %p, and sends the zone and the phone as typed', async (zonashow, shown) => {
+    const { service } = setup({ zonashow });
+    expect(screen.queryByText('Расположение на складе') !== null).toBe(shown);
+    if (shown) {
+      expect(field('Расположение на складе').props.autoCapitalize).toBe('words');
+      fireEvent.changeText(field('Расположение на складе'), 'Ряд 4');
+    }
+    fireEvent.changeText(field('Телефон клиента'), '+7 900');
+    await press('ВОЗВРАТ');
+    const query = new URLSearchParams(service.queries[0]);
+    expect([query.get('zona'), query.get('phone')]).toEqual([shown ? 'Ряд 4' : '', '+7 900']);
+  });
+});
