@@ -1,3 +1,5 @@
+import { createContext, useContext, useState, type ReactNode } from 'react';
+
 export interface AppLocale {
   languageCode: string;
   countryCode?: string | null;
@@ -29,3 +31,27 @@ export class FFLocalizationsDelegate {
 
 /** The root's one supported locale: the language alone, so every device resolves to it. */
 export const supportedLocales: readonly AppLocale[] = [{ languageCode: 'ru' }];
+
+const LocalizationsContext = createContext<FFLocalizations | null>(null);
+
+/**
+ * Resolves the one supported locale through the delegate and hands its localisations down. The
+ * locale is not taken from the device: with a single entry every device ends on it.
+ */
+export function LocalizationsScope({
+  delegate,
+  locales,
+  children,
+}: {
+  delegate: FFLocalizationsDelegate;
+  locales: readonly AppLocale[];
+  children: ReactNode;
+}) {
+  const locale = locales.find((candidate) => delegate.isSupported(candidate));
+  const [localizations] = useState(() => (locale ? delegate.load(locale) : null));
+  return <LocalizationsContext.Provider value={localizations}>{children}</LocalizationsContext.Provider>;
+}
+
+export function useLocalizations(): FFLocalizations | null {
+  return useContext(LocalizationsContext);
+}

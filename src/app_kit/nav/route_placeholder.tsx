@@ -1,4 +1,4 @@
-import { Button, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fadeInstant, useAppNavigation, type RouteName } from './nav';
 
 export interface PlaceholderLink {
@@ -13,13 +13,16 @@ export function RoutePlaceholder({ name, links }: { name: RouteName; links: Plac
     <View style={styles.page}>
       <Text>{name}</Text>
       {links.map(({ target, kind }) => (
-        <Button
+        <Pressable
           key={`${kind}-${target}`}
-          title={`${kind === 'push' ? '→' : '⇒'} ${target}`}
+          accessibilityRole="button"
+          style={styles.link}
           onPress={() =>
             kind === 'push' ? navigation.pushNamed(target, fadeInstant) : navigation.goNamed(target, fadeInstant)
           }
-        />
+        >
+          <Text>{`${kind === 'push' ? '→' : '⇒'} ${target}`}</Text>
+        </Pressable>
       ))}
     </View>
   );
@@ -27,4 +30,5 @@ export function RoutePlaceholder({ name, links }: { name: RouteName; links: Plac
 
 const styles = StyleSheet.create({
   page: { flex: 1, gap: 8, padding: 16, backgroundColor: '#FFFFFF' },
+  link: { padding: 8, borderWidth: 1, borderColor: '#888888' },
 });

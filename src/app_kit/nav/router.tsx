@@ -1,0 +1,184 @@
+import {
+  createNavigationContainerRef,
+  findFocusedRoute,
+  getPathFromState as defaultPathFromState,
+  getStateFromPath as defaultStateFromPath,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+  type RouteProp,
+} from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import * as Linking from 'expo-linking';
+import { useEffect, useReducer, useState, type ComponentType, type ReactElement } from 'react';
+import { Easing } from 'react-native';
+import { FFAppState } from '../../app_state/app_state';
+import { AddParcel } from '../../pages/add_parcel/add_parcel';
+import { AuthPage } from '../../pages/auth_page/auth_page';
+import { ScanPage } from '../../pages/scan_page/scan_page';
+import { UpdateParcel } from '../../pages/update_parcel/update_parcel';
+import type { AppStateNotifier } from './app_state_notifier';
+import { FFParameters, routerStateOf, transitionInfo, type ParamLoaders } from './ff_parameters';
+import { kExtraParamKey, routeNames, type RootParamList, type RouteName, type TransitionInfo } from './nav';
+
+export type PageBuilder = (params: FFParameters) => ReactElement;
+
+export interface RouterRoute {
+  name: RouteName;
+  path: string;
+  component: (props: { route: RouteProp<RootParamList, RouteName> }) => ReactElement;
+  routes: RouterRoute[];
+}
+
+/** The description of one route, from which the navigator's screen is made. */
+export class FFRoute {
+  constructor(
+    readonly name: RouteName,
+    readonly path: string,
+    readonly builder: PageBuilder,
+    readonly paramLoaders: ParamLoaders = {},
+    readonly routes: RouterRoute[] = [],
+  ) {}
+
+  toRoute(): RouterRoute {
+    const { builder, paramLoaders } = this;
+    function Page({ route }: { route: RouteProp<RootParamList, RouteName> }) {
+      const [params] = useState(() => new FFParameters(routerStateOf(route), paramLoaders));
+      return params.hasFutures ? <LoadingPage params={params} builder={builder} /> : builder(params);
+    }
+    Page.displayName = `${this.name}Page`;
+    return { name: this.name, path: this.path, component: Page, routes: this.routes };
+  }
+}
+
+/** Shows the screen at once and builds it again when its parameters have loaded, whatever came of it. */
+function LoadingPage({ params, builder }: { params: FFParameters; builder: PageBuilder }) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    let live = true;
+    void params.completeFutures().then(() => live && rebuild());
+    return () => {
+      live = false;
+    };
+  }, [params]);
+  return builder(params);
+}
+
+const linear = Easing.linear;
+
+/** An animated page fades by its own progress: in over the navigation's duration, out over 300 ms. */
+export function pageOptions(info: TransitionInfo): StackNavigationOptions {
+  if (!info.animated) return { headerShown: false };
+  return {
+    headerShown: false,
+    presentation: 'card',
+    gestureEnabled: false,
+    cardOverlayEnabled: false,
+    cardStyle: { opacity: 1 },
+    cardStyleInterpolator: ({ current }) => ({ cardStyle: { opacity: current.progress } }),
+    transitionSpec: {
+      open: { animation: 'timing', config: { duration: info.duration, easing: linear } },
+      close: { animation: 'timing', config: { duration: 300, easing: linear } },
+    },
+  };
+}
+
+// Locations of these screens need a signed-in user; a launch link there while signed out would
+// otherwise skip the sign-in screen.
+const kSignedInOnly: ReadonlySet<string> = new Set<RouteName>(['ScanPage', 'AddParcel', 'UpdateParcel']);
+
+type LinkState = PartialState<NavigationState>;
+
+function withoutExtra<S extends { routes: readonly { params?: object; state?: unknown }[] }>(state: S): S {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      if (!route.params || !(kExtraParamKey in route.params)) return route;
+      const { [kExtraParamKey]: _dropped, ...params } = route.params as Record<string, unknown>;
+      return { ...route, params: Object.keys(params).length > 0 ? params : undefined };
+    }),
+  };
+}
+
+/** The state of a location: unknown locations and signed-in locations while signed out show sign-in. */
+export function stateFromLocation(path: string, options?: Parameters<typeof defaultStateFromPath>[1]): LinkState {
+  const state = defaultStateFromPath(path, options);
+  const route = state?.routes.at(-1);
+  if (!state || !route || !(routeNames as readonly string[]).includes(route.name)) {
+    // Kept with its own path so the address stays what was asked for.
+    return { routes: [{ name: '_initialize', path }] };
+  }
+  if (kSignedInOnly.has(route.name) && !FFAppState.instance.statusATH) return { routes: [{ name: '_initialize' }] };
+  return withoutExtra(state) as LinkState;
+}
+
+/** The address of a state: the extra values of navigations never become part of it. */
+export function locationOf(state: Parameters<typeof defaultPathFromState>[0], options?: Parameters<typeof defaultPathFromState>[1]): string {
+  return defaultPathFromState(withoutExtra(state), options);
+}
+
+export const navigationRef = createNavigationContainerRef<RootParamList>();
+
+export interface AppRouter {
+  routes: RouterRoute[];
+  linking: LinkingOptions<RootParamList>;
+  Navigator: ComponentType;
+  /** Writes the navigation just made to the debug log: route name and location, never parameter values. */
+  logNavigation(state: NavigationState | undefined): void;
+}
+
+const Stack = createStackNavigator<RootParamList>();
+
+export function appRoutes(): FFRoute[] {
+  return [
+    new FFRoute('_initialize', '/', () => <AuthPage />),
+    new FFRoute('AuthPage', '/authPage', () => <AuthPage />),
+    new FFRoute('ScanPage', '/scanPage', () => <ScanPage />),
+    new FFRoute('AddParcel', '/addParcel', () => <AddParcel />),
+    new FFRoute('UpdateParcel', '/updateParcel', () => <UpdateParcel />),
+  ];
+}
+
+export function createRouter(notifier: AppStateNotifier, table: FFRoute[] = appRoutes()): AppRouter {
+  const routes = table.map((route) => route.toRoute());
+  const config = {
+    screens: Object.fromEntries(routes.map((route) => [route.name, { path: route.path.slice(1), exact: true }])),
+  } as LinkingOptions<RootParamList>['config'];
+
+  const linking: LinkingOptions<RootParamList> = {
+    prefixes: [Linking.createURL('/')],
+    config,
+    getStateFromPath: stateFromLocation,
+    getPathFromState: locationOf,
+  };
+
+  function Navigator() {
+    // A change announced by the notifier makes the router look at its location again.
+    const [, refresh] = useReducer((n: number) => n + 1, 0);
+    useEffect(() => {
+      notifier.addListener(refresh);
+      return () => notifier.removeListener(refresh);
+    }, []);
+    return (
+      <Stack.Navigator initialRouteName="_initialize" screenOptions={{ headerShown: false }}>
+        {routes.map((route) => (
+          <Stack.Screen
+            key={route.name}
+            name={route.name}
+            component={route.component}
+            options={({ route: current }) => pageOptions(transitionInfo(routerStateOf(current)))}
+          />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+
+  function logNavigation(state: NavigationState | undefined): void {
+    const focused = state && findFocusedRoute(state);
+    if (!state || !focused) return;
+    const location = locationOf(state, config).split('?')[0];
+    console.debug(`router: ${focused.name} at ${location}`);
+  }
+
+  return { routes, linking, Navigator, logNavigation };
+}

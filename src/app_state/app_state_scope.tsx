@@ -1,0 +1,20 @@
+import { createContext, useContext, useEffect, useReducer, type ReactNode } from 'react';
+import { FFAppState } from './app_state';
+
+const AppStateContext = createContext<FFAppState | null>(null);
+
+/** Hands the one FFAppState to every screen below it; it makes nothing of its own. */
+export function AppStateScope({ state, children }: { state: FFAppState; children: ReactNode }) {
+  return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
+}
+
+/** The state of the scope; the calling screen re-renders when the state announces a change. */
+export function useAppState(): FFAppState {
+  const state = useContext(AppStateContext) ?? FFAppState.instance;
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    state.addListener(rebuild);
+    return () => state.removeListener(rebuild);
+  }, [state]);
+  return state;
+}
