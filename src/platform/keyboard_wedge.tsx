@@ -1,0 +1,83 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef } from 'react';
+import { StyleSheet, TextInput } from 'react-native';
+
+import { BurstDetector } from './keyboard_wedge_burst';
+import { type KeyboardWedgeProps, useWedgeDelivery } from './keyboard_wedge_delivery';
+
+export type { KeyboardWedgeProps } from './keyboard_wedge_delivery';
+
+/**
+ * Takes codes from a scanner that types them (a rugged device's built-in imager in keystroke mode,
+ * or a Bluetooth/USB hand scanner): an invisible input that holds the focus while its screen is on
+ * top, without raising the soft keyboard.
+ */
+export function KeyboardWedge({ onCode, enabled = true }: KeyboardWedgeProps) {
+  const input = useRef<TextInput>(null);
+  const detector = useRef(new BurstDetector()).current;
+  const typed = useRef('');
+  // Refs rather than state: the blur handler must see the screen leave at once, not after a render.
+  const screenFocused = useRef(false);
+  const enabledNow = useRef(enabled);
+  enabledNow.current = enabled;
+  const isActive = () => screenFocused.current && enabledNow.current;
+
+  const clear = () => {
+    input.current?.clear();
+    typed.current = '';
+  };
+  const refocus = () => {
+    if (isActive()) input.current?.focus();
+  };
+  const deliver = useWedgeDelivery(onCode, refocus);
+
+  useFocusEffect(
+    useCallback(() => {
+      screenFocused.current = true;
+      if (enabled) input.current?.focus();
+      // Blurred when another screen comes on top, so its fields get the keys and this input none.
+      return () => {
+        screenFocused.current = false;
+        input.current?.blur();
+      };
+    }, [enabled]),
+  );
+
+  const onChangeText = (text: string) => {
+    if (!isActive() || !text.startsWith(typed.current)) {
+      detector.reset();
+    } else {
+      detector.input(text.slice(typed.current.length));
+    }
+    typed.current = text;
+  };
+
+  const onSubmitEditing = () => {
+    const code = detector.enter();
+    clear();
+    if (code !== null && isActive()) deliver(code);
+  };
+
+  return (
+    <TextInput
+      ref={input}
+      testID="keyboard-wedge"
+      style={styles.hidden}
+      showSoftInputOnFocus={false}
+      caretHidden
+      autoCorrect={false}
+      autoCapitalize="none"
+      autoComplete="off"
+      submitBehavior="submit"
+      importantForAccessibility="no-hide-descendants"
+      onChangeText={onChangeText}
+      onSubmitEditing={onSubmitEditing}
+      // A tap on the screen background takes the focus; a scanner still needs it back.
+      onBlur={() => setTimeout(refocus, 0)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  hidden: { position: 'absolute', width: 1, height: 1, opacity: 0, left: 0, top: 0 },
+});
