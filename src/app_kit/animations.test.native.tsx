@@ -13,7 +13,7 @@ function seen(text: string): Seen {
     expect(style.display).not.toBe('none');
     expect(node.props.pointerEvents).toBeUndefined();
     if (typeof style.opacity === 'number') result.opacity *= style.opacity;
-    for (const t of (style.transform ?? []) as Record<string, unknown>[]) {
+    for (const t of (style.transform ?? []) as unknown as Record<string, unknown>[]) {
       if (typeof t.translateY === 'number') result.dy += t.translateY;
       if (typeof t.rotateX === 'string') result.rotateX = t.rotateX;
     }

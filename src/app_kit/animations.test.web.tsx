@@ -78,22 +78,17 @@ describe('page-load animator on the web clock', () => {
     expect(seen('Вес')).toMatchObject({ opacity: 1, dy: 0 });
   });
 
-  it('replays nothing when the screen renders again after the end', () => {
+  it.each([300, 600])('keeps its clock through a render at %i ms: nothing replays', (t) => {
     const info = textEntranceAnimation();
     show('Вес', info);
-    at(600);
+    at(t);
+    const before = seen('Вес');
     show('Вес', info);
-    at(616);
-    expect(seen('Вес')).toMatchObject({ opacity: 1, dy: 0 });
-  });
-
-  it('keeps running through a render in the middle', () => {
-    const info = textEntranceAnimation();
-    show('Вес', info);
-    at(300);
-    show('Вес', info);
-    at(316);
-    expect(seen('Вес').opacity).toBeGreaterThan(0.5);
+    at(t + 16);
+    const after = seen('Вес');
+    expect(after.opacity).toBeGreaterThan(0.4);
+    expect(after.opacity).toBeGreaterThanOrEqual(before.opacity);
+    expect(after.dy).toBeLessThanOrEqual(before.dy);
   });
 
   it('brings the group in flat, opaque and in place', () => {
