@@ -46,8 +46,6 @@ interface Start {
   kind: string;
 }
 
-export class NotReady extends Error {}
-
 /** One cold load in a fresh context: no cache, no storage. */
 async function coldStart(browser: Browser, url: string): Promise<Start> {
   const context = await browser.newContext();
@@ -58,7 +56,7 @@ async function coldStart(browser: Browser, url: string): Promise<Start> {
     const handle = await page
       .waitForFunction(() => window.__benchReady, undefined, { timeout: readyTimeoutMs })
       .catch(() => {
-        throw new NotReady(`${url} not ready for typing within ${readyTimeoutMs / 1000} s`);
+        throw new Error(`${url}: sign-in screen not ready for typing within ${readyTimeoutMs / 1000} s`);
       });
     const ready = (await handle.jsonValue()) as { at: number; kind: string };
     return { ms: ready.at, kind: ready.kind };

@@ -1,5 +1,6 @@
 // `npm run bench`: builds what the figures need, measures in Chromium on loopback, prints one table.
 import { createServer } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { ensureDependencies, exportWeb, root, run } from '../scripts/tasks.mjs';
 import { launchChromium } from './browser';
@@ -37,6 +38,20 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The machine the figures came from, for the README beside them. */
+function machine(chromiumVersion: string | undefined): string {
+  const cpus = os.cpus();
+  return [
+    `${cpus[0]?.model.trim() ?? 'unknown CPU'} × ${cpus.length}`,
+    `${Math.round(os.totalmem() / 2 ** 30)} GiB RAM`,
+    `${os.type()} ${os.release()}`,
+    `Node ${process.versions.node}`,
+    chromiumVersion ? `Chromium ${chromiumVersion}` : undefined,
+  ]
+    .filter(Boolean)
+    .join(', ');
+}
+
 async function main(): Promise<void> {
   const only = chosenSections(process.argv.slice(2));
   ensureDependencies();
@@ -59,6 +74,7 @@ async function main(): Promise<void> {
   }
 
   const rows: Row[] = [];
+  let chromiumVersion: string | undefined;
   let failed = false;
   // A failing benchmark leaves its row marked and the others still run.
   const measure = async (bench: string, rowsOf: () => Promise<Row[]>) => {
@@ -75,6 +91,7 @@ async function main(): Promise<void> {
   if (only.has('size')) await measure('Size', () => sizeRows(webDist, androidDist));
   if (only.has('cold') || only.has('shift')) {
     const browser = await launchChromium();
+    chromiumVersion = browser.version();
     try {
       if (only.has('cold')) await measure('Cold start', () => coldStartRows(browser, webDist, blankDist, coldStartRuns));
       if (only.has('shift')) await measure('Shift', () => shiftBenchRows(browser, webDist, port, workDir));
@@ -84,7 +101,7 @@ async function main(): Promise<void> {
   }
   if (only.has('decoder')) await measure('Web decoder', () => benchDecoders(photosDir, workDir));
 
-  console.log(`\n${formatTable(rows)}`);
+  console.log(`\nMachine: ${machine(chromiumVersion)}\n\n${formatTable(rows)}`);
   if (failed) process.exitCode = 1;
 }
 

@@ -91,6 +91,8 @@ export async function addStepMeter(page: Page): Promise<void> {
   await page.addInitScript(pageScript(installStepMeter, coveredLength.toString()));
 }
 
+const stepTimeoutMs = 15_000;
+
 /**
  * Measures one step of the UI: arms the meter with the next screen's probe (page-side source of
  * a function returning true once that screen is shown), performs the tap and waits for the paint.
@@ -102,9 +104,21 @@ export async function measureStep(
   nextScreen: () => boolean,
   requestPath = '/sapi',
 ): Promise<StepTiming> {
-  await page.evaluate(([probe, path]) => window.__benchStep?.arm(probe, path), [nextScreen.toString(), requestPath]);
+  await page.evaluate(
+    ([probe, path]) => {
+      if (!window.__benchStep) throw new Error('the step meter is not installed (addStepMeter)');
+      window.__benchStep.arm(probe, path);
+    },
+    [nextScreen.toString(), requestPath],
+  );
   await tap();
-  const marks = await page.evaluate(() => window.__benchStep!.result());
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${step}: next screen not shown within ${stepTimeoutMs / 1000} s`)), stepTimeoutMs);
+  });
+  const marks = await Promise.race([page.evaluate(() => window.__benchStep!.result()), timeout]).finally(() =>
+    clearTimeout(timer),
+  );
   const total = marks.paint - marks.tap;
   return { step, clientMs: total - marks.networkMs, networkMs: marks.networkMs };
 }

@@ -78,14 +78,15 @@ function scoreRows(label: string, s: Score): Row[] {
 }
 
 export function decoderRows(runs: DecodeRun[], cases: DecodeCase[], engine: string, types: string[]): Row[] {
-  const rows: Row[] = [{ bench: 'Web decoder', figure: 'app decoder', value: engine, note: types.join(', ') }];
-  const sets = [...new Set(cases.map((c) => c.set))];
+  const rows: Row[] = [
+    { bench: 'Web decoder', figure: 'app set-up', value: `${types.length} formats`, note: `${engine}: ${types.join(', ')}` },
+  ];
   const names: DecoderName[] = ['app', 'zxing-library', 'jsqr'];
   for (const name of names) {
-    for (const set of sets) {
-      const s = score(runs, cases, name, set);
-      if (s) rows.push(...scoreRows(`${name} ${set}`, s));
-    }
+    const sets = [...new Set(runs.filter((r) => r.decoder === name).map((r) => cases[r.index].set))];
+    const all = score(runs, cases, name);
+    if (all && sets.length > 1) rows.push(...scoreRows(`${name} all photos`, all));
+    for (const set of sets) rows.push(...scoreRows(`${name} ${set}`, score(runs, cases, name, set)!));
   }
   const pairs: [DecoderName, string | undefined][] = [['zxing-library', undefined], ['jsqr', 'qrcode-2']];
   for (const [other, set] of pairs) {
