@@ -14,16 +14,9 @@ import { AuthApiCall } from './api_calls';
 import { ApiCallResponse, getJsonField } from './api_manager';
 import { jsonInt } from './json_values';
 import { startLoopbackServer } from './loopback_server';
+import { loopbackService } from './loopback_settings';
 
-const mockService = { url: 'http://127.0.0.1:1/sapi' };
-jest.mock('../../app_kit/settings', () => ({
-  __esModule: true,
-  withScheme: jest.requireActual('../../app_kit/settings').withScheme,
-  get serviceUrl() {
-    return mockService.url;
-  },
-  serviceTimeoutMs: 2000,
-}));
+jest.mock('../../app_kit/settings', () => require('./loopback_settings').loopbackSettings(2000));
 
 /** Reads a decoded body back into a model; throws on anything that is not a JSON value. */
 function modelOf(value: unknown): JsonModel {
@@ -88,7 +81,7 @@ describe('answers over a loopback socket, with any status code', () => {
   let server: Awaited<ReturnType<typeof startLoopbackServer>>;
   beforeAll(async () => {
     server = await startLoopbackServer();
-    mockService.url = server.url;
+    loopbackService.url = server.url;
   });
   afterAll(() => server.close());
 
