@@ -1,4 +1,7 @@
 import { registerRootComponent } from 'expo';
+import { registerPlatformServices } from './src/main/register_services';
 import App from './src/main/main';
 
+// The platform services are registered before the entry point runs.
+registerPlatformServices();
 registerRootComponent(App);

@@ -1,9 +1,69 @@
-import { Text, View } from 'react-native';
+import * as SplashScreen from 'expo-splash-screen';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { AppTheme } from '../app_kit/theme/app_theme';
+import { useAppFonts } from '../app_kit/theme/fonts';
+import { FFAppState } from '../app_state/app_state';
+import { AppStateScope } from '../app_state/app_state_scope';
+import { MyApp } from './my_app';
 
-export default function App() {
+// Nothing of the interface may show before the state has loaded; the splash screen covers it.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+/** Start-up in its fixed order: the theme's store, then the persisted state. Rejects when the store cannot be opened. */
+export async function main(): Promise<void> {
+  await AppTheme.initialize();
+  await FFAppState.instance.initializePersistedState();
+}
+
+type Startup = 'loading' | 'ready' | 'failed';
+
+export function App() {
+  const [startup, setStartup] = useState<Startup>('loading');
+  const fontsReady = useAppFonts();
+
+  const start = useCallback(() => {
+    setStartup('loading');
+    main().then(
+      () => setStartup('ready'),
+      () => setStartup('failed'),
+    );
+  }, []);
+  useEffect(start, [start]);
+
+  const visible = startup === 'failed' || (startup === 'ready' && fontsReady);
+  useEffect(() => {
+    if (visible) SplashScreen.hideAsync().catch(() => undefined);
+  }, [visible]);
+
+  if (startup === 'failed') return <StartupFailure onRetry={start} />;
+  if (!visible) return null;
   return (
-    <View>
-      <Text>Kavrin Scan</Text>
+    <AppStateScope state={FFAppState.instance}>
+      <MyApp />
+    </AppStateScope>
+  );
+}
+
+/** The one screen shown when the preferences store cannot be opened; retrying writes nothing. */
+function StartupFailure({ onRetry }: { onRetry: () => void }) {
+  // The stored theme mode is unreadable here, so the palette follows the system.
+  const theme = AppTheme.of(useColorScheme() === 'dark' ? 'dark' : 'light');
+  return (
+    <View style={[styles.failure, { backgroundColor: theme.secondaryBackground }]}>
+      <Text style={[styles.failureText, { color: theme.primaryText }]}>Не удалось открыть хранилище приложения</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={[styles.retry, { backgroundColor: theme.primary }]}>
+        <Text style={[styles.retryText, { color: theme.secondaryBackground }]}>Повторить</Text>
+      </Pressable>
     </View>
   );
 }
+
+export default App;
+
+const styles = StyleSheet.create({
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24, padding: 24 },
+  failureText: { fontSize: 18, textAlign: 'center' },
+  retry: { paddingHorizontal: 24, paddingVertical: 12, borderRadius: 8 },
+  retryText: { fontSize: 16 },
+});
