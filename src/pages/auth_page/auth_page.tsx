@@ -1,10 +1,107 @@
+import { useEffect, useReducer, useState } from 'react';
+import { Image, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { FFAppState } from '../../app_state/app_state';
+import { animateOnPageLoad, groupEntranceWithTiltAnimation, textEntranceAnimation } from '../../app_kit/animations';
+import { useDebouncedRebuild } from '../../app_kit/debouncer';
+import { FFButton } from '../../app_kit/ff_button';
+import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
-import { RoutePlaceholder } from '../../app_kit/nav/route_placeholder';
+import { fadeInstant, useAfterFirstFrame, useAppNavigation } from '../../app_kit/nav/nav';
+import { override, toTextStyle, useAppTheme } from '../../app_kit/theme/app_theme';
+import { textOf } from '../../app_kit/utils';
+import { actionButtonOptions } from './action_button_options';
 import { AuthPageModel } from './auth_page_model';
+import { PasswordField } from './password_field';
+
+const logo = require('../../../assets/images/50.png');
 
 export function AuthPage() {
-  useModel(() => new AuthPageModel());
-  return <RoutePlaceholder name="AuthPage" links={[{ target: 'ScanPage', kind: 'push' }, { target: 'ScanPage', kind: 'go' }]} />;
+  const theme = useAppTheme();
+  const nav = useAppNavigation();
+  const model = useModel(() => new AuthPageModel());
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  useAfterFirstFrame(() => {
+    if (FFAppState.instance.statusATH) nav.pushNamed('ScanPage', fadeInstant);
+  });
+  model.ensureFields();
+  const [animations] = useState(() => ({
+    textOnPageLoadAnimation: textEntranceAnimation(),
+    columnOnPageLoadAnimation: groupEntranceWithTiltAnimation(),
+  }));
+
+  useEffect(() => {
+    FFAppState.instance.addListener(rebuild);
+    return () => FFAppState.instance.removeListener(rebuild);
+  }, []);
+
+  const touchField = useDebouncedRebuild('AuthPage', rebuild);
+  const controller = model.passwordController!;
+  useEffect(() => {
+    const onChange = () => touchField('password');
+    controller.addListener(onChange);
+    return () => controller.removeListener(onChange);
+  }, [controller, touchField]);
+
+  const unfocus = () => {
+    if (model.unfocusNode.canRequestFocus) model.unfocusNode.requestFocus();
+    else model.unfocusNode.unfocus();
+  };
+
+  const signIn = async () => {
+    await model.signIn({ nav, messages: screenMessages(theme) });
+    rebuild();
+  };
+
+  return (
+    <SafeAreaView style={[styles.screen, { backgroundColor: theme.secondaryBackground }]}>
+      <TouchableWithoutFeedback onPress={unfocus} accessible={false}>
+        <View style={styles.column}>
+          <View style={styles.logoRow}>
+            <Image source={logo} style={styles.logo} resizeMode="cover" />
+          </View>
+          <View style={styles.title}>
+            {animateOnPageLoad(
+              <Text style={toTextStyle(override(theme.headlineSmall, { fontFamily: 'Outfit' }))}>Войти в систему</Text>,
+              animations.textOnPageLoadAnimation,
+            )}
+          </View>
+          {animateOnPageLoad(
+            <View style={styles.group}>
+              <PasswordField
+                controller={controller}
+                focusNode={model.passwordFocusNode!}
+                showClear={textOf(controller) !== ''}
+                onClear={() => {
+                  controller.text = '';
+                  rebuild();
+                }}
+              />
+              <View style={styles.buttonGap} />
+              <FFButton
+                text="Войти"
+                onPressed={signIn}
+                options={actionButtonOptions(theme, { width: 350, height: 52, color: theme.primary })}
+              />
+            </View>,
+            animations.columnOnPageLoadAnimation,
+          )}
+        </View>
+      </TouchableWithoutFeedback>
+    </SafeAreaView>
+  );
 }
 
 export default AuthPage;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logoRow: { flexDirection: 'row', justifyContent: 'center' },
+  logo: { width: 40, height: 40, borderRadius: 8 },
+  title: { paddingTop: 20, paddingBottom: 20 },
+  group: { alignItems: 'center' },
+  buttonGap: { height: 16 },
+});

@@ -100,3 +100,14 @@ export function fakeService(answers: (string | null)[], { held = false } = {}): 
   }) as typeof fetch;
   return { queries, release: () => waiting.splice(0).forEach((resolve) => resolve()) };
 }
+
+/** A fresh app state signed in as staff member 7 of company 5 at warehouse 3. */
+export function signedInState(): FFAppState {
+  FFAppState.resetForTests();
+  const state = FFAppState.instance;
+  state.companyID = 5n;
+  state.staffID = 7n;
+  state.warehouse = 3n;
+  state.statusATH = true;
+  return state;
+}

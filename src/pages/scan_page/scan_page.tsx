@@ -1,10 +1,110 @@
+import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useReducer, useState } from 'react';
+import { Pressable, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { FFAppState } from '../../app_state/app_state';
+import { FFButton } from '../../app_kit/ff_button';
+import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
-import { RoutePlaceholder } from '../../app_kit/nav/route_placeholder';
+import { useAppNavigation } from '../../app_kit/nav/nav';
+import { override, toTextStyle, useAppTheme } from '../../app_kit/theme/app_theme';
+import { confirm } from '../../platform/confirm_dialog';
+import { KeyboardWedge } from '../../platform/keyboard_wedge';
+import { scanBarcode } from '../../platform/scanner';
+import { actionButtonOptions } from '../auth_page/action_button_options';
+import { launchURL } from './launch_url';
 import { ScanPageModel } from './scan_page_model';
 
+export const kScanInstruction = 'Нажмите на кнопку и \nприподнесите считыватель \nк штрихкоду / QR посылки';
+
 export function ScanPage() {
-  useModel(() => new ScanPageModel());
-  return <RoutePlaceholder name="ScanPage" links={[{ target: 'ScanPage', kind: 'push' }, { target: 'AddParcel', kind: 'push' }, { target: 'UpdateParcel', kind: 'push' }, { target: 'AuthPage', kind: 'push' }]} />;
+  const theme = useAppTheme();
+  const nav = useAppNavigation();
+  const model = useModel(() => new ScanPageModel());
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    FFAppState.instance.addListener(rebuild);
+    return () => FFAppState.instance.removeListener(rebuild);
+  }, []);
+
+  // A hardware scanner's codes are not taken while the camera scan runs.
+  const [cameraScanning, setCameraScanning] = useState(false);
+
+  const messages = screenMessages(theme);
+  const scan = async () => {
+    setCameraScanning(true);
+    try {
+      await model.scan({ nav, messages, scanBarcode });
+    } finally {
+      setCameraScanning(false);
+    }
+    rebuild();
+  };
+  const scanTyped = async (code: string) => {
+    await model.scanFromKeyboard(code, { nav, messages });
+    rebuild();
+  };
+
+  const unfocus = () => {
+    if (model.unfocusNode.canRequestFocus) model.unfocusNode.requestFocus();
+    else model.unfocusNode.unfocus();
+  };
+
+  const body = toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro' }));
+  const body16 = toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 16 }));
+
+  return (
+    <SafeAreaView style={[styles.screen, { backgroundColor: theme.secondaryBackground }]}>
+      <TouchableWithoutFeedback onPress={unfocus} accessible={false}>
+        <View style={styles.screen}>
+          <KeyboardWedge onCode={scanTyped} enabled={!cameraScanning} />
+          <View style={styles.centre}>
+            <Text style={[body16, styles.centred]}>{kScanInstruction}</Text>
+            <View style={styles.scanGap} />
+            <FFButton
+              text="СКАНИРОВАТЬ ШТРИХКОД"
+              icon={<FontAwesome5 name="barcode" solid size={18} />}
+              onPressed={scan}
+              options={actionButtonOptions(theme, { width: 350, height: 86, color: theme.primary })}
+            />
+            <Text style={[body16, styles.centred, styles.gap]}>или</Text>
+            <FFButton
+              text="добавить в ручную"
+              icon={<MaterialIcons name="add-box" size={16} />}
+              onPressed={() => model.addManually(nav)}
+              options={actionButtonOptions(theme, { width: 350, height: 50, color: theme.secondary, fontSize: 16 })}
+            />
+          </View>
+          <View style={styles.footer}>
+            {/* Launch failures are the launcher's concern: the screen shows nothing and stays usable. */}
+            <Pressable onPress={() => launchURL().catch(() => undefined)} accessibilityRole="link">
+              <Text style={body}>На базе технологий KAVRIN</Text>
+            </Pressable>
+          </View>
+          <Pressable
+            style={styles.signOut}
+            onPress={() => model.signOut({ nav, confirm })}
+            accessibilityRole="button"
+            accessibilityLabel="Выйти из аккаунта"
+          >
+            <MaterialIcons name="logout" size={30} color={theme.secondaryText} />
+          </Pressable>
+        </View>
+      </TouchableWithoutFeedback>
+    </SafeAreaView>
+  );
 }
 
 export default ScanPage;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centred: { textAlign: 'center' },
+  scanGap: { height: 50 },
+  gap: { marginVertical: 10 },
+  footer: { alignItems: 'center', paddingBottom: 16 },
+  signOut: { position: 'absolute', top: 10, right: 20 },
+});

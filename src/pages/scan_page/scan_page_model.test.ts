@@ -2,7 +2,7 @@ import { FFAppState } from '../../app_state/app_state';
 import { kBadAnswerMessage, kNoConnectionMessage } from '../../app_kit/messages_kit';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import { ScannerPermissionDenied, ScannerUnavailable } from '../../platform/scanner';
-import { type EventLog, fakeMessages, fakeNav, fakeService, recordStateWrites } from '../auth_page/screen_fakes';
+import { type EventLog, fakeMessages, fakeNav, fakeService, recordStateWrites, signedInState } from '../auth_page/screen_fakes';
 import {
   kCameraFailedMessage,
   kCancelledScanMessage,
@@ -13,11 +13,7 @@ import {
 } from './scan_page_model';
 
 function setup(answers: (string | null)[], opts: { held?: boolean } = {}) {
-  FFAppState.resetForTests();
-  const state = FFAppState.instance;
-  state.companyID = 5n;
-  state.staffID = 7n;
-  state.warehouse = 3n;
+  const state = signedInState();
   state.zonashow = 9n;
   const log: EventLog = [];
   const nav = fakeNav(log);
@@ -25,8 +21,7 @@ function setup(answers: (string | null)[], opts: { held?: boolean } = {}) {
   const service = fakeService(answers, opts);
   recordStateWrites(log);
   const model = new ScanPageModel();
-  const goodReadFeedback = jest.fn(() => log.push('beep'));
-  const keyboardDeps = { nav, messages, goodReadFeedback };
+  const keyboardDeps = { nav, messages };
   const scanWith = (result: () => Promise<string>) => {
     const scanBarcode = jest.fn(result);
     return model.scan({ nav, messages, scanBarcode }).then(() => scanBarcode);
@@ -136,7 +131,7 @@ describe('ScanPageModel lookup', () => {
 });
 
 describe('ScanPageModel.scanFromKeyboard', () => {
-  it('beeps, takes the camera path and drops a second code while a lookup runs', async () => {
+  it('takes the camera path and drops a second code while a lookup runs', async () => {
     const { log, service, model, keyboardDeps } = setup(['{"status":true}', '{"status":true}'], { held: true });
     const first = model.scanFromKeyboard('4006381333931', keyboardDeps);
     await model.scanFromKeyboard('SECOND', keyboardDeps);
@@ -144,7 +139,7 @@ describe('ScanPageModel.scanFromKeyboard', () => {
     service.release();
     await first;
     expect(service.queries).toEqual([lookupQuery('4006381333931')]);
-    expect(log).toEqual(['beep', 'push AddParcel', 'scanResultCode=4006381333931', 'zonashow=0']);
+    expect(log).toEqual(['push AddParcel', 'scanResultCode=4006381333931', 'zonashow=0']);
 
     const next = model.scanFromKeyboard('THIRD', keyboardDeps);
     await Promise.resolve();
@@ -156,7 +151,7 @@ describe('ScanPageModel.scanFromKeyboard', () => {
   it('drops a code while the camera scan is open', async () => {
     const { service, model, keyboardDeps } = setup(['{"status":true}']);
     let finishScan: (code: string) => void = () => undefined;
-    const scan = model.scan({ nav: keyboardDeps.nav, messages: keyboardDeps.messages, scanBarcode: () => new Promise((resolve) => (finishScan = resolve)) });
+    const scan = model.scan({ ...keyboardDeps, scanBarcode: () => new Promise((resolve) => (finishScan = resolve)) });
     await model.scanFromKeyboard('WEDGE', keyboardDeps);
     finishScan('CAMERA');
     await scan;

@@ -38,11 +38,6 @@ export interface ScanDeps extends LookupDeps {
   scanBarcode: typeof scanBarcode;
 }
 
-export interface KeyboardScanDeps extends LookupDeps {
-  /** The camera signals its own reads; a typed code needs the same beep and buzz. */
-  goodReadFeedback: () => void;
-}
-
 export interface SignOutDeps {
   nav: AppNavigation;
   confirm: typeof confirm;
@@ -83,11 +78,8 @@ export class ScanPageModel extends PageModelBase {
   }
 
   /** A code typed by a hardware scanner takes the same path as one from the camera. */
-  async scanFromKeyboard(code: string, deps: KeyboardScanDeps): Promise<void> {
-    await this.exclusive(async () => {
-      deps.goodReadFeedback();
-      await this.lookUp(code, deps);
-    });
+  async scanFromKeyboard(code: string, deps: LookupDeps): Promise<void> {
+    await this.exclusive(() => this.lookUp(code, deps));
   }
 
   addManually(nav: AppNavigation): void {

@@ -1,0 +1,199 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { FFAppState } from '../../app_state/app_state';
+import { fadeInstant } from '../../app_kit/nav/nav';
+import { DialogHost } from '../../platform/confirm_dialog';
+import { errorFeedback, goodReadFeedback } from '../../platform/feedback';
+import { openUrl } from '../../platform/launcher';
+import * as messages from '../../platform/messages';
+import { scanBarcode, ScannerPermissionDenied } from '../../platform/scanner';
+import { fakeService, signedInState } from '../auth_page/screen_fakes';
+import { ScanPage } from './scan_page';
+import { kCancelledScanMessage, kNoCameraMessage, kScannerSettings } from './scan_page_model';
+
+const mockNav = { pushNamed: jest.fn(), goNamed: jest.fn() };
+jest.mock('../../app_kit/nav/nav', () => ({
+  ...jest.requireActual('../../app_kit/nav/nav'),
+  useAppNavigation: () => mockNav,
+}));
+jest.mock('../../platform/feedback');
+jest.mock('../../platform/launcher');
+jest.mock('../../platform/scanner', () => ({ ...jest.requireActual('../../platform/scanner'), scanBarcode: jest.fn() }));
+
+const scanner = jest.mocked(scanBarcode);
+const Stack = createStackNavigator();
+
+let clock = 1_000_000;
+
+function setup(answers: (string | null)[], { held = false } = {}) {
+  const state = signedInState();
+  jest.clearAllMocks();
+  jest.spyOn(Date, 'now').mockImplementation(() => clock);
+  const service = fakeService(answers, { held });
+  const shown = jest.spyOn(messages, 'showMessage');
+  render(
+    <PaperProvider>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="ScanPage" component={ScanPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+      <messages.MessageHost />
+    </PaperProvider>,
+  );
+  const scanButton = screen.getByRole('button', { name: 'СКАНИРОВАТЬ ШТРИХКОД' });
+  return { service, shown, state, pressScan: () => fireEvent.press(scanButton) };
+}
+
+/** Types a code as a keyboard-wedge scanner does: 10 ms a key, then Enter. */
+function typeBurst(code: string) {
+  const wedge = screen.getByTestId('keyboard-wedge', { includeHiddenElements: true });
+  let text = '';
+  for (const key of code) {
+    clock += 10;
+    text += key;
+    fireEvent.changeText(wedge, text);
+  }
+  clock += 10;
+  fireEvent(wedge, 'submitEditing');
+}
+
+const lookupQuery = (code: string) =>
+  `scanApi=${code}&company_id=5&staff_id=7&p_phone=0&p_weight=&p_length=&p_width=&p_height=&warehouse=3&zona=0`;
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('ScanPage', () => {
+  it('shows its texts', () => {
+    setup([]);
+    for (const text of [
+      'Нажмите на кнопку и \nприподнесите считыватель \nк штрихкоду / QR посылки',
+      'или',
+      'добавить в ручную',
+      'На базе технологий KAVRIN',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByLabelText('Выйти из аккаунта')).toBeTruthy();
+  });
+
+  it('scans, looks the code up and opens the screen the answer asks for', async () => {
+    const { service, pressScan } = setup(['{"status":false,"p_status":1,"parcel_id":4,"p_phone":1,"p_currency":"KGS","p_price":10}']);
+    scanner.mockResolvedValueOnce('4006381333931');
+    pressScan();
+    await waitFor(() => expect(mockNav.pushNamed).toHaveBeenCalledWith('UpdateParcel', fadeInstant));
+    expect(scanner).toHaveBeenCalledWith(kScannerSettings);
+    expect(service.queries).toEqual([lookupQuery('4006381333931')]);
+    expect(FFAppState.instance.parcelID).toBe(4n);
+  });
+
+  it('a second tap while a scan runs starts no second scan', async () => {
+    const { pressScan } = setup(['{"status":true}']);
+    let finish: (code: string) => void = () => undefined;
+    scanner.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    pressScan();
+    pressScan();
+    await act(async () => finish('A1'));
+    await waitFor(() => expect(mockNav.pushNamed).toHaveBeenCalledWith('AddParcel', fadeInstant));
+    expect(scanner).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a cancelled scan', async () => '-1', kCancelledScanMessage, [['ScanPage', fadeInstant]]],
+    [
+      'a refused camera',
+      async () => {
+        throw new ScannerPermissionDenied();
+      },
+      kNoCameraMessage,
+      [],
+    ],
+  ])('%s shows its message with the error tone', async (_case, answer, text, pushes) => {
+    const { service, shown, pressScan } = setup([]);
+    scanner.mockImplementationOnce(answer);
+    pressScan();
+    await screen.findByText(text);
+    expect(shown.mock.calls[0][0]).toMatchObject({
+      text,
+      durationMs: 4000,
+      background: '#FF5963',
+      textStyle: { fontSize: 16, color: '#14181B' },
+    });
+    expect(errorFeedback).toHaveBeenCalledTimes(1);
+    expect(mockNav.pushNamed.mock.calls).toEqual(pushes);
+    expect(service.queries).toEqual([]);
+  });
+
+  it('manual entry opens the add-parcel screen with an empty code', () => {
+    const { state } = setup([]);
+    state.scanResultCode = 'OLD';
+    fireEvent.press(screen.getByText('добавить в ручную'));
+    expect(mockNav.pushNamed).toHaveBeenCalledWith('AddParcel', fadeInstant);
+    expect(state.scanResultCode).toBe('');
+    expect(scanner).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Да, выйти', true],
+    ['Отмена', false],
+  ])('sign-out answered with %s', async (answer, signsOut) => {
+    const { state } = setup([]);
+    fireEvent.press(screen.getByLabelText('Выйти из аккаунта'));
+    expect(await screen.findByText('Выход')).toBeTruthy();
+    expect(screen.getByText('Вы точно хотите выйти из аккаунта?')).toBeTruthy();
+    fireEvent.press(screen.getByText(answer));
+    await waitFor(() => expect(screen.queryByText('Выход')).toBeNull());
+    expect(mockNav.goNamed.mock.calls).toEqual(signsOut ? [['AuthPage', fadeInstant]] : []);
+    expect(mockNav.pushNamed).not.toHaveBeenCalled();
+    expect([state.statusATH, state.companyID]).toEqual(signsOut ? [false, 0n] : [true, 5n]);
+  });
+
+  it("opens the maker's page and shows nothing when the launcher fails", async () => {
+    const { shown } = setup([]);
+    jest.mocked(openUrl).mockRejectedValueOnce(new Error('no browser'));
+    fireEvent.press(screen.getByText('На базе технологий KAVRIN'));
+    await waitFor(() => expect(openUrl).toHaveBeenCalledWith('https://kavrin.example/?from-app=kavrinscan'));
+    await act(async () => undefined);
+    expect(shown).not.toHaveBeenCalled();
+    expect(screen.getByText('СКАНИРОВАТЬ ШТРИХКОД')).toBeTruthy();
+  });
+});
+
+describe('ScanPage with a keyboard-wedge scanner', () => {
+  it('a typed burst takes the lookup path of a camera code, with one good-read cue', async () => {
+    const { service } = setup(['{"status":true,"zona_show":1}']);
+    typeBurst('4006381333931');
+    await waitFor(() => expect(mockNav.pushNamed).toHaveBeenCalledWith('AddParcel', fadeInstant));
+    expect(service.queries).toEqual([lookupQuery('4006381333931')]);
+    expect(goodReadFeedback).toHaveBeenCalledTimes(1);
+    expect([FFAppState.instance.scanResultCode, FFAppState.instance.zonashow]).toEqual(['4006381333931', 1n]);
+    expect(scanner).not.toHaveBeenCalled();
+  });
+
+  it('a burst while a lookup runs is dropped', async () => {
+    const { service } = setup(['{"status":true}', '{"status":true}'], { held: true });
+    typeBurst('FIRST1');
+    await waitFor(() => expect(service.queries).toHaveLength(1));
+    typeBurst('SECOND');
+    await act(async () => service.release());
+    await waitFor(() => expect(mockNav.pushNamed).toHaveBeenCalledTimes(1));
+    expect(service.queries).toEqual([lookupQuery('FIRST1')]);
+  });
+
+  it('a burst while the camera is open is ignored', async () => {
+    const { service, pressScan } = setup(['{"status":true}']);
+    let finish: (code: string) => void = () => undefined;
+    scanner.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    pressScan();
+    await waitFor(() => expect(scanner).toHaveBeenCalled());
+    typeBurst('WEDGE1');
+    await act(async () => finish('CAMERA'));
+    await waitFor(() => expect(mockNav.pushNamed).toHaveBeenCalledTimes(1));
+    expect(service.queries).toEqual([lookupQuery('CAMERA')]);
+    expect(goodReadFeedback).not.toHaveBeenCalled();
+  });
+});
