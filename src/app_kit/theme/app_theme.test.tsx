@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { MD2DarkTheme, MD2LightTheme, PaperProvider } from 'react-native-paper';
 import { encodeStoredValue } from '../../platform/preferences';
 import {
@@ -122,10 +123,22 @@ describe('override', () => {
 });
 
 describe('toTextStyle', () => {
+  const web = Platform.OS === 'web';
   it.each<[AppTextStyle, object]>([
-    [{ fontFamily: 'Outfit', fontWeight: '500', fontSize: 24 }, { fontFamily: 'Outfit_500Medium', fontSize: 24 }],
-    [{ fontFamily: 'Readex Pro', color: '#FFFFFF' }, { fontFamily: 'ReadexPro_400Regular', color: '#FFFFFF' }],
-    [{ fontFamily: 'Readex Pro', fontWeight: '500' }, { fontFamily: 'ReadexPro_500Medium' }],
+    [
+      { fontFamily: 'Outfit', fontWeight: '500', fontSize: 24 },
+      web
+        ? { fontFamily: 'Outfit_500Medium, sans-serif', fontWeight: '500', fontSize: 24 }
+        : { fontFamily: 'Outfit_500Medium', fontSize: 24 },
+    ],
+    [
+      { fontFamily: 'Readex Pro', color: '#FFFFFF' },
+      { fontFamily: web ? 'ReadexPro_400Regular, sans-serif' : 'ReadexPro_400Regular', color: '#FFFFFF' },
+    ],
+    [
+      { fontFamily: 'Readex Pro', fontWeight: '500' },
+      web ? { fontFamily: 'ReadexPro_500Medium, sans-serif', fontWeight: '500' } : { fontFamily: 'ReadexPro_500Medium' },
+    ],
     [{ fontFamily: 'serif', fontWeight: '500' }, { fontFamily: 'serif', fontWeight: '500' }],
   ])('maps %j to the bundled font', (style, expected) => {
     expect(toTextStyle(style)).toStrictEqual(expected);

@@ -1,7 +1,7 @@
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { openPreferences, type Preferences } from '../../platform/preferences';
-import { fontNameFor, type FontWeight } from './fonts';
+import { fontNameFor, kWebFallback, type FontWeight } from './fonts';
 
 /** The text attributes the kit works with; layout properties have no place in a text style. */
 export type AppTextStyle = {
@@ -163,12 +163,16 @@ export function override(
 
 /**
  * The React Native style for an app text style. Each bundled weight is a font of its own, so the
- * family and weight become that font's name and no weight is passed on: a weight on top of a
- * single-weight font makes Android and browsers synthesize a bolder face.
+ * family and weight become that font's name. Android gets no weight on top: it would synthesize a
+ * bolder face from the single-weight font. The web keeps the weight, which a browser does not
+ * synthesize below 600, so that text the families have no glyphs for (Cyrillic) falls back to a
+ * sans-serif face of the same weight; Android falls back to its sans-serif system font by itself.
  */
 export function toTextStyle(s: AppTextStyle): TextStyle {
   const { fontFamily, fontWeight, ...rest } = s;
+  const weight = fontWeight ? { fontWeight } : {};
   const bundled = fontNameFor(fontFamily, fontWeight);
-  if (bundled) return { ...rest, fontFamily: bundled };
-  return fontWeight ? { ...rest, fontFamily, fontWeight } : { ...rest, fontFamily };
+  if (!bundled) return { ...rest, fontFamily, ...weight };
+  if (Platform.OS === 'web') return { ...rest, fontFamily: `${bundled}${kWebFallback}`, ...weight };
+  return { ...rest, fontFamily: bundled };
 }

@@ -37,17 +37,17 @@ export function useAppFonts(): boolean {
   return loaded || error != null;
 }
 
+/** Appended to a bundled family on the web: the families have no Cyrillic, and a browser's own default is serif. */
+export const kWebFallback = ', sans-serif';
+
+function paperFaces(fallback: string) {
+  const regular = { fontFamily: `${fontNames['Readex Pro']['400']}${fallback}` };
+  return { regular, medium: { fontFamily: `${fontNames['Readex Pro']['500']}${fallback}` }, light: regular, thin: regular };
+}
+
 // Paper picks the platform key of this config; the web key needs the same families, or its
 // controls fall back to a web font stack that is not bundled.
-const paperRegular = { fontFamily: fontNames['Readex Pro']['400'] };
-const paperFaces = {
-  regular: paperRegular,
-  medium: { fontFamily: fontNames['Readex Pro']['500'] },
-  light: paperRegular,
-  thin: paperRegular,
-};
-
 export const paperFonts = configureFonts({
   isV3: false,
-  config: { web: paperFaces, ios: paperFaces, android: paperFaces, default: paperFaces },
+  config: { web: paperFaces(kWebFallback), ios: paperFaces(''), android: paperFaces(''), default: paperFaces('') },
 });
