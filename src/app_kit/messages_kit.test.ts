@@ -19,7 +19,8 @@ describe('screenMessages', () => {
       text: 'Текст',
       background,
       durationMs: 2000,
-      textStyle: expect.objectContaining({ fontFamily, fontSize, color, letterSpacing: 0 }),
+      // The web adds a generic fallback after the bundled font's name.
+      textStyle: expect.objectContaining({ fontFamily: expect.stringMatching(`^${fontFamily}`), fontSize, color, letterSpacing: 0 }),
     });
     expect(errorFeedback).toHaveBeenCalledTimes(tones);
   });
