@@ -1,0 +1,44 @@
+import { render } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+import { paperFonts, useAppFonts } from './fonts';
+
+const mockUseFonts = jest.fn();
+jest.mock('expo-font', () => ({ useFonts: (map: object) => mockUseFonts(map) }));
+
+function readiness(): boolean | undefined {
+  let ready: boolean | undefined;
+  function Probe() {
+    ready = useAppFonts();
+    return null;
+  }
+  render(<Probe />);
+  return ready;
+}
+
+describe('useAppFonts', () => {
+  it.each([
+    ['loading', [false, null], false],
+    ['loaded', [true, null], true],
+    ['failed, so start-up goes on with the fallback font', [false, new Error('no font')], true],
+  ])('is ready when %s', (_name, state, ready) => {
+    mockUseFonts.mockReturnValue(state);
+    expect(readiness()).toBe(ready);
+  });
+
+  it('loads the two weights of both families from the bundle', () => {
+    mockUseFonts.mockReturnValue([false, null]);
+    readiness();
+    expect(Object.keys(mockUseFonts.mock.calls[0][0]).sort()).toEqual([
+      'Outfit_400Regular',
+      'Outfit_500Medium',
+      'ReadexPro_400Regular',
+      'ReadexPro_500Medium',
+    ]);
+  });
+});
+
+it('gives Paper the bundled Readex Pro on every platform', () => {
+  const fallback = Platform.OS === 'web' ? ', sans-serif' : '';
+  expect(paperFonts.regular.fontFamily).toBe(`ReadexPro_400Regular${fallback}`);
+  expect(paperFonts.medium.fontFamily).toBe(`ReadexPro_500Medium${fallback}`);
+});
