@@ -13,29 +13,33 @@ export function useTextWidths(
   _maxWidth: number | undefined,
 ): { widths: (number | undefined)[]; measurers: ReactNode } {
   const [measured, setMeasured] = useState<Record<string, number>>({});
-  const keyOf = (size: number) => `${size}|${text}|${style.fontFamily}|${style.fontStyle}|${style.letterSpacing}`;
+  const keyOf = (size: number) =>
+    `${size}|${text}|${style.fontFamily}|${style.fontWeight}|${style.fontStyle}|${style.letterSpacing}`;
+  const keys = sizes.map(keyOf);
+  // Widths of an earlier caption or style are dropped with the first report for the present one.
+  const record = (key: string, width: number) =>
+    setMeasured((m) => {
+      if (m[key] === width) return m;
+      const next: Record<string, number> = { [key]: width };
+      for (const k of keys) if (k !== key && m[k] !== undefined) next[k] = m[k];
+      return next;
+    });
   const measurers = (
     <View style={styles.clip} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
       <View style={styles.room}>
-        {sizes.map((size) => {
-          const key = keyOf(size);
-          return (
-            <Text
-              key={key}
-              style={[style, { fontSize: size }, styles.copy]}
-              onLayout={(e) => {
-                const width = e.nativeEvent.layout.width;
-                setMeasured((m) => (m[key] === width ? m : { ...m, [key]: width }));
-              }}
-            >
-              {text}
-            </Text>
-          );
-        })}
+        {sizes.map((size, i) => (
+          <Text
+            key={keys[i]}
+            style={[style, { fontSize: size }, styles.copy]}
+            onLayout={(e) => record(keys[i], e.nativeEvent.layout.width)}
+          >
+            {text}
+          </Text>
+        ))}
       </View>
     </View>
   );
-  return { widths: sizes.map((size) => measured[keyOf(size)]), measurers };
+  return { widths: keys.map((key) => measured[key]), measurers };
 }
 
 const styles = StyleSheet.create({
