@@ -108,7 +108,7 @@ export function AddParcel() {
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.secondaryBackground }]}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Pressable accessible={false} style={styles.column} onPress={() => dropFocus(model.unfocusNode)}>
+        <Pressable accessible={false} style={styles.column} onPress={(event) => dropFocus(model.unfocusNode, event)}>
           {field('code')}
           {field('phone')}
           {field('weight')}

@@ -1,5 +1,12 @@
 import { type ReactElement, type ReactNode, useCallback, useEffect, useReducer } from 'react';
-import { StyleSheet, Text, type TextInput as NativeTextInput, View } from 'react-native';
+import {
+  type GestureResponderEvent,
+  Platform,
+  StyleSheet,
+  Text,
+  type TextInput as NativeTextInput,
+  View,
+} from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { animateOnPageLoad, type AnimationInfo, textEntranceAnimation } from '../../app_kit/animations';
@@ -19,8 +26,17 @@ const kKeyboards = {
 
 const kClearIconColor = '#757575';
 
-/** Gives the focus to the screen's own handle, or drops it, so that the keyboard goes away. */
-export function dropFocus(unfocusNode: FocusNode): void {
+// On the web a field is no touch responder of its own, so a tap on it also reaches the
+// background's press handler, which must not take away the focus the tap has just given.
+function pressedOnField(event: GestureResponderEvent): boolean {
+  if (Platform.OS !== 'web') return false;
+  const target = event.nativeEvent.target as unknown as { closest?: (selector: string) => unknown };
+  return typeof target.closest === 'function' && target.closest('input, textarea') !== null;
+}
+
+/** A tap outside the fields: the screen's own handle takes the focus, or the focus is dropped, and the keyboard goes. */
+export function dropFocus(unfocusNode: FocusNode, event: GestureResponderEvent): void {
+  if (pressedOnField(event)) return;
   if (unfocusNode.canRequestFocus) unfocusNode.requestFocus();
   else unfocusNode.unfocus();
 }

@@ -80,7 +80,7 @@ export function UpdateParcel() {
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.secondaryBackground }]}>
-      <Pressable accessible={false} style={styles.column} onPress={() => dropFocus(model.unfocusNode)}>
+      <Pressable accessible={false} style={styles.column} onPress={(event) => dropFocus(model.unfocusNode, event)}>
         <View style={styles.upper}>
           <FieldBlock heading={heading('Посылка / Статус', 'textOnPageLoadAnimation1')}>
             <Field handles={fields.code} theme={theme} accessibilityLabel="Штрихкод" keyboard="digits" readOnly />
