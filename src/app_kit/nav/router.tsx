@@ -18,6 +18,7 @@ import { AuthPage } from '../../pages/auth_page/auth_page';
 import { ScanPage } from '../../pages/scan_page/scan_page';
 import { UpdateParcel } from '../../pages/update_parcel/update_parcel';
 import type { AppStateNotifier } from './app_state_notifier';
+import { boundedHistory } from './bounded_history';
 import { FFParameters, routerStateOf, transitionInfo, type ParamLoaders } from './ff_parameters';
 import { kExtraParamKey, routeNames, type RootParamList, type RouteName, type TransitionInfo } from './nav';
 
@@ -142,7 +143,7 @@ export function appRoutes(): FFRoute[] {
 export function createRouter(notifier: AppStateNotifier, table: FFRoute[] = appRoutes()): AppRouter {
   const routes = table.map((route) => route.toRoute());
   const config = {
-    screens: Object.fromEntries(routes.map((route) => [route.name, { path: route.path.slice(1), exact: true }])),
+    screens: Object.fromEntries(routes.map((route) => [route.name, route.path.slice(1)])),
   } as LinkingOptions<RootParamList>['config'];
 
   const linking: LinkingOptions<RootParamList> = {
@@ -160,7 +161,7 @@ export function createRouter(notifier: AppStateNotifier, table: FFRoute[] = appR
       return () => notifier.removeListener(refresh);
     }, []);
     return (
-      <Stack.Navigator initialRouteName="_initialize" screenOptions={{ headerShown: false }}>
+      <Stack.Navigator initialRouteName="_initialize" screenOptions={{ headerShown: false }} UNSTABLE_router={boundedHistory}>
         {routes.map((route) => (
           <Stack.Screen
             key={route.name}

@@ -1,0 +1,106 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text, View } from 'react-native';
+import { FFAppState } from '../../app_state/app_state';
+import { PageModelBase, useModel } from '../model_base';
+import { historyLimit } from '../settings';
+import { AppStateNotifier } from './app_state_notifier';
+import { fadeInstant, useAppNavigation } from './nav';
+import { createRouter, FFRoute, navigationRef } from './router';
+
+jest.mock('../../pages/auth_page/auth_page', () => ({ AuthPage: () => null }));
+jest.mock('../../pages/scan_page/scan_page', () => ({ ScanPage: () => null }));
+jest.mock('../../pages/add_parcel/add_parcel', () => ({ AddParcel: () => null }));
+jest.mock('../../pages/update_parcel/update_parcel', () => ({ UpdateParcel: () => null }));
+
+const live = new Set<number>();
+let created = 0;
+
+class NumberedModel extends PageModelBase {
+  readonly id = created++;
+  constructor() {
+    super();
+    live.add(this.id);
+  }
+  dispose(): void {
+    live.delete(this.id);
+  }
+}
+
+/** A screen with a model of its own, numbered in the order the screens were made. */
+function NumberedScreen() {
+  const model = useModel(() => new NumberedModel());
+  const nav = useAppNavigation();
+  return (
+    <View>
+      <Text>{`screen ${model.id}`}</Text>
+      <Pressable accessibilityRole="button" onPress={() => nav.pushNamed('ScanPage', fadeInstant)}>
+        <Text>push</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function setup() {
+  const router = createRouter(AppStateNotifier.instance, [
+    new FFRoute('_initialize', '/', () => <NumberedScreen />),
+    new FFRoute('ScanPage', '/scanPage', () => <NumberedScreen />),
+  ]);
+  render(
+    <NavigationContainer ref={navigationRef} linking={router.linking}>
+      <router.Navigator />
+    </NavigationContainer>,
+  );
+  const mounted = () =>
+    screen.queryAllByText(/^screen \d+$/, { includeHiddenElements: true }).map((el) => Number(String(el.props.children).slice(7)));
+  const top = () => navigationRef.getRootState()!.routes.length;
+  return { mounted, top };
+}
+
+afterEach(() => jest.useRealTimers());
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  FFAppState.resetForTests();
+  await FFAppState.instance.initializePersistedState();
+  live.clear();
+  created = 0;
+});
+
+describe('the bounded route history', () => {
+  it('keeps the newest screens mounted with their models, disposes the older ones, and Back walks the rest', async () => {
+    jest.useFakeTimers();
+    const { mounted, top } = setup();
+    await screen.findByText('screen 0');
+    for (let i = 0; i < 30; i++) fireEvent.press(screen.getAllByText('push', { includeHiddenElements: true }).at(-1)!);
+
+    const newest = Array.from({ length: historyLimit }, (_, k) => 31 - historyLimit + k);
+    expect(top()).toBe(historyLimit);
+    expect(mounted().sort((a, b) => a - b)).toEqual(newest);
+    expect([...live].sort((a, b) => a - b)).toEqual(newest);
+    // Kept screens were never rebuilt: one model per screen ever made.
+    expect(created).toBe(31);
+
+    const keys = navigationRef.getRootState()!.routes.map((route) => route.key);
+    const seen: number[] = [];
+    for (let i = 0; i < historyLimit - 1; i++) {
+      act(() => navigationRef.goBack());
+      // The screen that goes fades out over 300 ms before it unmounts.
+      act(() => jest.advanceTimersByTime(400));
+      seen.push(Math.max(...mounted()));
+    }
+    expect(seen).toEqual(newest.slice(0, -1).reverse());
+    expect(navigationRef.getRootState()!.routes.map((route) => route.key)).toEqual(keys.slice(0, 1));
+    expect(navigationRef.canGoBack()).toBe(false);
+  }, 20_000);
+
+  it('leaves a stack within the limit as it is', async () => {
+    const { mounted, top } = setup();
+    await screen.findByText('screen 0');
+    for (let i = 0; i < historyLimit - 1; i++) fireEvent.press(screen.getAllByText('push', { includeHiddenElements: true }).at(-1)!);
+    expect(top()).toBe(historyLimit);
+    expect(mounted()).toHaveLength(historyLimit);
+    expect(live.has(0)).toBe(true);
+  });
+});
