@@ -1,7 +1,8 @@
 // `npm run bench`: builds what the figures need, measures in Chromium on loopback, prints one table.
-import { createServer } from 'node:net';
+import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { startSandbox, type Sandbox } from '../sandbox/server';
 import { ensureDependencies, exportWeb, root, run } from '../scripts/tasks.mjs';
 import { launchChromium } from './browser';
 import { buildBlankApp, coldStartRows } from './cold_start';
@@ -27,17 +28,6 @@ function chosenSections(argv: string[]): Set<Section> {
   return new Set(asked as Section[]);
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 /** The machine the figures came from, for the README beside them. */
 function machine(chromiumVersion: string | undefined): string {
   const cpus = os.cpus();
@@ -55,13 +45,16 @@ function machine(chromiumVersion: string | undefined): string {
 async function main(): Promise<void> {
   const only = chosenSections(process.argv.slice(2));
   ensureDependencies();
-  const port = await freePort();
   const webDist = path.join(workDir, 'web');
   const androidDist = path.join(workDir, 'android');
   const blankDist = path.join(workDir, 'blank-web');
+  await mkdir(workDir, { recursive: true });
 
+  // Started before the build and kept to the end, so the port baked into the app stays ours.
+  let sandbox: Sandbox | undefined;
   if (only.has('size') || only.has('cold') || only.has('shift')) {
-    exportWeb({ outputDir: webDist, serviceUrl: `http://127.0.0.1:${port}/sapi` });
+    sandbox = await startSandbox({ port: 0, webRoot: webDist, reset: true, dbPath: path.join(workDir, 'sandbox.db') });
+    exportWeb({ outputDir: webDist, serviceUrl: `${sandbox.url}/sapi` });
   }
   if (only.has('size')) {
     run('Building the Android bundle into bench-output/android', 'npx', [
@@ -94,11 +87,12 @@ async function main(): Promise<void> {
     chromiumVersion = browser.version();
     try {
       if (only.has('cold')) await measure('Cold start', () => coldStartRows(browser, webDist, blankDist, coldStartRuns));
-      if (only.has('shift')) await measure('Shift', () => shiftBenchRows(browser, webDist, port, workDir));
+      if (only.has('shift') && sandbox) await measure('Shift', () => shiftBenchRows(browser, sandbox));
     } finally {
       await browser.close();
     }
   }
+  await sandbox?.close();
   if (only.has('decoder')) await measure('Web decoder', () => benchDecoders(photosDir, workDir));
 
   console.log(`\nMachine: ${machine(chromiumVersion)}\n\n${formatTable(rows)}`);

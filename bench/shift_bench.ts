@@ -1,14 +1,12 @@
-import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { startSandbox } from '../sandbox/server';
+import type { Sandbox } from '../sandbox/server';
 import { cycle } from './parcel_cycle';
 import { pendingShiftRows, runShift, ScreensPending, shiftRows } from './shift';
 import { addStepMeter } from './step_meter';
 import type { Row } from './table';
 
 /** Memory over a shift and client time per step, against a fresh sandbox that also serves the app. */
-export async function shiftBenchRows(browser: Browser, webDist: string, port: number, workDir: string): Promise<Row[]> {
-  const sandbox = await startSandbox({ port, webRoot: webDist, reset: true, dbPath: path.join(workDir, 'sandbox.db') });
+export async function shiftBenchRows(browser: Browser, sandbox: Sandbox): Promise<Row[]> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -20,6 +18,5 @@ export async function shiftBenchRows(browser: Browser, webDist: string, port: nu
     throw error;
   } finally {
     await context.close();
-    await sandbox.close();
   }
 }
