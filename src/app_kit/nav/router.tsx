@@ -143,7 +143,7 @@ export function appRoutes(): FFRoute[] {
 export function createRouter(notifier: AppStateNotifier, table: FFRoute[] = appRoutes()): AppRouter {
   const routes = table.map((route) => route.toRoute());
   const config = {
-    screens: Object.fromEntries(routes.map((route) => [route.name, route.path.slice(1)])),
+    screens: Object.fromEntries(routes.map((route) => [route.name, { path: route.path.slice(1), exact: true }])),
   } as LinkingOptions<RootParamList>['config'];
 
   const linking: LinkingOptions<RootParamList> = {
