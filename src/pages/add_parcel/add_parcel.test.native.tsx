@@ -155,6 +155,14 @@ describe('AddParcel layout', () => {
     });
   });
 
+  it('reads the zone flag afresh when the state announces a change', () => {
+    setup({ zonashow: 0n });
+    FFAppState.instance.zonashow = 2n;
+    expect(screen.queryByText('Расположение на складе')).toBeNull();
+    act(() => FFAppState.instance.notifyListeners());
+    expect(screen.getByText('Расположение на складе')).toBeTruthy();
+  });
+
   it('starts with the scanned code, or empty after a manual entry', () => {
     setup({ scanResultCode: '' });
     expect(field('Штрихкод').props.value).toBe('');

@@ -46,7 +46,7 @@ export function textEntranceTable<Name extends string>(names: readonly Name[]): 
   return Object.fromEntries(names.map((name) => [name, textEntranceAnimation()])) as Record<Name, AnimationInfo>;
 }
 
-export function headingStyle(theme: AppTheme) {
+function headingStyle(theme: AppTheme) {
   return toTextStyle(override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 18 }));
 }
 
