@@ -50,6 +50,7 @@ describe('launch locations', () => {
   it('builds addresses without the extra value of a navigation', () => {
     const state = { routes: [{ name: 'ScanPage', params: { [kExtraParamKey]: fadeInstant, q: '1' } }] };
     expect(locationOf(state, linkingConfig)).toBe('/scanPage?q=1');
+    expect(locationOf({ routes: [{ name: '_initialize' }] }, linkingConfig)).toBe('/');
     expect(locationOf({ routes: [{ name: 'AddParcel', params: { [kExtraParamKey]: fadeInstant } }] }, linkingConfig)).toBe(
       '/addParcel',
     );

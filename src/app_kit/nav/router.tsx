@@ -143,7 +143,7 @@ export function appRoutes(): FFRoute[] {
 export function createRouter(notifier: AppStateNotifier, table: FFRoute[] = appRoutes()): AppRouter {
   const routes = table.map((route) => route.toRoute());
   const config = {
-    screens: Object.fromEntries(routes.map((route) => [route.name, { path: route.path.slice(1), exact: true }])),
+    screens: Object.fromEntries(routes.map((route) => [route.name, route.path.slice(1)])),
   } as LinkingOptions<RootParamList>['config'];
 
   const linking: LinkingOptions<RootParamList> = {
@@ -177,7 +177,8 @@ export function createRouter(notifier: AppStateNotifier, table: FFRoute[] = appR
   function logNavigation(state: NavigationState | undefined): void {
     const focused = state && findFocusedRoute(state);
     if (!state || !focused) return;
-    const location = locationOf(state, config).split('?')[0];
+    // A route opened from a link keeps the address it was opened at (an unknown one included).
+    const location = (focused.path ?? locationOf(state, config)).split('?')[0];
     console.debug(`router: ${focused.name} at ${location}`);
   }
 
