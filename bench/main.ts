@@ -46,15 +46,23 @@ async function main(): Promise<void> {
   const only = chosenSections(process.argv.slice(2));
   ensureDependencies();
   const webDist = path.join(workDir, 'web');
+  const shiftWebDist = path.join(workDir, 'web-test-hooks');
   const androidDist = path.join(workDir, 'android');
   const blankDist = path.join(workDir, 'blank-web');
   await mkdir(workDir, { recursive: true });
 
-  // Started before the build and kept to the end, so the port baked into the app stays ours.
+  // Started before the builds and kept to the end, so the port baked into the app stays ours.
   let sandbox: Sandbox | undefined;
   if (only.has('size') || only.has('cold') || only.has('shift')) {
-    sandbox = await startSandbox({ port: 0, webRoot: webDist, reset: true, dbPath: path.join(workDir, 'sandbox.db') });
-    exportWeb({ outputDir: webDist, serviceUrl: `${sandbox.url}/sapi` });
+    sandbox = await startSandbox({ port: 0, webRoot: shiftWebDist, reset: true, dbPath: path.join(workDir, 'sandbox.db') });
+  }
+  if ((only.has('size') || only.has('cold')) && sandbox) {
+    exportWeb({ outputDir: webDist, serviceUrl: `${sandbox.url}/sapi`, env: {} });
+  }
+  if (only.has('shift') && sandbox) {
+    // The shift feeds scanned codes through the scanner's own feed, which only a test build exposes;
+    // size and cold start keep the plain build.
+    exportWeb({ outputDir: shiftWebDist, serviceUrl: `${sandbox.url}/sapi`, env: { EXPO_PUBLIC_TEST_HOOKS: '1' } });
   }
   if (only.has('size')) {
     run('Building the Android bundle into bench-output/android', 'npx', [
