@@ -194,6 +194,22 @@ describe('test hooks', () => {
     });
   });
 
+  it('hold answers back for the delay set, until a reset; refuse a delay that is not a whole number of ms', async () => {
+    const setDelay = (ms: string) => fetch(`${sandbox.url}/__sandbox/delay?ms=${ms}`, { method: 'POST' });
+    const timed = async () => {
+      const started = Date.now();
+      const answer = await raw('Auth=1234');
+      return { elapsed: Date.now() - started, answer: JSON.parse(answer.body) };
+    };
+    for (const bad of ['-1', '1.5', 'x', '']) expect((await setDelay(bad)).status).toBe(400);
+    expect((await setDelay('400')).status).toBe(200);
+    const slow = await timed();
+    expect(slow.elapsed).toBeGreaterThanOrEqual(390);
+    expect(slow.answer.status).toBe(true);
+    await fetch(`${sandbox.url}/__sandbox/reset`, { method: 'POST' });
+    expect((await timed()).elapsed).toBeLessThan(390);
+  });
+
   it('are absent unless asked for', async () => {
     const plain = await startSandbox({ port: 0, dbPath: ':memory:' });
     try {

@@ -14,7 +14,7 @@ export interface SandboxOptions {
   webRoot?: string;
   reset?: boolean;
   passwords?: string[];
-  /** Adds /__sandbox/stats and /__sandbox/reset for tests. */
+  /** Adds /__sandbox/stats, /__sandbox/reset and /__sandbox/delay for tests. */
   testHooks?: boolean;
 }
 
@@ -73,6 +73,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const dbPath = opts.dbPath ?? process.env.SANDBOX_DB ?? DEFAULT_DB_PATH;
   let db = new SandboxDb(dbPath, passwords, opts.reset ?? false);
   let stats = new Stats();
+  // Set by tests through /__sandbox/delay to hold every answer back, as a slow service would.
+  let answerDelayMs = 0;
 
   const handle = (req: IncomingMessage, res: ServerResponse): void => {
     const target = req.url ?? '/';
@@ -86,8 +88,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     }
     if (pathname === '/sapi') {
       stats.record(rawQuery);
-      if (req.method !== 'GET') return sendJson(res, { status: false });
-      return sendJson(res, answerQuery(db, rawQuery).answer);
+      const answer = req.method === 'GET' ? answerQuery(db, rawQuery).answer : { status: false };
+      if (answerDelayMs === 0) return sendJson(res, answer);
+      // The answer is worked out now, so a delayed one never touches a database closed meanwhile.
+      setTimeout(() => !res.destroyed && sendJson(res, answer), answerDelayMs);
+      return;
     }
     if (opts.testHooks && pathname === '/__sandbox/stats') {
       return sendJson(res, { counts: stats.counts, queries: stats.queries });
@@ -96,6 +101,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       db.close();
       db = new SandboxDb(dbPath, passwords, true);
       stats = new Stats();
+      answerDelayMs = 0;
+      return sendJson(res, { status: true });
+    }
+    if (opts.testHooks && pathname === '/__sandbox/delay' && req.method === 'POST') {
+      const text = new URLSearchParams(rawQuery).get('ms') ?? '';
+      if (!/^\d{1,5}$/.test(text)) return sendJson(res, { status: false }, 400);
+      answerDelayMs = Number(text);
       return sendJson(res, { status: true });
     }
     if (opts.webRoot) return serveStatic(opts.webRoot, req, res, pathname);
