@@ -1,0 +1,184 @@
+// Every screen action against thousands of generated service answers. For each answer the test
+// works out on its own what the action must do, from the answer's JSON model, and checks the
+// action did exactly that: its navigation and its writes, or its message, never a mix.
+import fc from 'fast-check';
+import { kBadAnswerMessage, kNoConnectionMessage } from '../app_kit/messages_kit';
+import { TextEditingController } from '../app_kit/text_editing_controller';
+import {
+  answerFetchWith,
+  boolOf,
+  int64Of,
+  isWire,
+  type JsonModel,
+  member,
+  answerObject,
+  serviceAnswers,
+  type ServiceAnswer,
+  textFormOf,
+} from '../backend/api_requests/answer_arbitraries';
+import { AddParcelModel } from './add_parcel/add_parcel_model';
+import { AuthPageModel, kWrongPasswordMessage } from './auth_page/auth_page_model';
+import { type EventLog, fakeMessages, fakeNav, recordStateWrites, signedInState } from './auth_page/screen_fakes';
+import { kCancelledScanMessage, ScanPageModel } from './scan_page/scan_page_model';
+import { kStatusButtons } from './update_parcel/status_buttons';
+import { kUpdateNotSentMessage, UpdateParcelModel } from './update_parcel/update_parcel_model';
+
+const kRuns = 1000;
+
+type Deps = { nav: ReturnType<typeof fakeNav>; messages: ReturnType<typeof fakeMessages> };
+
+/** Runs one action against one answer from a signed-in state and returns everything it did, in order. */
+async function outcomeOf(answer: ServiceAnswer, action: (deps: Deps) => Promise<void>): Promise<EventLog> {
+  const state = signedInState();
+  state.zonashow = 9n;
+  state.scanResultCode = 'BEFORE';
+  const log: EventLog = [];
+  const deps = { nav: fakeNav(log), messages: fakeMessages(log) };
+  global.fetch = answerFetchWith(() => answer).fetch;
+  recordStateWrites(log);
+  try {
+    await action(deps);
+  } finally {
+    jest.restoreAllMocks();
+  }
+  return log;
+}
+
+const isWrite = (event: string) => /^[a-zA-Z]+=/.test(event);
+
+/** The shape every outcome must have: writes all or none, at most one navigation, and something seen. */
+function expectOneOutcome(log: EventLog, allWrites: readonly string[]): void {
+  const writes = log.filter(isWrite).map((event) => event.slice(0, event.indexOf('=')));
+  expect([[], [...allWrites]]).toContainEqual(writes);
+  const navigations = log.filter((event) => /^(push|go) /.test(event));
+  const messages = log.filter((event) => /^(error|success) /.test(event));
+  expect(navigations.length).toBeLessThanOrEqual(1);
+  expect(messages.length).toBeLessThanOrEqual(1);
+  expect(navigations.length + messages.length).toBeGreaterThan(0);
+}
+
+const bodyOf = (answer: ServiceAnswer): JsonModel | null => (isWire(answer) ? answer.body : null);
+
+/** The text the scan screen stores for a parcel value: absent and null give "". */
+function storedText(value: JsonModel | undefined): string {
+  return value === undefined || value.kind === 'null' ? '' : textFormOf(value);
+}
+
+function expectedSignIn(body: JsonModel | null): EventLog {
+  const status = boolOf(member(body, 'status'));
+  if (status === undefined) return [`error ${kNoConnectionMessage}`];
+  if (!status) return [`error ${kWrongPasswordMessage}`];
+  const ids = ['company_id', 'staff_id', 'warehouse'].map((name) => int64Of(member(body, name)));
+  if (ids.some((id) => id === undefined)) return [`error ${kBadAnswerMessage}`];
+  const [company, staff, warehouse] = ids;
+  const token = member(body, 'tokenAuth');
+  return [
+    'go ScanPage',
+    `tokenAuth=${token?.kind === 'null' ? 'null' : textFormOf(token)}`,
+    `companyID=${company}`,
+    `staffID=${staff}`,
+    `warehouse=${warehouse}`,
+    'statusATH=true',
+  ];
+}
+
+function expectedLookup(code: string, body: JsonModel | null): EventLog {
+  if (code === '-1') return [`error ${kCancelledScanMessage}`, 'push ScanPage'];
+  const status = boolOf(member(body, 'status'));
+  if (status === undefined) return [`error ${kNoConnectionMessage}`];
+  const zoneValue = member(body, 'zona_show');
+  const zone = zoneValue === undefined || zoneValue.kind === 'null' ? 0n : int64Of(zoneValue);
+  if (status) {
+    return zone === undefined ? [`error ${kBadAnswerMessage}`] : ['push AddParcel', `scanResultCode=${code}`, `zonashow=${zone}`];
+  }
+  const parcelStatus = int64Of(member(body, 'p_status'));
+  const parcelID = int64Of(member(body, 'parcel_id'));
+  if (parcelStatus === undefined || parcelID === undefined || zone === undefined) return [`error ${kBadAnswerMessage}`];
+  return [
+    'push UpdateParcel',
+    `scanResultCode=${code}`,
+    `parcelStatus=${parcelStatus}`,
+    `parcelID=${parcelID}`,
+    `parcelPhone=${storedText(member(body, 'p_phone'))}`,
+    `parcelCurrency=${storedText(member(body, 'p_currency'))}`,
+    `parcelPrice=${storedText(member(body, 'p_price'))}`,
+    `zonashow=${zone}`,
+  ];
+}
+
+const kAddWrites = ['scanResultCode=', 'parcelPhone=', 'parcelPrice='];
+
+function expectedAdd(body: JsonModel | null): EventLog {
+  const status = boolOf(member(body, 'status'));
+  if (status === undefined) return [`error ${kNoConnectionMessage}`];
+  return status
+    ? ['push ScanPage', 'success Посылка добавлена', ...kAddWrites]
+    : ['error Ошибка добавления посылки', ...kAddWrites];
+}
+
+function expectedUpdate(body: JsonModel | null, message: string): EventLog {
+  if (body === null) return [`error ${kUpdateNotSentMessage}`];
+  return ['push ScanPage', `success ${message}`, ...kAddWrites, 'parcelCurrency='];
+}
+
+const signInAnswers = serviceAnswers(answerObject({ status: 'bool', tokenAuth: 'any', company_id: 'int', staff_id: 'int', warehouse: 'int' }));
+const lookupAnswers = serviceAnswers(
+  answerObject({ status: 'bool', zona_show: 'int', p_status: 'int', parcel_id: 'int', p_phone: 'any', p_currency: 'any', p_price: 'any' }),
+);
+const statusAnswers = serviceAnswers(answerObject({ status: 'bool' }));
+const codes = fc.oneof(fc.constantFrom('-1', '', 'A1', 'AB 12', '4006381333931'), fc.string({ maxLength: 12 }));
+
+describe('every action has one defined outcome for any answer', () => {
+  it('sign-in', async () => {
+    await fc.assert(
+      fc.asyncProperty(signInAnswers, async (answer) => {
+        const model = new AuthPageModel();
+        model.passwordController = new TextEditingController('1234');
+        const log = await outcomeOf(answer, (deps) => model.signIn(deps));
+        expectOneOutcome(log, ['tokenAuth', 'companyID', 'staffID', 'warehouse', 'statusATH']);
+        expect(log).toEqual(expectedSignIn(bodyOf(answer)));
+      }),
+      { numRuns: kRuns },
+    );
+  });
+
+  it('scan lookup', async () => {
+    await fc.assert(
+      fc.asyncProperty(codes, lookupAnswers, async (code, answer) => {
+        const model = new ScanPageModel();
+        const log = await outcomeOf(answer, (deps) => model.scan({ ...deps, scanBarcode: async () => code }));
+        const expected = expectedLookup(code, bodyOf(answer));
+        const writes = expected.filter(isWrite).map((event) => event.slice(0, event.indexOf('=')));
+        expectOneOutcome(log, writes);
+        expect(log).toEqual(expected);
+      }),
+      { numRuns: kRuns },
+    );
+  });
+
+  it('add parcel', async () => {
+    await fc.assert(
+      fc.asyncProperty(statusAnswers, async (answer) => {
+        const model = new AddParcelModel();
+        model.createFields(signedInState());
+        const log = await outcomeOf(answer, (deps) => model.submit(deps));
+        expectOneOutcome(log, ['scanResultCode', 'parcelPhone', 'parcelPrice']);
+        expect(log).toEqual(expectedAdd(bodyOf(answer)));
+      }),
+      { numRuns: kRuns },
+    );
+  });
+
+  it('status update', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...kStatusButtons), statusAnswers, async (button, answer) => {
+        const model = new UpdateParcelModel();
+        model.createFields(signedInState());
+        const log = await outcomeOf(answer, (deps) => model.updateStatus(button, deps));
+        expectOneOutcome(log, ['scanResultCode', 'parcelPhone', 'parcelPrice', 'parcelCurrency']);
+        expect(log).toEqual(expectedUpdate(bodyOf(answer), button.message));
+      }),
+      { numRuns: kRuns },
+    );
+  });
+});
