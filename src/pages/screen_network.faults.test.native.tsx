@@ -1,0 +1,113 @@
+// Each screen's action when the network fails under the real service client: the screen shows
+// its message, goes nowhere, and its button is idle again for the next try.
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { kNoConnectionMessage } from '../app_kit/messages_kit';
+import * as messages from '../platform/messages';
+import { scanBarcode } from '../platform/scanner';
+import { AddParcel } from './add_parcel/add_parcel';
+import { AuthPage } from './auth_page/auth_page';
+import { kPasswordLabel } from './auth_page/password_field';
+import { signedInState } from './auth_page/screen_fakes';
+import { ScanPage } from './scan_page/scan_page';
+import { UpdateParcel } from './update_parcel/update_parcel';
+import { kUpdateNotSentMessage } from './update_parcel/update_parcel_model';
+
+const mockNav = { pushNamed: jest.fn(), goNamed: jest.fn() };
+jest.mock('../app_kit/nav/nav', () => ({
+  ...jest.requireActual('../app_kit/nav/nav'),
+  useAppNavigation: () => mockNav,
+}));
+// A short limit, so that a stalled answer is given up within the test.
+jest.mock('../app_kit/settings', () => ({ ...jest.requireActual('../app_kit/settings'), serviceTimeoutMs: 200 }));
+jest.mock('../platform/feedback');
+jest.mock('../platform/scanner', () => ({ ...jest.requireActual('../platform/scanner'), scanBarcode: jest.fn() }));
+
+type Fault = 'refused' | 'reset mid-body' | 'stall past the limit';
+
+/** The platform's fetch failing as the network does; a stall ends only when the client aborts it. */
+function failingFetch(fault: Fault): jest.Mock {
+  const impl = jest.fn((_url: string, init?: RequestInit) => {
+    if (fault === 'refused') return Promise.reject(new TypeError('Network request failed'));
+    if (fault === 'reset mid-body') {
+      return Promise.resolve({
+        headers: { get: () => 'application/json' },
+        arrayBuffer: () => Promise.reject(new TypeError('Network connection was lost')),
+      });
+    }
+    return new Promise((_resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+    });
+  });
+  global.fetch = impl as unknown as typeof fetch;
+  return impl;
+}
+
+interface ScreenCase {
+  name: string;
+  Screen: ComponentType;
+  button: string;
+  message: string;
+  prepare?: () => void;
+}
+
+const cases: ScreenCase[] = [
+  {
+    name: 'sign-in',
+    Screen: AuthPage,
+    button: 'Войти',
+    message: kNoConnectionMessage,
+    prepare: () => fireEvent.changeText(screen.getByLabelText(kPasswordLabel), '1234'),
+  },
+  { name: 'scan', Screen: ScanPage, button: 'СКАНИРОВАТЬ ШТРИХКОД', message: kNoConnectionMessage },
+  { name: 'add parcel', Screen: AddParcel, button: 'ПОСТУПИЛ НА СКЛАД', message: kNoConnectionMessage },
+  { name: 'status update', Screen: UpdateParcel, button: 'ВОЗВРАТ', message: kUpdateNotSentMessage },
+];
+
+const Stack = createStackNavigator();
+
+function setup({ Screen, prepare }: ScreenCase, fault: Fault) {
+  const state = signedInState();
+  state.statusATH = false;
+  state.parcelStatus = 1n;
+  jest.clearAllMocks();
+  jest.mocked(scanBarcode).mockResolvedValue('A1');
+  const fetchMock = failingFetch(fault);
+  const shown = jest.spyOn(messages, 'showMessage');
+  render(
+    <PaperProvider>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Screen" component={Screen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <messages.MessageHost />
+    </PaperProvider>,
+  );
+  prepare?.();
+  return { fetchMock, shown };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe.each(cases)('$name under a failing network', (screenCase) => {
+  it.each<Fault>(['refused', 'reset mid-body', 'stall past the limit'])('%s: its message, no navigation, the button idle again', async (fault) => {
+    const { fetchMock, shown } = setup(screenCase, fault);
+    for (const attempt of [1, 2]) {
+      const button = await screen.findByRole('button', { name: screenCase.button });
+      await act(async () => {
+        fireEvent.press(button);
+      });
+      await waitFor(() => expect(shown).toHaveBeenCalledTimes(attempt), { timeout: 2000 });
+      expect(fetchMock).toHaveBeenCalledTimes(attempt);
+    }
+    expect(shown.mock.calls.map(([message]) => message.text)).toEqual([screenCase.message, screenCase.message]);
+    expect(await screen.findByText(screenCase.message)).toBeTruthy();
+    expect(mockNav.pushNamed).not.toHaveBeenCalled();
+    expect(mockNav.goNamed).not.toHaveBeenCalled();
+  });
+});
