@@ -1,13 +1,13 @@
 // Start-up, stored state and routing as a browser sees them: real storage, real URLs, the real back action.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type AppPage, E2E, type StoredValue } from './harness';
+import { type AppPage, captions, E2E, type StoredValue } from './harness';
 
 const signedIn: Record<string, StoredValue> = { ff_statusATH: { kind: 'bool', value: true } };
 
 let e2e: E2E;
 before(async () => {
-  e2e = await E2E.start();
+  e2e = await E2E.start({ fakeCamera: 'pattern' });
 });
 after(async () => {
   await e2e?.close();
@@ -103,13 +103,15 @@ describe('stored theme mode', () => {
 });
 
 describe('route stack', () => {
-  it('pushing the scan route twice stacks two scan screens; Back removes one at a time', async () => {
-    await withApp({ name: 'push-twice-back' }, async (app) => {
-      await app.waitForScreen('AuthPage');
-      await app.pushVia('ScanPage');
+  it('the scan route pushed twice stacks two scan screens; Back removes one at a time', async () => {
+    await withApp({ name: 'push-twice-back', storage: signedIn }, async (app) => {
+      // Signed in, the sign-in screen pushes the scan screen; a cancelled scan pushes a fresh one.
       await app.waitForScreen('ScanPage');
-      await app.pushVia('ScanPage');
+      await app.press(captions.scan);
+      await app.waitForScanOpen();
+      assert.equal(await app.cancelScan(), true);
       await app.waitForScreenCount('ScanPage', 2);
+      assert.equal(await app.screen('AuthPage').count(), 1);
       assert.equal(pathOf(app), '/scanPage');
 
       await app.page.goBack();

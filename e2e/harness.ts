@@ -13,16 +13,17 @@ import { encodeStoredValue } from '../src/platform/preferences';
 
 export type ScreenName = 'AuthPage' | 'ScanPage' | 'AddParcel' | 'UpdateParcel';
 
-/** The one place that knows how each screen shows itself on the page. */
+/** The one place that knows the screens' texts: a text each screen shows once, and the captions the tests press. */
 export const screens: Record<ScreenName, { mark: string }> = {
-  AuthPage: { mark: 'AuthPage' },
-  ScanPage: { mark: 'ScanPage' },
-  AddParcel: { mark: 'AddParcel' },
-  UpdateParcel: { mark: 'UpdateParcel' },
+  AuthPage: { mark: 'Войти в систему' },
+  ScanPage: { mark: 'На базе технологий KAVRIN' },
+  AddParcel: { mark: 'ПОСТУПИЛ НА СКЛАД' },
+  UpdateParcel: { mark: 'Посылка / Статус' },
 };
 
-/** The caption of a button that pushes a route. */
-export const pushButtonLabel = (route: ScreenName): string => `→ ${route}`;
+export const captions = {
+  scan: 'СКАНИРОВАТЬ ШТРИХКОД',
+} as const;
 
 export type StoredValue =
   | { kind: 'string'; value: string }
@@ -76,8 +77,10 @@ const browserFlags = [
   '--disable-sync',
 ];
 
-function fakeCameraFlags(video: string): string[] {
-  return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`];
+function fakeCameraFlags(camera: StartOptions['fakeCamera']): string[] {
+  if (!camera) return [];
+  const flags = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
+  return camera === 'pattern' ? flags : [...flags, `--use-file-for-fake-video-capture=${camera.video}`];
 }
 
 /** Runs in the page before the app: seeds localStorage once per tab, so a reload keeps what the app wrote since. */
@@ -124,10 +127,25 @@ export class AppPage {
     }
   }
 
-  async pushVia(route: ScreenName): Promise<void> {
-    const buttons = this.page.getByText(pushButtonLabel(route), { exact: true });
-    // Covered screens keep their buttons mounted; the top screen's is the last one.
-    await buttons.last().click();
+  /** Presses a button of the top screen (covered screens are hidden from assistive technology, so from this query too). */
+  async press(caption: string): Promise<void> {
+    // By the caption's own text: an icon glyph beside it is part of the button's accessible name.
+    const text = this.page.getByText(caption, { exact: true });
+    await this.page.getByRole('button').filter({ has: text }).click();
+  }
+
+  /** Answers the open camera scan with `code` through the test build's scanner feed; false when no scan is open. */
+  feedScan(code: string): Promise<boolean> {
+    return this.page.evaluate((text) => window.__kavrinScanner?.feed(text) ?? false, code);
+  }
+
+  /** Cancels the open camera scan as its cancel button does; false when no scan is open. */
+  cancelScan(): Promise<boolean> {
+    return this.page.evaluate(() => window.__kavrinScanner?.cancel() ?? false);
+  }
+
+  async waitForScanOpen(timeout = 10_000): Promise<void> {
+    await this.page.waitForFunction(() => window.__kavrinScanner?.isOpen() === true, undefined, { timeout });
   }
 
   async screenshot(label: string): Promise<string> {
@@ -149,12 +167,14 @@ export class AppPage {
 }
 
 export interface StartOptions {
-  /** A y4m file (see makeBarcodeVideo) that the browser's fake camera plays. */
-  fakeVideo?: string;
+  /** A camera that needs no permission prompt: Chromium's test pattern, or a y4m file (see makeBarcodeVideo). */
+  fakeCamera?: 'pattern' | { video: string };
 }
 
 /** One test file's world: the sandbox service (serving the web build) with its own database, and a browser. */
 export class E2E {
+  private serviceStopped = false;
+
   private constructor(
     readonly sandbox: Sandbox,
     private readonly browser: Browser,
@@ -187,7 +207,7 @@ export class E2E {
         executablePath,
         headless: true,
         chromiumSandbox: process.getuid?.() !== 0,
-        args: [...browserFlags, ...(options.fakeVideo ? fakeCameraFlags(options.fakeVideo) : [])],
+        args: [...browserFlags, ...fakeCameraFlags(options.fakeCamera)],
       });
       return new E2E(sandbox, browser, dataDir);
     } catch (error) {
@@ -212,9 +232,16 @@ export class E2E {
     return app;
   }
 
+  /** Stops the service mid-test: loaded pages stay, their calls to the service now fail to connect. */
+  async stopService(): Promise<void> {
+    if (this.serviceStopped) return;
+    this.serviceStopped = true;
+    await this.sandbox.close();
+  }
+
   async close(): Promise<void> {
     await this.browser.close();
-    await this.sandbox.close();
+    await this.stopService();
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 }

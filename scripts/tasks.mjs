@@ -43,13 +43,13 @@ export function ensureDependencies() {
  * EXPO_PUBLIC_* values are inlined into the bundle and Metro's cache does not key on them,
  * so a build for another service address must start from a cleared cache.
  */
-export function exportWeb({ outputDir, serviceUrl }) {
+export function exportWeb({ outputDir, serviceUrl, env }) {
   run(`Building the web app into ${outputDir} (service ${serviceUrl})`, 'npx', [
     'expo', 'export', '--clear', '--platform', 'web', '--output-dir', outputDir,
-  ], { EXPO_PUBLIC_SERVICE_URL: serviceUrl, EXPO_NO_TELEMETRY: '1' });
+  ], { ...env, EXPO_PUBLIC_SERVICE_URL: serviceUrl, EXPO_NO_TELEMETRY: '1' });
 }
 
-/** The two web builds: the one `npm start` serves and the one the browser tests load. */
+/** The two web builds: the one `npm start` serves and the one the browser tests load (with the test hooks on). */
 export const webBuilds = JSON.parse(readFileSync(join(root, 'scripts', 'web_builds.json'), 'utf8'));
 
 function executable(path) {
