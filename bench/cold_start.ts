@@ -41,25 +41,19 @@ export async function buildBlankApp(outDir: string): Promise<void> {
   }
 }
 
-interface Start {
-  ms: number;
-  kind: string;
-}
-
 /** One cold load in a fresh context: no cache, no storage. */
-async function coldStart(browser: Browser, url: string): Promise<Start> {
+async function coldStart(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
     await page.addInitScript(pageScript(installReadyClock, signInReady.toString()));
     await page.goto(url);
     const handle = await page
-      .waitForFunction(() => window.__benchReady, undefined, { timeout: readyTimeoutMs })
+      .waitForFunction(() => window.__benchReadyAt, undefined, { timeout: readyTimeoutMs })
       .catch(() => {
         throw new Error(`${url}: sign-in screen not ready for typing within ${readyTimeoutMs / 1000} s`);
       });
-    const ready = (await handle.jsonValue()) as { at: number; kind: string };
-    return { ms: ready.at, kind: ready.kind };
+    return (await handle.jsonValue()) as number;
   } finally {
     await context.close();
   }
@@ -74,8 +68,8 @@ export async function coldStartRows(
   const app = await serveDir(appDist);
   const blank = await serveDir(blankDist);
   try {
-    const appStarts: Start[] = [];
-    const blankStarts: Start[] = [];
+    const appStarts: number[] = [];
+    const blankStarts: number[] = [];
     // One unrecorded load each warms the OS file cache and the browser process.
     await coldStart(browser, app.url);
     await coldStart(browser, blank.url);
@@ -84,11 +78,10 @@ export async function coldStartRows(
       appStarts.push(await coldStart(browser, app.url));
       blankStarts.push(await coldStart(browser, blank.url));
     }
-    const appMs = median(appStarts.map((s) => s.ms));
-    const blankMs = median(blankStarts.map((s) => s.ms));
-    const kinds = [...new Set(appStarts.map((s) => s.kind))].join(', ');
+    const appMs = median(appStarts);
+    const blankMs = median(blankStarts);
     return [
-      { bench: 'Cold start', figure: 'app to sign-in ready', value: ms(appMs), note: `median of ${runs}; ready: ${kinds}` },
+      { bench: 'Cold start', figure: 'app to sign-in ready', value: ms(appMs), note: `median of ${runs}` },
       { bench: 'Cold start', figure: 'blank Expo app to ready', value: ms(blankMs), note: `median of ${runs}` },
       { bench: 'Cold start', figure: 'app/blank', value: ratio(appMs / blankMs) },
     ];

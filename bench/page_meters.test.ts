@@ -67,9 +67,8 @@ describe('sign-in readiness clock', () => {
     const page = await freshPage();
     await page.addInitScript(pageScript(installReadyClock, signInReady.toString()));
     await page.goto(`${base}/late-field`);
-    const ready = await (await page.waitForFunction(() => window.__benchReady)).jsonValue();
-    assert.equal(ready?.kind, 'password field');
-    assert.ok(ready!.at >= 250, `ready at ${ready!.at} ms, before the editable field existed`);
+    const readyAt = await (await page.waitForFunction(() => window.__benchReadyAt)).jsonValue();
+    assert.ok(readyAt! >= 250, `ready at ${readyAt} ms, before the editable field existed`);
     await page.context().close();
   });
 });

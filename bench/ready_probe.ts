@@ -1,21 +1,14 @@
 // Runs inside the page. Serialised by Playwright, so it must not refer to anything outside itself.
-export type ReadyKind = 'password field' | 'route placeholder';
 
-/**
- * Whether the sign-in screen is ready for typing: its password field holds the focus and takes
- * input. While the route still shows its placeholder, the placeholder's route name counts.
- */
-export function signInReady(): ReadyKind | null {
+/** Whether the sign-in screen is ready for typing: its password field holds the focus and takes input. */
+export function signInReady(): boolean {
   const field = document.activeElement;
-  if (field instanceof HTMLInputElement && field.type === 'password' && !field.readOnly && !field.disabled) {
-    return 'password field';
-  }
-  return document.body?.textContent?.includes('AuthPage') ? 'route placeholder' : null;
+  return field instanceof HTMLInputElement && field.type === 'password' && !field.readOnly && !field.disabled;
 }
 
 declare global {
   interface Window {
-    __benchReady?: { at: number; kind: string };
+    __benchReadyAt?: number;
   }
 }
 
@@ -25,12 +18,10 @@ declare global {
  */
 export function installReadyClock(probeSource: string): void {
   // The probe is compiled like this file, so it gets the same `__name` stand-in.
-  const compiled = new Function('__name', `return (${probeSource})();`) as (name: unknown) => string | null;
+  const compiled = new Function('__name', `return (${probeSource})();`) as (name: unknown) => boolean;
   const probe = () => compiled((f: unknown) => f);
   const check = () => {
-    if (window.__benchReady) return;
-    const kind = probe();
-    if (kind) window.__benchReady = { at: performance.now(), kind };
+    if (window.__benchReadyAt === undefined && probe()) window.__benchReadyAt = performance.now();
   };
   new MutationObserver(check).observe(document, {
     subtree: true,
@@ -41,7 +32,7 @@ export function installReadyClock(probeSource: string): void {
   document.addEventListener('focusin', check, true);
   const everyFrame = () => {
     check();
-    if (!window.__benchReady) requestAnimationFrame(everyFrame);
+    if (window.__benchReadyAt === undefined) requestAnimationFrame(everyFrame);
   };
   requestAnimationFrame(everyFrame);
 }
