@@ -1,0 +1,161 @@
+// Steps of the work flow as a staff member takes them in the browser, and a view of the sandbox
+// service from the side, so that a test can check what the app sent and what the service stored.
+import assert from 'node:assert/strict';
+import type { Locator } from 'playwright-core';
+import type { AppPage } from './harness';
+
+export const kStatusCaptions = ['НА ОТПРАВКУ', 'ПРИБЫЛ', 'ПОЛУЧЕНО КЛИЕНТОМ', 'ДОСТАВКА КЛИЕНТУ', 'ВОЗВРАТ'] as const;
+
+/** The one copy of a text or control on the screen on top; covered screens stay mounted but hidden. */
+export function onTop(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+export function button(app: AppPage, caption: string): Locator {
+  return onTop(app.page.getByText(caption, { exact: true }));
+}
+
+/** A text field of the screen on top, by the name it is announced with. */
+export function field(app: AppPage, label: string): Locator {
+  return onTop(app.page.locator(`input[aria-label="${label}"]`));
+}
+
+/** The texts shown on the screen on top, messages and dialogs included, in the order of the page. */
+export function visibleTexts(app: AppPage): Promise<string[]> {
+  return app.page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('body *')]
+      .filter((el) => el.childElementCount === 0 && el.checkVisibility() && !el.closest('[aria-hidden="true"]'))
+      .map((el) => el.textContent?.trim() ?? '')
+      .filter((text) => text !== ''),
+  );
+}
+
+/** The status buttons that the screen on top offers, in their order on the screen. */
+export async function statusButtons(app: AppPage): Promise<string[]> {
+  const captions: readonly string[] = kStatusCaptions;
+  return (await visibleTexts(app)).filter((text) => captions.includes(text));
+}
+
+/** Waits for a text shown on top: a transient message, a dialog's text, or a text of the screen on top. */
+export async function expectMessage(app: AppPage, text: string): Promise<void> {
+  await onTop(app.page.getByText(text, { exact: true })).first().waitFor({ state: 'visible', timeout: 10_000 });
+}
+
+export async function focusedFieldLabel(app: AppPage): Promise<string | null> {
+  return app.page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+}
+
+export async function signIn(app: AppPage, password: string): Promise<void> {
+  await app.waitForScreen('AuthPage');
+  await field(app, 'Укажите пароль от компании').fill(password);
+  await button(app, 'Войти').click();
+}
+
+export interface ParcelForm {
+  phone: string;
+  weight: string;
+  length: string;
+  width: string;
+  height: string;
+  zone?: string;
+}
+
+export async function fillParcelForm(app: AppPage, form: ParcelForm): Promise<void> {
+  await field(app, 'Телефон клиента').fill(form.phone);
+  await field(app, 'Вес').fill(form.weight);
+  await field(app, 'Длина (м)').fill(form.length);
+  await field(app, 'Ширина (м)').fill(form.width);
+  await field(app, 'Высота (м)').fill(form.height);
+  if (form.zone !== undefined) await field(app, 'Расположение на складе').fill(form.zone);
+}
+
+/** Types `text` and Enter with `msPerKey` between the keys, as a hand scanner or a person would. */
+export async function typeBurst(app: AppPage, text: string, msPerKey: number): Promise<void> {
+  await app.page.keyboard.type(`${text}\n`, { delay: msPerKey });
+}
+
+/** Relative luminance (0 black … 1 white) of the first opaque background under the bottom-left corner. */
+export async function paintedLuminance(app: AppPage): Promise<number> {
+  const { height } = app.page.viewportSize() ?? { height: 800 };
+  const rgb = await app.page.evaluate((y) => {
+    for (let el = document.elementFromPoint(8, y); el; el = el.parentElement) {
+      const match = /rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/.exec(getComputedStyle(el).backgroundColor);
+      if (match && (match[4] === undefined || Number(match[4]) > 0.9)) return [match[1], match[2], match[3]].map(Number);
+    }
+    return [255, 255, 255];
+  }, height - 8);
+  const [r, g, b] = rgb.map((c) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** Taps the scan button of the screen on top; the browser's fake camera shows the code. */
+export async function scanWithCamera(app: AppPage): Promise<void> {
+  await button(app, 'СКАНИРОВАТЬ ШТРИХКОД').click();
+}
+
+export interface Staff {
+  company: bigint;
+  staff: bigint;
+  warehouse: bigint;
+}
+
+export interface ServiceStats {
+  counts: Record<'Auth' | 'scanApi' | 'updateStatus' | 'other', number>;
+  queries: string[];
+}
+
+/** The sandbox service as a test sees it: its counters and its own answers, asked for directly. */
+export class ServiceProbe {
+  constructor(private readonly baseUrl: string) {}
+
+  async stats(): Promise<ServiceStats> {
+    return (await fetch(`${this.baseUrl}/__sandbox/stats`)).json() as Promise<ServiceStats>;
+  }
+
+  /** Holds every answer of the service back by `ms` (0 to answer at once again). */
+  async setDelay(ms: number): Promise<void> {
+    const response = await fetch(`${this.baseUrl}/__sandbox/delay?ms=${ms}`, { method: 'POST' });
+    assert.equal(response.status, 200, 'the sandbox refused the delay');
+  }
+
+  private async answer(query: string): Promise<Record<string, unknown>> {
+    return (await fetch(`${this.baseUrl}/sapi?${query}`)).json() as Promise<Record<string, unknown>>;
+  }
+
+  async staffOf(password: string): Promise<Staff> {
+    const answer = await this.answer(`Auth=${password}`);
+    assert.equal(answer.status, true, `password ${password} is not a demo password`);
+    return { company: BigInt(String(answer.company_id)), staff: BigInt(String(answer.staff_id)), warehouse: BigInt(String(answer.warehouse)) };
+  }
+
+  /** The status the service keeps for a code, by a lookup of its own; undefined for a code it does not know. */
+  async parcelStatus(who: Staff, code: string): Promise<bigint | undefined> {
+    const query = new URLSearchParams({
+      scanApi: code,
+      company_id: String(who.company),
+      staff_id: String(who.staff),
+      p_phone: '0',
+      p_weight: '',
+      p_length: '',
+      p_width: '',
+      p_height: '',
+      warehouse: String(who.warehouse),
+      zona: '0',
+    });
+    const answer = await this.answer(query.toString());
+    if (answer.status === true) return undefined;
+    assert.equal(answer.status, false, `the lookup of ${code} was not answered: ${JSON.stringify(answer)}`);
+    return BigInt(String(answer.p_status));
+  }
+}
+
+const requestCount = (stats: ServiceStats) => Object.values(stats.counts).reduce((sum, n) => sum + n, 0);
+
+/** The codes looked up or registered since `before`, decoded from the queries sent (the service keeps the last 50). */
+export function scannedCodesSince(before: ServiceStats, after: ServiceStats): string[] {
+  const fresh = after.queries.slice(after.queries.length - (requestCount(after) - requestCount(before)));
+  return fresh.filter((q) => q.startsWith('scanApi=')).map((q) => new URLSearchParams(q).get('scanApi') ?? '');
+}

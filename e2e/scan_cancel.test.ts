@@ -1,0 +1,51 @@
+// A camera that sees no code, so the staff member gives up: the scan ends as cancelled.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { button, scannedCodesSince, scanWithCamera, ServiceProbe, signIn, expectMessage } from './app_flows';
+import { type AppPage, E2E } from './harness';
+
+let e2e: E2E;
+let probe: ServiceProbe;
+let app: AppPage;
+
+before(async () => {
+  // Chromium's own test pattern: a live camera that carries no code.
+  e2e = await E2E.start({ fakeCamera: 'pattern' });
+  probe = new ServiceProbe(e2e.baseUrl);
+  app = await e2e.open({ name: 'scan-cancel' });
+  await signIn(app, e2e.passwords[0]);
+  await app.waitForScreen('ScanPage');
+});
+after(async () => {
+  await app?.close();
+  await e2e?.close();
+});
+
+describe('cancelling the camera scan', () => {
+  const ways = [
+    { how: 'its "Отмена" button', cancel: () => button(app, 'Отмена').click() },
+    { how: 'the Escape key', cancel: () => app.page.keyboard.press('Escape') },
+  ];
+  for (const [index, { how, cancel }] of ways.entries()) {
+    it(`by ${how} shows "Неправильный тип штрихкода, попробуйте еще раз" over a fresh scan screen; Back returns to the last one`, async () => {
+      const screensBefore = await app.screen('ScanPage').count();
+      const before = await probe.stats();
+      await scanWithCamera(app);
+      await app.waitForScanOpen();
+      await button(app, 'Отмена').waitFor({ state: 'visible' });
+      if (index === 0) await app.screenshot('scanner-open-light');
+      await cancel();
+
+      await expectMessage(app, 'Неправильный тип штрихкода, попробуйте еще раз');
+      await app.waitForScreenCount('ScanPage', screensBefore + 1);
+      await app.waitForScreen('ScanPage');
+      assert.equal(await app.page.evaluate(() => window.__kavrinScanner?.isOpen()), false);
+      assert.deepEqual(scannedCodesSince(before, await probe.stats()), [], 'a cancelled scan looks nothing up');
+      if (index === 0) await app.screenshot('scan-cancelled-light');
+
+      await app.page.goBack();
+      await app.waitForScreenCount('ScanPage', screensBefore);
+      await app.waitForScreen('ScanPage');
+    });
+  }
+});
