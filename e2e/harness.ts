@@ -51,8 +51,13 @@ function newestMtime(path: string): number {
   return readdirSync(path).reduce((newest, entry) => Math.max(newest, newestMtime(join(path, entry))), info.mtimeMs);
 }
 
-/** Rebuilds the test web build when any of its sources changed after it was made. */
+/**
+ * Rebuilds the test web build when any of its sources changed after it was made. `npm test` builds it
+ * just before the browser tests and sets E2E_PREBUILT, so an edit during the run cannot swap the
+ * build under a file that is being served.
+ */
 function ensureWebBuild(): void {
+  if (process.env.E2E_PREBUILT === '1') return;
   const built = statSync(join(webRoot, 'index.html'), { throwIfNoEntry: false })?.mtimeMs ?? 0;
   const changed = Math.max(...sourcesOfTheBuild.map((p) => newestMtime(join(root, p))));
   if (built > changed) return;
@@ -171,6 +176,28 @@ export interface StartOptions {
   fakeCamera?: 'pattern' | { video: string };
 }
 
+const portWaitMs = 180_000;
+
+/**
+ * The test build calls its service at a fixed address, so two runs on one machine take turns for
+ * the port instead of failing; a port held longer than the wait fails with what is holding it up.
+ */
+async function startSandboxWhenPortFree(dbPath: string): Promise<Sandbox> {
+  const deadline = Date.now() + portWaitMs;
+  for (let told = false; ; told = true) {
+    try {
+      return await startSandbox({ host: '127.0.0.1', port: build.port, dbPath, webRoot, reset: true, testHooks: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+      if (Date.now() > deadline) {
+        throw new Error(`port ${build.port} stayed busy for ${portWaitMs / 1000} s: another browser-test run, or a stray sandbox`);
+      }
+      if (!told) console.log(`port ${build.port} is busy (another browser-test run?); waiting for it`);
+      await new Promise((resume) => setTimeout(resume, 500));
+    }
+  }
+}
+
 /** One test file's world: the sandbox service (serving the web build) with its own database, and a browser. */
 export class E2E {
   private serviceStopped = false;
@@ -194,14 +221,7 @@ export class E2E {
     const executablePath = chromiumPath();
     ensureWebBuild();
     const dataDir = mkdtempSync(join(tmpdir(), 'kavrin-e2e-'));
-    const sandbox = await startSandbox({
-      host: '127.0.0.1',
-      port: build.port,
-      dbPath: join(dataDir, 'parcels.db'),
-      webRoot,
-      reset: true,
-      testHooks: true,
-    });
+    const sandbox = await startSandboxWhenPortFree(join(dataDir, 'parcels.db'));
     try {
       const browser = await chromium.launch({
         executablePath,

@@ -17,6 +17,7 @@ const browserTests = readdirSync(join(root, 'e2e'))
   .map((name) => join('e2e', name));
 run('Browser tests (node --test)', 'node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...browserTests], {
   CHROMIUM_PATH: chromium,
+  E2E_PREBUILT: '1',
 });
 
 run('Android bundle (expo export --platform android)', 'npx', [
