@@ -1,10 +1,14 @@
 import type { GestureResponderEvent } from 'react-native';
 
-import type { FocusNode } from '../../app_kit/focus_node';
-import { dropFocus } from './parcel_form';
+import type { FocusNode } from './focus_node';
+import { dropFocus } from './unfocus_area';
 
 function tapOn(tag: string): GestureResponderEvent {
   return { nativeEvent: { target: document.createElement(tag) } } as unknown as GestureResponderEvent;
+}
+
+function fakeNode(canRequestFocus: boolean) {
+  return { canRequestFocus, requestFocus: jest.fn(), unfocus: jest.fn() };
 }
 
 describe('dropFocus on the web', () => {
@@ -14,8 +18,14 @@ describe('dropFocus on the web', () => {
     ['input', false],
     ['textarea', false],
   ])('a tap that starts on a %s takes the focus away: %p', (tag, dropped) => {
-    const unfocusNode = { canRequestFocus: false, requestFocus: jest.fn(), unfocus: jest.fn() };
+    const unfocusNode = fakeNode(false);
     dropFocus(unfocusNode as unknown as FocusNode, tapOn(tag));
     expect(unfocusNode.unfocus).toHaveBeenCalledTimes(dropped ? 1 : 0);
+  });
+
+  it('gives the focus to the screen handle when it can take it, rather than dropping it', () => {
+    const unfocusNode = fakeNode(true);
+    dropFocus(unfocusNode as unknown as FocusNode, tapOn('div'));
+    expect([unfocusNode.requestFocus.mock.calls.length, unfocusNode.unfocus.mock.calls.length]).toEqual([1, 0]);
   });
 });

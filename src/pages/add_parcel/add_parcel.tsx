@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FFAppState } from '../../app_state/app_state';
@@ -9,10 +9,11 @@ import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
 import { useAppNavigation } from '../../app_kit/nav/nav';
 import { useAppTheme } from '../../app_kit/theme/app_theme';
+import { UnfocusArea } from '../../app_kit/unfocus_area';
 import { textOf } from '../../app_kit/utils';
 import { actionButtonOptions } from '../auth_page/action_button_options';
 import { type AddParcelField, AddParcelModel } from './add_parcel_model';
-import { dropFocus, FieldBlock, FieldHeading, type FieldKeyboard, ParcelTextField, textEntranceTable } from './parcel_form';
+import { FieldBlock, FieldHeading, type FieldKeyboard, ParcelTextField, textEntranceTable } from './parcel_form';
 
 const kAnimationNames = [
   'textOnPageLoadAnimation1',
@@ -108,7 +109,7 @@ export function AddParcel() {
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.secondaryBackground }]}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Pressable accessible={false} style={styles.column} onPress={(event) => dropFocus(model.unfocusNode, event)}>
+        <UnfocusArea unfocusNode={model.unfocusNode} style={styles.column}>
           {field('code')}
           {field('phone')}
           {field('weight')}
@@ -125,7 +126,7 @@ export function AddParcel() {
               options={actionButtonOptions(theme, { width: 350, height: 52, color: theme.primary })}
             />
           </View>
-        </Pressable>
+        </UnfocusArea>
       </ScrollView>
     </SafeAreaView>
   );

@@ -1,12 +1,5 @@
 import { type ReactElement, type ReactNode, useCallback, useEffect, useReducer } from 'react';
-import {
-  type GestureResponderEvent,
-  Platform,
-  StyleSheet,
-  Text,
-  type TextInput as NativeTextInput,
-  View,
-} from 'react-native';
+import { StyleSheet, Text, type TextInput as NativeTextInput, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { animateOnPageLoad, type AnimationInfo, textEntranceAnimation } from '../../app_kit/animations';
@@ -25,21 +18,6 @@ const kKeyboards = {
 } as const;
 
 const kClearIconColor = '#757575';
-
-// On the web a field is no touch responder of its own, so a tap on it also reaches the
-// background's press handler, which must not take away the focus the tap has just given.
-function pressedOnField(event: GestureResponderEvent): boolean {
-  if (Platform.OS !== 'web') return false;
-  const target = event.nativeEvent.target as unknown as { closest?: (selector: string) => unknown };
-  return typeof target.closest === 'function' && target.closest('input, textarea') !== null;
-}
-
-/** A tap outside the fields: the screen's own handle takes the focus, or the focus is dropped, and the keyboard goes. */
-export function dropFocus(unfocusNode: FocusNode, event: GestureResponderEvent): void {
-  if (pressedOnField(event)) return;
-  if (unfocusNode.canRequestFocus) unfocusNode.requestFocus();
-  else unfocusNode.unfocus();
-}
 
 /** A screen's animation table: one text entrance of its own for each heading named. */
 export function textEntranceTable<Name extends string>(names: readonly Name[]): Record<Name, AnimationInfo> {

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { Image, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FFAppState } from '../../app_state/app_state';
@@ -10,6 +10,7 @@ import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
 import { fadeInstant, useAfterFirstFrame, useAppNavigation } from '../../app_kit/nav/nav';
 import { override, toTextStyle, useAppTheme } from '../../app_kit/theme/app_theme';
+import { UnfocusArea } from '../../app_kit/unfocus_area';
 import { textOf } from '../../app_kit/utils';
 import { actionButtonOptions } from './action_button_options';
 import { AuthPageModel } from './auth_page_model';
@@ -45,11 +46,6 @@ export function AuthPage() {
     return () => controller.removeListener(onChange);
   }, [controller, touchField]);
 
-  const unfocus = () => {
-    if (model.unfocusNode.canRequestFocus) model.unfocusNode.requestFocus();
-    else model.unfocusNode.unfocus();
-  };
-
   const signIn = async () => {
     await model.signIn({ nav, messages: screenMessages(theme) });
     rebuild();
@@ -57,39 +53,37 @@ export function AuthPage() {
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.secondaryBackground }]}>
-      <TouchableWithoutFeedback onPress={unfocus} accessible={false}>
-        <View style={styles.column}>
-          <View style={styles.logoRow}>
-            <Image source={logo} style={styles.logo} resizeMode="cover" />
-          </View>
-          <View style={styles.title}>
-            {animateOnPageLoad(
-              <Text style={toTextStyle(override(theme.headlineSmall, { fontFamily: 'Outfit' }))}>Войти в систему</Text>,
-              animations.textOnPageLoadAnimation,
-            )}
-          </View>
+      <UnfocusArea unfocusNode={model.unfocusNode} style={styles.column}>
+        <View style={styles.logoRow}>
+          <Image source={logo} style={styles.logo} resizeMode="cover" />
+        </View>
+        <View style={styles.title}>
           {animateOnPageLoad(
-            <View style={styles.group}>
-              <PasswordField
-                controller={controller}
-                focusNode={model.passwordFocusNode!}
-                showClear={textOf(controller) !== ''}
-                onClear={() => {
-                  controller.text = '';
-                  rebuild();
-                }}
-              />
-              <View style={styles.buttonGap} />
-              <FFButton
-                text="Войти"
-                onPressed={signIn}
-                options={actionButtonOptions(theme, { width: 350, height: 52, color: theme.primary })}
-              />
-            </View>,
-            animations.columnOnPageLoadAnimation,
+            <Text style={toTextStyle(override(theme.headlineSmall, { fontFamily: 'Outfit' }))}>Войти в систему</Text>,
+            animations.textOnPageLoadAnimation,
           )}
         </View>
-      </TouchableWithoutFeedback>
+        {animateOnPageLoad(
+          <View style={styles.group}>
+            <PasswordField
+              controller={controller}
+              focusNode={model.passwordFocusNode!}
+              showClear={textOf(controller) !== ''}
+              onClear={() => {
+                controller.text = '';
+                rebuild();
+              }}
+            />
+            <View style={styles.buttonGap} />
+            <FFButton
+              text="Войти"
+              onPressed={signIn}
+              options={actionButtonOptions(theme, { width: 350, height: 52, color: theme.primary })}
+            />
+          </View>,
+          animations.columnOnPageLoadAnimation,
+        )}
+      </UnfocusArea>
     </SafeAreaView>
   );
 }

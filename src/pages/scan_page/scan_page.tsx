@@ -1,6 +1,6 @@
 import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useReducer, useState } from 'react';
-import { Pressable, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FFAppState } from '../../app_state/app_state';
@@ -9,6 +9,7 @@ import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
 import { useAppNavigation } from '../../app_kit/nav/nav';
 import { override, toTextStyle, useAppTheme } from '../../app_kit/theme/app_theme';
+import { UnfocusArea } from '../../app_kit/unfocus_area';
 import { confirm } from '../../platform/confirm_dialog';
 import { KeyboardWedge } from '../../platform/keyboard_wedge';
 import { scanBarcode } from '../../platform/scanner';
@@ -47,52 +48,45 @@ export function ScanPage() {
     rebuild();
   };
 
-  const unfocus = () => {
-    if (model.unfocusNode.canRequestFocus) model.unfocusNode.requestFocus();
-    else model.unfocusNode.unfocus();
-  };
-
   const body = toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro' }));
   const body16 = toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 16 }));
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.secondaryBackground }]}>
-      <TouchableWithoutFeedback onPress={unfocus} accessible={false}>
-        <View style={styles.screen}>
-          <KeyboardWedge onCode={scanTyped} enabled={!cameraScanning} />
-          <View style={styles.centre}>
-            <Text style={[body16, styles.centred]}>{kScanInstruction}</Text>
-            <View style={styles.scanGap} />
-            <FFButton
-              text="СКАНИРОВАТЬ ШТРИХКОД"
-              icon={<FontAwesome5 name="barcode" solid size={18} />}
-              onPressed={scan}
-              options={actionButtonOptions(theme, { width: 350, height: 86, color: theme.primary })}
-            />
-            <Text style={[body16, styles.centred, styles.gap]}>или</Text>
-            <FFButton
-              text="добавить в ручную"
-              icon={<MaterialIcons name="add-box" size={16} />}
-              onPressed={() => model.addManually(nav)}
-              options={actionButtonOptions(theme, { width: 350, height: 50, color: theme.secondary, fontSize: 16 })}
-            />
-          </View>
-          <View style={styles.footer}>
-            {/* Launch failures are the launcher's concern: the screen shows nothing and stays usable. */}
-            <Pressable onPress={() => launchURL().catch(() => undefined)} accessibilityRole="link">
-              <Text style={body}>На базе технологий KAVRIN</Text>
-            </Pressable>
-          </View>
-          <Pressable
-            style={styles.signOut}
-            onPress={() => model.signOut({ nav, confirm })}
-            accessibilityRole="button"
-            accessibilityLabel="Выйти из аккаунта"
-          >
-            <MaterialIcons name="logout" size={30} color={theme.secondaryText} />
+      <UnfocusArea unfocusNode={model.unfocusNode} style={styles.screen}>
+        <KeyboardWedge onCode={scanTyped} enabled={!cameraScanning} />
+        <View style={styles.centre}>
+          <Text style={[body16, styles.centred]}>{kScanInstruction}</Text>
+          <View style={styles.scanGap} />
+          <FFButton
+            text="СКАНИРОВАТЬ ШТРИХКОД"
+            icon={<FontAwesome5 name="barcode" solid size={18} />}
+            onPressed={scan}
+            options={actionButtonOptions(theme, { width: 350, height: 86, color: theme.primary })}
+          />
+          <Text style={[body16, styles.centred, styles.gap]}>или</Text>
+          <FFButton
+            text="добавить в ручную"
+            icon={<MaterialIcons name="add-box" size={16} />}
+            onPressed={() => model.addManually(nav)}
+            options={actionButtonOptions(theme, { width: 350, height: 50, color: theme.secondary, fontSize: 16 })}
+          />
+        </View>
+        <View style={styles.footer}>
+          {/* Launch failures are the launcher's concern: the screen shows nothing and stays usable. */}
+          <Pressable onPress={() => launchURL().catch(() => undefined)} accessibilityRole="link">
+            <Text style={body}>На базе технологий KAVRIN</Text>
           </Pressable>
         </View>
-      </TouchableWithoutFeedback>
+        <Pressable
+          style={styles.signOut}
+          onPress={() => model.signOut({ nav, confirm })}
+          accessibilityRole="button"
+          accessibilityLabel="Выйти из аккаунта"
+        >
+          <MaterialIcons name="logout" size={30} color={theme.secondaryText} />
+        </Pressable>
+      </UnfocusArea>
     </SafeAreaView>
   );
 }

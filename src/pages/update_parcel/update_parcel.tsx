@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FFAppState } from '../../app_state/app_state';
@@ -8,15 +8,9 @@ import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
 import { useAppNavigation } from '../../app_kit/nav/nav';
 import { type AppTheme, override, useAppTheme } from '../../app_kit/theme/app_theme';
+import { UnfocusArea } from '../../app_kit/unfocus_area';
 import type { FieldHandles } from '../add_parcel/parcel_form_types';
-import {
-  dropFocus,
-  FieldBlock,
-  FieldHeading,
-  type FieldKeyboard,
-  ParcelTextField,
-  textEntranceTable,
-} from '../add_parcel/parcel_form';
+import { FieldBlock, FieldHeading, type FieldKeyboard, ParcelTextField, textEntranceTable } from '../add_parcel/parcel_form';
 import { actionButtonOptions } from '../auth_page/action_button_options';
 import { buttonsFor, type StatusButton } from './status_buttons';
 import { UpdateParcelModel } from './update_parcel_model';
@@ -80,7 +74,7 @@ export function UpdateParcel() {
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.secondaryBackground }]}>
-      <Pressable accessible={false} style={styles.column} onPress={(event) => dropFocus(model.unfocusNode, event)}>
+      <UnfocusArea unfocusNode={model.unfocusNode} style={styles.column}>
         <View style={styles.upper}>
           <FieldBlock heading={heading('Посылка / Статус', 'textOnPageLoadAnimation1')}>
             <Field handles={fields.code} theme={theme} accessibilityLabel="Штрихкод" keyboard="digits" readOnly />
@@ -119,7 +113,7 @@ export function UpdateParcel() {
           </FieldBlock>
         </View>
         {buttonsFor(state.parcelStatus).map(statusButton)}
-      </Pressable>
+      </UnfocusArea>
     </SafeAreaView>
   );
 }

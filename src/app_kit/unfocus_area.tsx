@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { type GestureResponderEvent, Platform, Pressable, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { FocusNode } from './focus_node';
+
+// On the web a field is no touch responder of its own, so a tap on it also reaches the
+// background's press handler, which must not take away the focus the tap has just given.
+function pressedOnField(event: GestureResponderEvent): boolean {
+  if (Platform.OS !== 'web') return false;
+  const target = event.nativeEvent.target as unknown as { closest?: (selector: string) => unknown };
+  return typeof target.closest === 'function' && target.closest('input, textarea') !== null;
+}
+
+/** A tap outside the fields: the screen's own handle takes the focus, or the focus is dropped, and the keyboard goes. */
+export function dropFocus(unfocusNode: FocusNode, event: GestureResponderEvent): void {
+  if (pressedOnField(event)) return;
+  if (unfocusNode.canRequestFocus) unfocusNode.requestFocus();
+  else unfocusNode.unfocus();
+}
+
+/** A screen's background: a tap on it that lands outside the fields takes the focus away from them. */
+export function UnfocusArea({
+  unfocusNode,
+  style,
+  children,
+}: {
+  unfocusNode: FocusNode;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable accessible={false} style={style} onPress={(event) => dropFocus(unfocusNode, event)}>
+      {children}
+    </Pressable>
+  );
+}
