@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './browser';
 import { sampleMemory } from './memory';
+import { memoryCheckpoints, runShift, shiftRows, timedCycles } from './shift';
 import { pageScript } from './page_script';
 import { installReadyClock, signInReady } from './ready_probe';
 import { addStepMeter, measureStep } from './step_meter';
@@ -107,6 +108,35 @@ describe('memory sample', () => {
     const grownBy = grown.jsHeapBytes - before.jsHeapBytes;
     // 200 × 10,000 doubles kept is 16 MB; the same again unreferenced must not count.
     assert.ok(grownBy > 12e6 && grownBy < 24e6, `heap grew by ${grownBy} bytes`);
+    await page.context().close();
+  });
+});
+
+describe('shift runner', () => {
+  it('samples at each checkpoint, keeps the first 100 cycles of timings, and compares with 20', async () => {
+    const page = await freshPage();
+    await page.goto(`${base}/blank`);
+    // A leaky fake cycle: ten retained nodes per cycle, two timed steps.
+    const figures = await runShift(page, async (p, index) => {
+      await p.evaluate(() => {
+        for (let i = 0; i < 10; i++) document.body.append(document.createElement('span'));
+      });
+      return [
+        { step: 'scan', clientMs: index, networkMs: 0 },
+        { step: 'add', clientMs: 1000 + index, networkMs: 0 },
+      ];
+    });
+    assert.deepEqual([...figures.memory.keys()], memoryCheckpoints);
+    assert.equal(figures.steps.length, 2 * timedCycles);
+    const nodes = (n: number) => figures.memory.get(n)!.domNodes;
+    assert.equal(nodes(1000) - nodes(20), 980 * 10);
+
+    const rows = shiftRows(figures);
+    const row = (figure: string) => rows.find((r) => r.figure === figure);
+    assert.equal(row('scan median')?.value, '50.5 ms');
+    assert.equal(row('add p95')?.value, '1095.0 ms');
+    assert.equal(row('DOM nodes after 1000 cycles')?.note, `${(nodes(1000) / nodes(20)).toFixed(2)}x of 20`);
+    assert.equal(row('DOM nodes after 20 cycles')?.note, '1.00x of 20');
     await page.context().close();
   });
 });

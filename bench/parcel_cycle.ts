@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
-import { ScreensPending } from './shift';
+import { CyclePending } from './shift';
 import type { StepTiming } from './step_meter';
 
 /**
- * One parcel cycle driven through the app's own screens, each step timed with measureStep. The
- * sign-in, scan, add-parcel and update-parcel screens are still route placeholders, so there is
- * nothing to drive yet and the run reports the shift figures as pending.
+ * One parcel cycle driven through the app's own screens (sign in on the first, then scan, add or
+ * update, fresh scan screen), each step timed with measureStep. It does not drive them yet, so the
+ * run reports the shift figures as pending rather than numbers it did not measure.
  */
 export async function cycle(_page: Page, _index: number): Promise<StepTiming[]> {
-  throw new ScreensPending();
+  throw new CyclePending();
 }

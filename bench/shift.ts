@@ -10,9 +10,9 @@ export const timedCycles = 100;
 /** One parcel cycle through the UI (scan screen, add or update, fresh scan screen), with its step timings. */
 export type ParcelCycle = (page: Page, index: number) => Promise<StepTiming[]>;
 
-export class ScreensPending extends Error {
+export class CyclePending extends Error {
   constructor() {
-    super('screens pending');
+    super('parcel cycle pending');
   }
 }
 

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import type { Sandbox } from '../sandbox/server';
 import { cycle } from './parcel_cycle';
-import { pendingShiftRows, runShift, ScreensPending, shiftRows } from './shift';
+import { pendingShiftRows, runShift, CyclePending, shiftRows } from './shift';
 import { addStepMeter } from './step_meter';
 import type { Row } from './table';
 
@@ -14,7 +14,7 @@ export async function shiftBenchRows(browser: Browser, sandbox: Sandbox): Promis
     await page.goto(sandbox.url);
     return shiftRows(await runShift(page, cycle));
   } catch (error) {
-    if (error instanceof ScreensPending) return pendingShiftRows('n/a (screens pending)');
+    if (error instanceof CyclePending) return pendingShiftRows('n/a (parcel cycle pending)');
     throw error;
   } finally {
     await context.close();
