@@ -2,11 +2,12 @@ import { mkdtemp, symlink, writeFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { expoExport, repoRoot } from './expo_export';
+import { root } from '../scripts/tasks.mjs';
 import { pageScript } from './page_script';
 import { installReadyClock, signInReady } from './ready_probe';
 import { serveDir } from './serve_dir';
 import { median } from './stats';
+import { runCommand } from './run_command';
 import { ms, ratio, type Row } from './table';
 
 const readyTimeoutMs = 30_000;
@@ -34,8 +35,11 @@ export async function buildBlankApp(outDir: string): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'kavrin-bench-blank-'));
   try {
     for (const [name, text] of Object.entries(blankAppFiles)) await writeFile(path.join(dir, name), text);
-    await symlink(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-    await expoExport(dir, 'web', outDir);
+    await symlink(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+    await runCommand(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: dir,
+      env: { EXPO_NO_TELEMETRY: '1' },
+    });
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
