@@ -7,13 +7,14 @@ import { useDebouncedRebuild } from '../../app_kit/debouncer';
 import { FFButton } from '../../app_kit/ff_button';
 import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
+import { type FieldKeyboard, OutlinedTextField } from '../../app_kit/outlined_text_field';
 import { useAppNavigation } from '../../app_kit/nav/nav';
 import { useAppTheme } from '../../app_kit/theme/app_theme';
 import { UnfocusArea } from '../../app_kit/unfocus_area';
 import { textOf } from '../../app_kit/utils';
 import { actionButtonOptions } from '../auth_page/action_button_options';
 import { type AddParcelField, AddParcelModel } from './add_parcel_model';
-import { FieldBlock, FieldHeading, type FieldKeyboard, ParcelTextField, textEntranceTable } from './parcel_form';
+import { FieldBlock, FieldHeading, kFieldPadding, textEntranceTable } from './parcel_form';
 
 const kAnimationNames = [
   'textOnPageLoadAnimation1',
@@ -84,11 +85,11 @@ export function AddParcel() {
         key={name}
         heading={<FieldHeading text={layout.heading} animation={animations[layout.animation]} theme={theme} />}
       >
-        <ParcelTextField
+        <OutlinedTextField
           controller={controller}
           focusNode={focusNode}
-          theme={theme}
           width={layout.width}
+          padding={kFieldPadding}
           accessibilityLabel={layout.heading}
           label={layout.label}
           keyboard={layout.keyboard}

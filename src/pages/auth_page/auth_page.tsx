@@ -40,11 +40,6 @@ export function AuthPage() {
 
   const touchField = useDebouncedRebuild('AuthPage', rebuild);
   const controller = model.passwordController!;
-  useEffect(() => {
-    const onChange = () => touchField('password');
-    controller.addListener(onChange);
-    return () => controller.removeListener(onChange);
-  }, [controller, touchField]);
 
   const signIn = async () => {
     await model.signIn({ nav, messages: screenMessages(theme) });
@@ -73,6 +68,7 @@ export function AuthPage() {
                 controller.text = '';
                 rebuild();
               }}
+              onChanged={() => touchField('password')}
             />
             <View style={styles.buttonGap} />
             <FFButton

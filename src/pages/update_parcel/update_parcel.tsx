@@ -6,11 +6,12 @@ import { FFAppState } from '../../app_state/app_state';
 import { FFButton } from '../../app_kit/ff_button';
 import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
+import { type FieldKeyboard, OutlinedTextField } from '../../app_kit/outlined_text_field';
 import { useAppNavigation } from '../../app_kit/nav/nav';
-import { type AppTheme, override, useAppTheme } from '../../app_kit/theme/app_theme';
+import { override, useAppTheme } from '../../app_kit/theme/app_theme';
 import { UnfocusArea } from '../../app_kit/unfocus_area';
 import type { FieldHandles } from '../add_parcel/parcel_form_types';
-import { FieldBlock, FieldHeading, type FieldKeyboard, ParcelTextField, textEntranceTable } from '../add_parcel/parcel_form';
+import { FieldBlock, FieldHeading, kFieldPadding, textEntranceTable } from '../add_parcel/parcel_form';
 import { actionButtonOptions } from '../auth_page/action_button_options';
 import { buttonsFor, type StatusButton } from './status_buttons';
 import { UpdateParcelModel } from './update_parcel_model';
@@ -25,7 +26,6 @@ const kAnimationNames = [
 
 interface FieldProps {
   handles: FieldHandles;
-  theme: AppTheme;
   accessibilityLabel: string;
   keyboard: FieldKeyboard;
   label?: string;
@@ -34,7 +34,15 @@ interface FieldProps {
 }
 
 function Field({ handles, ...rest }: FieldProps) {
-  return <ParcelTextField controller={handles.controller} focusNode={handles.focusNode} width={350} {...rest} />;
+  return (
+    <OutlinedTextField
+      controller={handles.controller}
+      focusNode={handles.focusNode}
+      width={350}
+      padding={kFieldPadding}
+      {...rest}
+    />
+  );
 }
 
 export function UpdateParcel() {
@@ -77,13 +85,12 @@ export function UpdateParcel() {
       <UnfocusArea unfocusNode={model.unfocusNode} style={styles.column}>
         <View style={styles.upper}>
           <FieldBlock heading={heading('Посылка / Статус', 'textOnPageLoadAnimation1')}>
-            <Field handles={fields.code} theme={theme} accessibilityLabel="Штрихкод" keyboard="digits" readOnly />
+            <Field handles={fields.code} accessibilityLabel="Штрихкод" keyboard="digits" readOnly />
           </FieldBlock>
           {state.zonashow > 0n && (
             <FieldBlock heading={heading('Расположение на складе', 'textOnPageLoadAnimation2')}>
               <Field
                 handles={fields.zone}
-                theme={theme}
                 accessibilityLabel="Расположение на складе"
                 label="Зона расположения"
                 keyboard="words"
@@ -99,13 +106,12 @@ export function UpdateParcel() {
                 </View>
               }
             >
-              <Field handles={fields.price} theme={theme} accessibilityLabel="Стоимость" keyboard="digits" readOnly />
+              <Field handles={fields.price} accessibilityLabel="Стоимость" keyboard="digits" readOnly />
             </FieldBlock>
           )}
           <FieldBlock heading={heading('Телефон клиента', 'textOnPageLoadAnimation5')}>
             <Field
               handles={fields.phone}
-              theme={theme}
               accessibilityLabel="Телефон клиента"
               keyboard="digits"
               maxLength={15}

@@ -1,0 +1,119 @@
+import { useCallback, useEffect, useReducer } from 'react';
+import { StyleSheet, Text, type TextInput as NativeTextInput, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import type { FocusNode } from './focus_node';
+import type { TextEditingController } from './text_editing_controller';
+import { override, toTextStyle, useAppTheme } from './theme/app_theme';
+
+/** Keyboard kinds of the screens' fields; a hint to the keyboard only, nothing typed is filtered. */
+export type FieldKeyboard = 'text' | 'digits' | 'decimal' | 'words';
+
+const kKeyboards = {
+  text: { keyboardType: 'default', autoCapitalize: 'none' },
+  digits: { keyboardType: 'number-pad', autoCapitalize: 'none' },
+  decimal: { keyboardType: 'decimal-pad', autoCapitalize: 'none' },
+  words: { keyboardType: 'default', autoCapitalize: 'words' },
+} as const;
+
+const kClearIconColor = '#757575';
+// One line of bodyMedium text; a padded field is this plus its padding above and below.
+const kLineHeight = 20;
+
+/** Re-renders the field alone on every change of its text, never the screen around it. */
+function useFieldText(controller: TextEditingController): string {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    controller.addListener(bump);
+    return () => controller.removeListener(bump);
+  }, [controller]);
+  return controller.text;
+}
+
+export interface OutlinedTextFieldProps {
+  controller: TextEditingController;
+  focusNode: FocusNode;
+  width: number;
+  /** What a screen reader announces for the field: its label or heading. */
+  accessibilityLabel: string;
+  keyboard: FieldKeyboard;
+  label?: string;
+  /** Inner padding on every side; the toolkit's own when absent. */
+  padding?: number;
+  readOnly?: boolean;
+  secure?: boolean;
+  maxLength?: number;
+  autoFocus?: boolean;
+  /** Shown by the screen as of its last rebuild, not as of the last keystroke. */
+  clearShown?: boolean;
+  onClear?: () => void;
+  onChanged?: () => void;
+}
+
+/**
+ * The text field of every screen: filled with the background colour, outlined at radius 12
+ * and 2 px in the alternate colour, in the primary colour while it has the focus.
+ */
+export function OutlinedTextField(props: OutlinedTextFieldProps) {
+  const { controller, focusNode, width, keyboard, label, padding, maxLength, clearShown, onClear, onChanged } = props;
+  const theme = useAppTheme();
+  const text = useFieldText(controller);
+  const onChangeText = useCallback(
+    (next: string) => {
+      controller.text = next;
+      onChanged?.();
+    },
+    [controller, onChanged],
+  );
+  // Paper hands out its own handle, which has the focus, blur and isFocused that the focus handle uses.
+  const attach = useCallback((ref: unknown) => focusNode.attach(ref as NativeTextInput | null), [focusNode]);
+  const labelStyle = toTextStyle(override(theme.labelMedium, { fontFamily: 'Readex Pro' }));
+  const textStyle = toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro' }));
+  const padded = padding === undefined ? undefined : { height: kLineHeight + 2 * padding, paddingHorizontal: padding };
+  return (
+    <View style={{ width }}>
+      <TextInput
+        ref={attach}
+        mode="outlined"
+        value={text}
+        onChangeText={onChangeText}
+        label={label === undefined ? undefined : <Text style={labelStyle}>{label}</Text>}
+        accessibilityLabel={props.accessibilityLabel}
+        editable={!props.readOnly}
+        secureTextEntry={props.secure}
+        autoFocus={props.autoFocus}
+        maxLength={maxLength}
+        keyboardType={kKeyboards[keyboard].keyboardType}
+        autoCapitalize={kKeyboards[keyboard].autoCapitalize}
+        textColor={theme.primaryText}
+        outlineColor={theme.alternate}
+        activeOutlineColor={theme.primary}
+        outlineStyle={styles.outline}
+        style={[{ backgroundColor: theme.secondaryBackground }, padded && { height: padded.height }]}
+        contentStyle={[textStyle, padded && { paddingHorizontal: padded.paddingHorizontal }]}
+        right={
+          clearShown ? (
+            <TextInput.Icon
+              icon="close"
+              size={22}
+              color={kClearIconColor}
+              onPress={onClear}
+              forceTextInputFocus={false}
+              accessibilityLabel="Очистить"
+            />
+          ) : undefined
+        }
+      />
+      {maxLength !== undefined && (
+        <Text style={[styles.counter, toTextStyle(override(theme.labelMedium, { fontFamily: 'Readex Pro', fontSize: 12 }))]}>
+          {`${text.length}/${maxLength}`}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outline: { borderRadius: 12, borderWidth: 2 },
+  counter: { alignSelf: 'flex-end', marginTop: 4, marginRight: 12 },
+});
