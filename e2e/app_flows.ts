@@ -91,6 +91,15 @@ export async function paintedLuminance(app: AppPage): Promise<number> {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
+// Longer than the longest page-load entrance and the dialog's fade-in.
+const kSettleMs = 800;
+
+/** A screenshot under e2e-output/ once the screen's entrance animations have finished. */
+export async function screenshot(app: AppPage, label: string): Promise<void> {
+  await app.page.waitForTimeout(kSettleMs);
+  await app.screenshot(label);
+}
+
 /** Taps the scan button of the screen on top; the browser's fake camera shows the code. */
 export async function scanWithCamera(app: AppPage): Promise<void> {
   await button(app, 'СКАНИРОВАТЬ ШТРИХКОД').click();

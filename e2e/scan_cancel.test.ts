@@ -1,7 +1,7 @@
 // A camera that sees no code, so the staff member gives up: the scan ends as cancelled.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { button, scannedCodesSince, scanWithCamera, ServiceProbe, signIn, expectMessage } from './app_flows';
+import { button, scannedCodesSince, scanWithCamera, screenshot, ServiceProbe, signIn, expectMessage } from './app_flows';
 import { type AppPage, E2E } from './harness';
 
 let e2e: E2E;
@@ -33,7 +33,7 @@ describe('cancelling the camera scan', () => {
       await scanWithCamera(app);
       await app.waitForScanOpen();
       await button(app, 'Отмена').waitFor({ state: 'visible' });
-      if (index === 0) await app.screenshot('scanner-open-light');
+      if (index === 0) await screenshot(app, 'scanner-open-light');
       await cancel();
 
       await expectMessage(app, 'Неправильный тип штрихкода, попробуйте еще раз');
@@ -41,7 +41,7 @@ describe('cancelling the camera scan', () => {
       await app.waitForScreen('ScanPage');
       assert.equal(await app.page.evaluate(() => window.__kavrinScanner?.isOpen()), false);
       assert.deepEqual(scannedCodesSince(before, await probe.stats()), [], 'a cancelled scan looks nothing up');
-      if (index === 0) await app.screenshot('scan-cancelled-light');
+      if (index === 0) await screenshot(app, 'scan-cancelled-light');
 
       await app.page.goBack();
       await app.waitForScreenCount('ScanPage', screensBefore);
