@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { score } from './decoder/run_decoders';
+import { decoderRows, score } from './decoder/run_decoders';
 import type { DecodeCase, DecodeRun } from './decoder/protocol';
 import { median, percentile } from './stats';
 import { coveredLength } from './step_meter';
@@ -59,5 +59,27 @@ describe('decoder score', () => {
   it('scores one set on its own and gives nothing for a decoder that did not run', () => {
     assert.deepEqual(score(runs, cases, 'app', 'qr'), { rate: 0.5, read: 1, total: 2, medianMs: 5 });
     assert.equal(score(runs, cases, 'jsqr'), null);
+  });
+});
+
+describe('decoder ratios', () => {
+  it('compare the app with another decoder only on the photos that decoder was given', () => {
+    const cases: DecodeCase[] = [
+      { set: 'qr', name: '1.png', url: '', expected: 'A', decoders: ['app', 'jsqr'] },
+      { set: 'qr', name: '2.png', url: '', expected: 'B', decoders: ['app', 'jsqr'] },
+      { set: 'ean', name: '3.png', url: '', expected: '123', decoders: ['app'] },
+    ];
+    const runs: DecodeRun[] = [
+      { decoder: 'app', index: 0, text: 'A', ms: 2 },
+      { decoder: 'app', index: 1, text: 'B', ms: 2 },
+      { decoder: 'app', index: 2, text: null, ms: 50 },
+      { decoder: 'jsqr', index: 0, text: 'A', ms: 8 },
+      { decoder: 'jsqr', index: 1, text: null, ms: 8 },
+    ];
+    const rows = decoderRows(runs, cases, 'engine', ['qr']);
+    const value = (figure: string) => rows.find((r) => r.figure === figure)?.value;
+    assert.equal(value("app/jsqr rate (jsqr's photos)"), '2.00x');
+    assert.equal(value("jsqr/app median time (jsqr's photos)"), '4.00x');
+    assert.equal(value('app all photos rate'), '66.7 %');
   });
 });

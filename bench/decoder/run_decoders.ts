@@ -63,11 +63,15 @@ interface Score {
   medianMs: number;
 }
 
-export function score(runs: DecodeRun[], cases: DecodeCase[], decoder: DecoderName, set?: string): Score | null {
-  const mine = runs.filter((r) => r.decoder === decoder && (!set || cases[r.index].set === set));
+function scoreWhere(runs: DecodeRun[], cases: DecodeCase[], decoder: DecoderName, keep: (c: DecodeCase) => boolean) {
+  const mine = runs.filter((r) => r.decoder === decoder && keep(cases[r.index]));
   if (mine.length === 0) return null;
   const read = mine.filter((r) => r.text === cases[r.index].expected).length;
   return { rate: read / mine.length, read, total: mine.length, medianMs: median(mine.map((r) => r.ms)) };
+}
+
+export function score(runs: DecodeRun[], cases: DecodeCase[], decoder: DecoderName, set?: string): Score | null {
+  return scoreWhere(runs, cases, decoder, (c) => !set || c.set === set);
 }
 
 function scoreRows(label: string, s: Score): Row[] {
@@ -88,12 +92,12 @@ export function decoderRows(runs: DecodeRun[], cases: DecodeCase[], engine: stri
     if (all && sets.length > 1) rows.push(...scoreRows(`${name} all photos`, all));
     for (const set of sets) rows.push(...scoreRows(`${name} ${set}`, score(runs, cases, name, set)!));
   }
-  const pairs: [DecoderName, string | undefined][] = [['zxing-library', undefined], ['jsqr', 'qrcode-2']];
-  for (const [other, set] of pairs) {
+  for (const other of ['zxing-library', 'jsqr'] as const) {
     // Compared only on the photos both decoders were given.
-    const subset = set ?? 'all';
-    const app = set ? score(runs, cases, 'app', set) : score(runs, cases, 'app');
-    const them = set ? score(runs, cases, other, set) : score(runs, cases, other);
+    const given = (c: DecodeCase) => c.decoders.includes(other);
+    const subset = cases.every(given) ? 'all' : `${other}'s photos`;
+    const app = scoreWhere(runs, cases, 'app', given);
+    const them = scoreWhere(runs, cases, other, given);
     if (!app || !them) continue;
     rows.push(
       { bench: 'Web decoder', figure: `app/${other} rate (${subset})`, value: ratio(app.rate / them.rate) },
