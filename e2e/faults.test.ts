@@ -1,0 +1,251 @@
+// The app in the browser against the sandbox service: where the token may be found after a
+// sign-in, what the console shows, how many requests a burst of taps sends, and whether a code
+// of any characters reaches the service exactly as it was read.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import fc from 'fast-check';
+import type { Locator } from 'playwright-core';
+import { button, expectMessage, field, ServiceProbe, type ServiceStats, signIn } from './app_flows';
+import { type AppPage, E2E } from './harness';
+
+let e2e: E2E;
+let probe: ServiceProbe;
+
+before(async () => {
+  e2e = await E2E.start({ fakeCamera: 'pattern' });
+  probe = new ServiceProbe(e2e.baseUrl);
+});
+after(async () => {
+  await e2e?.close();
+});
+
+/** Signs in and returns the token the service handed the app in its answer. */
+async function signInForToken(app: AppPage, password: string): Promise<string> {
+  const answer = app.page.waitForResponse((response) => new URL(response.url()).searchParams.has('Auth'));
+  await signIn(app, password);
+  const body = (await (await answer).json()) as { status?: unknown; tokenAuth?: unknown };
+  assert.equal(body.status, true, 'the demo password was refused');
+  assert.equal(typeof body.tokenAuth, 'string');
+  await app.waitForScreen('ScanPage');
+  return body.tokenAuth as string;
+}
+
+async function signOut(app: AppPage): Promise<void> {
+  await app.page.getByRole('button', { name: 'Выйти из аккаунта' }).filter({ visible: true }).click();
+  await button(app, 'Да, выйти').click();
+  await app.waitForScreen('AuthPage');
+}
+
+/** Everything the page keeps in plain view: every localStorage and sessionStorage entry, and the cookies. */
+function plainStorage(app: AppPage): Promise<{ local: [string, string][]; session: [string, string][]; cookies: string }> {
+  // One flat function: the test runner's transform would name inner functions with a helper the page lacks.
+  return app.page.evaluate(() => {
+    const local: [string, string][] = [];
+    const session: [string, string][] = [];
+    for (const [store, into] of [[localStorage, local], [sessionStorage, session]] as const) {
+      for (let i = 0; i < store.length; i++) into.push([store.key(i)!, store.getItem(store.key(i)!) ?? '']);
+    }
+    return { local, session, cookies: document.cookie };
+  });
+}
+
+describe('secrets', () => {
+  it('after a sign-in the token is in no plain storage, and no console line holds the password or the token', async () => {
+    const app = await e2e.open({ name: 'faults-secrets' });
+    try {
+      const password = e2e.passwords[0];
+      const token = await signInForToken(app, password);
+      assert.ok(token.length >= 8, `the sandbox token ${token} is too short to search for`);
+
+      const stored = await plainStorage(app);
+      assert.ok(stored.local.some(([key]) => key === 'ff_statusATH'), 'the preferences are not in localStorage');
+      for (const [key, value] of [...stored.local, ...stored.session]) {
+        assert.ok(!key.includes(token) && !value.includes(token), `the token is readable under ${key}`);
+      }
+      assert.ok(!stored.cookies.includes(token), 'the token is in a cookie');
+      // The preferences read back as the app reads them: none holds the token, and the token key is not among them.
+      const preferences = stored.local.filter(([key]) => key.startsWith('ff_'));
+      assert.ok(!preferences.some(([key]) => key === 'ff_tokenAuth'));
+      assert.ok(preferences.every(([, value]) => /^(s:|i:|b:)/.test(value)), 'a preference is not in the store encoding');
+
+      // The app still has the token: a reload goes straight on to the scan screen.
+      await app.page.reload();
+      await app.waitForScreen('ScanPage');
+      await signOut(app);
+
+      assert.ok(app.consoleLines.length > 0, 'no console line was captured, so the check below would prove nothing');
+      assert.ok(app.consoleLines.some((line) => line.includes('router:')), 'the navigation log was not captured');
+      for (const line of app.consoleLines) {
+        assert.ok(!line.includes(token), `a console line holds the token: ${line}`);
+        assert.ok(!line.includes(password), `a console line holds the password: ${line}`);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+/** Twenty clicks at the centre of the control, as fast as the browser takes them. */
+async function burst(app: AppPage, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  assert.ok(box, 'the button is not on the screen');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  for (let i = 0; i < 20; i++) await app.page.mouse.click(x, y);
+}
+
+const sent = (before: ServiceStats, after: ServiceStats) =>
+  Object.fromEntries(Object.entries(after.counts).map(([op, n]) => [op, n - before.counts[op as keyof ServiceStats['counts']]]));
+
+describe('a burst of twenty taps sends one request', () => {
+  let app: AppPage;
+  before(async () => {
+    app = await e2e.open({ name: 'faults-taps' });
+  });
+  after(async () => {
+    await probe.setDelay(0);
+    await app?.close();
+  });
+
+  // Every answer is held back so that the whole burst lands while the first request is under way.
+  const kHeldMs = 1500;
+
+  async function expectOneRequest(op: keyof ServiceStats['counts'], tap: () => Promise<void>, settled: () => Promise<void>) {
+    const start = await probe.stats();
+    await probe.setDelay(kHeldMs);
+    await tap();
+    await settled();
+    await probe.setDelay(0);
+    assert.deepEqual(sent(start, await probe.stats()), { Auth: 0, scanApi: 0, updateStatus: 0, other: 0, [op]: 1 });
+  }
+
+  it('"Войти"', async () => {
+    await app.waitForScreen('AuthPage');
+    await field(app, 'Укажите пароль от компании').fill(e2e.passwords[0]);
+    await expectOneRequest('Auth', () => burst(app, button(app, 'Войти')), () => app.waitForScreen('ScanPage'));
+  });
+
+  it('"СКАНИРОВАТЬ ШТРИХКОД", with one code read', async () => {
+    await expectOneRequest(
+      'scanApi',
+      async () => {
+        await burst(app, button(app, 'СКАНИРОВАТЬ ШТРИХКОД'));
+        await app.waitForScanOpen();
+        assert.equal(await app.feedScan(`TAPS-${Date.now()}`), true);
+      },
+      () => app.waitForScreen('AddParcel'),
+    );
+  });
+
+  it('"ПОСТУПИЛ НА СКЛАД"', async () => {
+    await field(app, 'Телефон клиента').fill('79001234567');
+    await expectOneRequest('scanApi', () => burst(app, button(app, 'ПОСТУПИЛ НА СКЛАД')), async () => {
+      await expectMessage(app, 'Посылка добавлена');
+      await app.waitForScreen('ScanPage');
+    });
+  });
+
+  it('a status button', async () => {
+    const code = `TAPS-UPD-${Date.now()}`;
+    // Registered from the side, so that the app's lookup finds a known parcel.
+    const who = await probe.staffOf(e2e.passwords[0]);
+    const registration = new URLSearchParams({
+      scanApi: code, company_id: String(who.company), staff_id: String(who.staff), p_phone: '79001234567',
+      p_weight: '1', p_length: '1', p_width: '1', p_height: '1', warehouse: String(who.warehouse), zona: 'A1',
+    });
+    assert.equal(((await (await fetch(`${e2e.baseUrl}/sapi?${registration}`)).json()) as { status: unknown }).status, true);
+    await button(app, 'СКАНИРОВАТЬ ШТРИХКОД').click();
+    await app.waitForScanOpen();
+    await app.feedScan(code);
+    await app.waitForScreen('UpdateParcel');
+    await expectOneRequest('updateStatus', () => burst(app, button(app, 'ВОЗВРАТ')), async () => {
+      await expectMessage(app, 'Посылка обновлена на возврат');
+      await app.waitForScreen('ScanPage');
+    });
+  });
+});
+
+/** Texts of any Unicode, leaning on the characters that mean something in a query string. */
+const codeText = fc
+  .array(
+    fc.oneof(
+      fc.constantFrom('&', '=', '+', '#', '%', '?', '/', ' ', '%20', '%2B', ';', "'", '"', '\\', 'Ж', 'щ', 'Ё', '😀', '👍🏽', '\u00a0', '€'),
+      fc.string({ unit: 'grapheme', minLength: 1, maxLength: 3 }),
+    ),
+    { minLength: 1, maxLength: 8 },
+  )
+  .map((parts) => parts.join(''))
+  .filter((text) => text !== '-1');
+
+/** What a person can type into a one-line field: no control characters. */
+const typedText = codeText.filter((text) => !/[\u0000-\u001f\u007f]/.test(text));
+
+/** The value of the first query parameter of the last request of that operation, decoded from the raw query. */
+async function lastSent(op: string, key: string): Promise<{ raw: string; decoded: string }> {
+  const { queries } = await probe.stats();
+  const query = queries.findLast((q) => q.startsWith(`${op}=`));
+  assert.ok(query, `no ${op} request arrived`);
+  const pair = query.split('&').find((p) => p.startsWith(`${key}=`));
+  assert.ok(pair !== undefined, `no ${key} in ${query}`);
+  const raw = pair.slice(key.length + 1);
+  return { raw, decoded: decodeURIComponent(raw) };
+}
+
+function assertArrivedAsTyped(sentValue: { raw: string; decoded: string }, typed: string): void {
+  assert.equal(sentValue.decoded, typed);
+  // Only unreserved characters and escapes travel as they are: nothing can split or end the query.
+  assert.match(sentValue.raw, /^(?:[A-Za-z0-9\-_.!~*'()]|%[0-9A-F]{2})*$/);
+}
+
+describe('codes of any characters arrive as they were read', () => {
+  let app: AppPage;
+  before(async () => {
+    app = await e2e.open({ name: 'faults-encoding' });
+    await signInForToken(app, e2e.passwords[1]);
+  });
+  after(async () => {
+    await app?.close();
+  });
+
+  it('through the scanner', async () => {
+    await fc.assert(
+      fc.asyncProperty(codeText, async (code) => {
+        await button(app, 'СКАНИРОВАТЬ ШТРИХКОД').click();
+        await app.waitForScanOpen();
+        assert.equal(await app.feedScan(code), true);
+        await app.page.waitForFunction(() => !window.__kavrinScanner?.isOpen());
+        await expectScreenAfterLookup(app);
+        assertArrivedAsTyped(await lastSent('scanApi', 'scanApi'), code);
+        await app.page.goBack();
+        await app.waitForScreen('ScanPage');
+      }),
+      { numRuns: 25 },
+    );
+  });
+
+  it('typed into the add-parcel form, every field as typed', async () => {
+    await fc.assert(
+      fc.asyncProperty(typedText, typedText, async (code, weight) => {
+        await button(app, 'добавить в ручную').click();
+        await app.waitForScreen('AddParcel');
+        await field(app, 'Штрихкод').fill(code);
+        await field(app, 'Вес').fill(weight);
+        const before = await probe.stats();
+        await button(app, 'ПОСТУПИЛ НА СКЛАД').click();
+        await app.page.waitForFunction(
+          async ([url, count]) => ((await (await fetch(url)).json()) as { counts: { scanApi: number } }).counts.scanApi > count,
+          [`${e2e.baseUrl}/__sandbox/stats`, before.counts.scanApi] as const,
+        );
+        assertArrivedAsTyped(await lastSent('scanApi', 'scanApi'), code);
+        assertArrivedAsTyped(await lastSent('scanApi', 'p_weight'), weight);
+        await app.page.goto(`${e2e.baseUrl}/scanPage`);
+        await app.waitForScreen('ScanPage');
+      }),
+      { numRuns: 10 },
+    );
+  });
+});
+
+/** A looked-up code opens the add-parcel or the update-parcel screen. */
+async function expectScreenAfterLookup(app: AppPage): Promise<void> {
+  await Promise.any([app.waitForScreen('AddParcel'), app.waitForScreen('UpdateParcel')]);
+}
