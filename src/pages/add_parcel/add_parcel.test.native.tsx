@@ -5,10 +5,11 @@ import { kNoConnectionMessage } from '../../app_kit/messages_kit';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import { openPreferences } from '../../platform/preferences';
 import { AddParcel } from './add_parcel';
-import { renderForm } from './form_test_kit';
+import { signedInState } from '../../app_kit/testing/screen_fakes';
+import { renderScreen } from '../../app_kit/testing/screen_test_kit';
 
-jest.mock('../../app_kit/nav/nav', () => require('./form_test_kit').withFakeNav());
-jest.mock('../../app_kit/messages_kit', () => require('./form_test_kit').withFakeMessages());
+jest.mock('../../app_kit/nav/nav', () => require('../../app_kit/testing/screen_test_kit').withFakeNav());
+jest.mock('../../app_kit/messages_kit', () => require('../../app_kit/testing/screen_test_kit').withFakeMessages());
 
 interface Setup {
   zonashow?: bigint;
@@ -18,16 +19,12 @@ interface Setup {
 }
 
 function setup({ zonashow = 0n, scanResultCode = 'PKG-1', answers = ['{"status":true}'], held = false }: Setup = {}) {
-  FFAppState.resetForTests();
-  const state = FFAppState.instance;
-  state.companyID = 5n;
-  state.staffID = 7n;
-  state.warehouse = 3n;
+  const state = signedInState();
   state.zonashow = zonashow;
   state.scanResultCode = scanResultCode;
   state.parcelPhone = '79000000000';
   state.parcelPrice = '120';
-  return renderForm(<AddParcel />, answers, held);
+  return renderScreen(<AddParcel />, answers, held);
 }
 
 const field = (heading: string) => screen.getByLabelText(heading);

@@ -1,18 +1,19 @@
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FFAppState } from '../../app_state/app_state';
 import { useDebouncedRebuild } from '../../app_kit/debouncer';
+import { actionButtonOptions } from '../../app_kit/action_button_options';
 import { FFButton } from '../../app_kit/ff_button';
 import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
+import { useScreenRebuild } from '../../app_kit/screen_rebuild';
 import { type FieldKeyboard, OutlinedTextField } from '../../app_kit/outlined_text_field';
 import { useAppNavigation } from '../../app_kit/nav/nav';
 import { useAppTheme } from '../../app_kit/theme/app_theme';
 import { UnfocusArea } from '../../app_kit/unfocus_area';
 import { textOf } from '../../app_kit/utils';
-import { actionButtonOptions } from '../auth_page/action_button_options';
 import { type AddParcelField, AddParcelModel } from './add_parcel_model';
 import { FieldBlock, FieldHeading, kFieldPadding, textEntranceTable } from './parcel_form';
 
@@ -59,17 +60,11 @@ const kLayout: Record<AddParcelField, FieldLayout> = {
 export function AddParcel() {
   const theme = useAppTheme();
   const nav = useAppNavigation();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const rebuild = useScreenRebuild();
   const model = useModel(() => new AddParcelModel());
   const [fields] = useState(() => model.createFields(FFAppState.instance));
   const [animations] = useState(() => textEntranceTable(kAnimationNames));
   const touch = useDebouncedRebuild('AddParcel', rebuild);
-
-  useEffect(() => {
-    const state = FFAppState.instance;
-    state.addListener(rebuild);
-    return () => state.removeListener(rebuild);
-  }, []);
 
   const submit = useCallback(async () => {
     await model.submit({ nav, messages: screenMessages(theme) });

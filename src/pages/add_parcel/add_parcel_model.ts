@@ -4,12 +4,13 @@ import { parseInt64 } from '../../app_kit/int64';
 import { kLongMessageMs, kNoConnectionMessage, kShortMessageMs } from '../../app_kit/messages_kit';
 import { PageModelBase } from '../../app_kit/model_base';
 import { fadeInstant } from '../../app_kit/nav/nav';
+import type { ScreenDeps } from '../../app_kit/screen_deps';
 import { TextEditingController } from '../../app_kit/text_editing_controller';
 import { textOf } from '../../app_kit/utils';
 import { ScanResultApiCall } from '../../backend/api_requests/api_calls';
 import { type ApiCallResponse, getJsonField } from '../../backend/api_requests/api_manager';
 import { jsonBool } from '../../backend/api_requests/json_values';
-import type { FieldHandles, FormDeps } from './parcel_form_types';
+import type { FieldHandles } from './parcel_form_types';
 
 /** The form's fields, in the order of the screen. */
 export const kAddParcelFields = ['code', 'phone', 'weight', 'length', 'width', 'height', 'zone'] as const;
@@ -64,7 +65,7 @@ export class AddParcelModel extends PageModelBase {
   }
 
   /** Registers the parcel from the fields as they are at the press. */
-  async submit({ nav, messages }: FormDeps): Promise<void> {
+  async submit({ nav, messages }: ScreenDeps): Promise<void> {
     const state = FFAppState.instance;
     const response = await ScanResultApiCall.call(
       state.companyID,

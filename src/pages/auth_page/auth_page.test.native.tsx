@@ -9,7 +9,7 @@ import * as messages from '../../platform/messages';
 import { AuthPage } from './auth_page';
 import { kWrongPasswordMessage } from './auth_page_model';
 import { kPasswordLabel } from './password_field';
-import { fakeService } from './screen_fakes';
+import { fakeService } from '../../app_kit/testing/screen_fakes';
 
 const mockNav = { pushNamed: jest.fn(), goNamed: jest.fn() };
 jest.mock('../../app_kit/nav/nav', () => ({

@@ -1,18 +1,19 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FFAppState } from '../../app_state/app_state';
 import { animateOnPageLoad, groupEntranceWithTiltAnimation, textEntranceAnimation } from '../../app_kit/animations';
 import { useDebouncedRebuild } from '../../app_kit/debouncer';
+import { actionButtonOptions } from '../../app_kit/action_button_options';
 import { FFButton } from '../../app_kit/ff_button';
 import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
+import { useScreenRebuild } from '../../app_kit/screen_rebuild';
 import { fadeInstant, useAfterFirstFrame, useAppNavigation } from '../../app_kit/nav/nav';
 import { override, toTextStyle, useAppTheme } from '../../app_kit/theme/app_theme';
 import { UnfocusArea } from '../../app_kit/unfocus_area';
 import { textOf } from '../../app_kit/utils';
-import { actionButtonOptions } from './action_button_options';
 import { AuthPageModel } from './auth_page_model';
 import { PasswordField } from './password_field';
 
@@ -22,7 +23,7 @@ export function AuthPage() {
   const theme = useAppTheme();
   const nav = useAppNavigation();
   const model = useModel(() => new AuthPageModel());
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const rebuild = useScreenRebuild();
 
   useAfterFirstFrame(() => {
     if (FFAppState.instance.statusATH) nav.pushNamed('ScanPage', fadeInstant);
@@ -32,11 +33,6 @@ export function AuthPage() {
     textOnPageLoadAnimation: textEntranceAnimation(),
     columnOnPageLoadAnimation: groupEntranceWithTiltAnimation(),
   }));
-
-  useEffect(() => {
-    FFAppState.instance.addListener(rebuild);
-    return () => FFAppState.instance.removeListener(rebuild);
-  }, []);
 
   const touchField = useDebouncedRebuild('AuthPage', rebuild);
   const controller = model.passwordController!;

@@ -3,7 +3,7 @@ import { kBadAnswerMessage, kNoConnectionMessage } from '../../app_kit/messages_
 import { fadeInstant } from '../../app_kit/nav/nav';
 import { TextEditingController } from '../../app_kit/text_editing_controller';
 import { AuthPageModel, kWrongPasswordMessage } from './auth_page_model';
-import { type EventLog, fakeMessages, fakeNav, fakeService, recordStateWrites } from './screen_fakes';
+import { type EventLog, fakeMessages, fakeNav, fakeService, recordStateWrites } from '../../app_kit/testing/screen_fakes';
 
 function setup(password: string | null, answer: string | null) {
   FFAppState.resetForTests();

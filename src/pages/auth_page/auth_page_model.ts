@@ -1,19 +1,15 @@
 import { FFAppState } from '../../app_state/app_state';
-import { kBadAnswerMessage, kLongMessageMs, kNoConnectionMessage, kShortMessageMs, type ScreenMessages } from '../../app_kit/messages_kit';
+import { kBadAnswerMessage, kLongMessageMs, kNoConnectionMessage, kShortMessageMs } from '../../app_kit/messages_kit';
 import { FocusNode } from '../../app_kit/focus_node';
 import { jsonInt64, parseInt64 } from '../../app_kit/int64';
 import { PageModelBase } from '../../app_kit/model_base';
-import { type AppNavigation, fadeInstant } from '../../app_kit/nav/nav';
+import { fadeInstant } from '../../app_kit/nav/nav';
+import type { ScreenDeps } from '../../app_kit/screen_deps';
 import { TextEditingController } from '../../app_kit/text_editing_controller';
 import { textOf } from '../../app_kit/utils';
 import { AuthApiCall } from '../../backend/api_requests/api_calls';
 import { type ApiCallResponse, getJsonField } from '../../backend/api_requests/api_manager';
 import { jsonBool, jsonText } from '../../backend/api_requests/json_values';
-
-export interface SignInDeps {
-  nav: AppNavigation;
-  messages: ScreenMessages;
-}
 
 export const kWrongPasswordMessage = 'Неверный пароль для входа';
 
@@ -29,7 +25,7 @@ export class AuthPageModel extends PageModelBase {
     this.passwordFocusNode ??= new FocusNode();
   }
 
-  async signIn({ nav, messages }: SignInDeps): Promise<void> {
+  async signIn({ nav, messages }: ScreenDeps): Promise<void> {
     this.authResponse = await AuthApiCall.call(parseInt64(textOf(this.passwordController)));
     const body = this.authResponse.decodedBody ?? '';
 

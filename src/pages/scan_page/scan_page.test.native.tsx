@@ -10,7 +10,7 @@ import { errorFeedback, goodReadFeedback } from '../../platform/feedback';
 import { openUrl } from '../../platform/launcher';
 import * as messages from '../../platform/messages';
 import { scanBarcode, ScannerPermissionDenied } from '../../platform/scanner';
-import { fakeService, signedInState } from '../auth_page/screen_fakes';
+import { fakeService, signedInState } from '../../app_kit/testing/screen_fakes';
 import { ScanPage } from './scan_page';
 import { kCancelledScanMessage, kNoCameraMessage, kScannerSettings } from './scan_page_model';
 

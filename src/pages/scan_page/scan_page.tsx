@@ -1,19 +1,19 @@
 import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useReducer, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { FFAppState } from '../../app_state/app_state';
+import { actionButtonOptions } from '../../app_kit/action_button_options';
 import { FFButton } from '../../app_kit/ff_button';
 import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
+import { useScreenRebuild } from '../../app_kit/screen_rebuild';
 import { useAppNavigation } from '../../app_kit/nav/nav';
 import { override, toTextStyle, useAppTheme } from '../../app_kit/theme/app_theme';
 import { UnfocusArea } from '../../app_kit/unfocus_area';
 import { confirm } from '../../platform/confirm_dialog';
 import { KeyboardWedge } from '../../platform/keyboard_wedge';
 import { scanBarcode } from '../../platform/scanner';
-import { actionButtonOptions } from '../auth_page/action_button_options';
 import { launchURL } from './launch_url';
 import { ScanPageModel } from './scan_page_model';
 
@@ -23,12 +23,7 @@ export function ScanPage() {
   const theme = useAppTheme();
   const nav = useAppNavigation();
   const model = useModel(() => new ScanPageModel());
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-
-  useEffect(() => {
-    FFAppState.instance.addListener(rebuild);
-    return () => FFAppState.instance.removeListener(rebuild);
-  }, []);
+  const rebuild = useScreenRebuild();
 
   // A hardware scanner's codes are not taken while the camera scan runs.
   const [cameraScanning, setCameraScanning] = useState(false);

@@ -2,7 +2,7 @@ import { FFAppState } from '../../app_state/app_state';
 import { kBadAnswerMessage, kNoConnectionMessage } from '../../app_kit/messages_kit';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import { ScannerPermissionDenied, ScannerUnavailable } from '../../platform/scanner';
-import { type EventLog, fakeMessages, fakeNav, fakeService, recordStateWrites, signedInState } from '../auth_page/screen_fakes';
+import { type EventLog, fakeMessages, fakeNav, fakeService, recordStateWrites, signedInState } from '../../app_kit/testing/screen_fakes';
 import {
   kCameraFailedMessage,
   kCancelledScanMessage,

@@ -1,9 +1,10 @@
 import { FFAppState } from '../../app_state/app_state';
-import { kBadAnswerMessage, kLongMessageMs, kNoConnectionMessage, type ScreenMessages } from '../../app_kit/messages_kit';
+import { kBadAnswerMessage, kLongMessageMs, kNoConnectionMessage } from '../../app_kit/messages_kit';
 import { FocusNode } from '../../app_kit/focus_node';
 import { jsonInt64 } from '../../app_kit/int64';
 import { PageModelBase } from '../../app_kit/model_base';
 import { type AppNavigation, fadeInstant } from '../../app_kit/nav/nav';
+import type { ScreenDeps } from '../../app_kit/screen_deps';
 import { ScanResultApiCall } from '../../backend/api_requests/api_calls';
 import { type ApiCallResponse, getJsonField } from '../../backend/api_requests/api_manager';
 import { jsonBool, jsonText } from '../../backend/api_requests/json_values';
@@ -29,12 +30,7 @@ export const kCancelledScanMessage = 'Неправильный тип штрих
 export const kNoCameraMessage = 'Нет доступа к камере. Разрешите его в настройках телефона';
 export const kCameraFailedMessage = 'Не удалось включить камеру. Попробуйте еще раз';
 
-export interface LookupDeps {
-  nav: AppNavigation;
-  messages: ScreenMessages;
-}
-
-export interface ScanDeps extends LookupDeps {
+export interface ScanDeps extends ScreenDeps {
   scanBarcode: typeof scanBarcode;
 }
 
@@ -78,7 +74,7 @@ export class ScanPageModel extends PageModelBase {
   }
 
   /** A code typed by a hardware scanner takes the same path as one from the camera. */
-  async scanFromKeyboard(code: string, deps: LookupDeps): Promise<void> {
+  async scanFromKeyboard(code: string, deps: ScreenDeps): Promise<void> {
     await this.exclusive(() => this.lookUp(code, deps));
   }
 
@@ -119,7 +115,7 @@ export class ScanPageModel extends PageModelBase {
     }
   }
 
-  private async lookUp(code: string, { nav, messages }: LookupDeps): Promise<void> {
+  private async lookUp(code: string, { nav, messages }: ScreenDeps): Promise<void> {
     this.scannedCode = code;
     if (code === kScanCancelled) {
       messages.error(kCancelledScanMessage, kLongMessageMs, 'titleSmall');

@@ -3,12 +3,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FFAppState } from '../../app_state/app_state';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import { openPreferences } from '../../platform/preferences';
-import { renderForm } from '../add_parcel/form_test_kit';
+import { signedInState } from '../../app_kit/testing/screen_fakes';
+import { renderScreen } from '../../app_kit/testing/screen_test_kit';
 import { UpdateParcel } from './update_parcel';
 import { kUpdateNotSentMessage } from './update_parcel_model';
 
-jest.mock('../../app_kit/nav/nav', () => require('../add_parcel/form_test_kit').withFakeNav());
-jest.mock('../../app_kit/messages_kit', () => require('../add_parcel/form_test_kit').withFakeMessages());
+jest.mock('../../app_kit/nav/nav', () => require('../../app_kit/testing/screen_test_kit').withFakeNav());
+jest.mock('../../app_kit/messages_kit', () => require('../../app_kit/testing/screen_test_kit').withFakeMessages());
 
 interface Setup {
   parcelStatus?: bigint;
@@ -25,10 +26,7 @@ function setup({
   answers = ['{"status":true}'],
   held = false,
 }: Setup = {}) {
-  FFAppState.resetForTests();
-  const state = FFAppState.instance;
-  state.companyID = 5n;
-  state.warehouse = 3n;
+  const state = signedInState();
   state.parcelID = 77n;
   state.parcelStatus = parcelStatus;
   state.zonashow = zonashow;
@@ -36,7 +34,7 @@ function setup({
   state.parcelPhone = '79001234567';
   state.parcelCurrency = 'сом';
   state.parcelPrice = parcelPrice;
-  return renderForm(<UpdateParcel />, answers, held);
+  return renderScreen(<UpdateParcel />, answers, held);
 }
 
 const field = (label: string) => screen.getByLabelText(label);

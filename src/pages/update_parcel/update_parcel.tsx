@@ -1,18 +1,19 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FFAppState } from '../../app_state/app_state';
+import { actionButtonOptions } from '../../app_kit/action_button_options';
 import { FFButton } from '../../app_kit/ff_button';
 import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
+import { useScreenRebuild } from '../../app_kit/screen_rebuild';
 import { type FieldKeyboard, OutlinedTextField } from '../../app_kit/outlined_text_field';
 import { useAppNavigation } from '../../app_kit/nav/nav';
-import { override, useAppTheme } from '../../app_kit/theme/app_theme';
+import { useAppTheme } from '../../app_kit/theme/app_theme';
 import { UnfocusArea } from '../../app_kit/unfocus_area';
 import type { FieldHandles } from '../add_parcel/parcel_form_types';
 import { FieldBlock, FieldHeading, kFieldPadding, textEntranceTable } from '../add_parcel/parcel_form';
-import { actionButtonOptions } from '../auth_page/action_button_options';
 import { buttonsFor, type StatusButton } from './status_buttons';
 import { UpdateParcelModel } from './update_parcel_model';
 
@@ -48,16 +49,10 @@ function Field({ handles, ...rest }: FieldProps) {
 export function UpdateParcel() {
   const theme = useAppTheme();
   const nav = useAppNavigation();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const rebuild = useScreenRebuild();
   const model = useModel(() => new UpdateParcelModel());
   const [fields] = useState(() => model.createFields(FFAppState.instance));
   const [animations] = useState(() => textEntranceTable(kAnimationNames));
-
-  useEffect(() => {
-    const state = FFAppState.instance;
-    state.addListener(rebuild);
-    return () => state.removeListener(rebuild);
-  }, []);
 
   const state = FFAppState.instance;
   const heading = (text: string, animation: (typeof kAnimationNames)[number]) => (
@@ -72,10 +67,12 @@ export function UpdateParcel() {
           await model.updateStatus(button, { nav, messages: screenMessages(theme) });
           rebuild();
         }}
-        options={{
-          ...actionButtonOptions(theme, { width: button.width, height: 52, color: button.background(theme) }),
-          textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: button.captionColor }),
-        }}
+        options={actionButtonOptions(theme, {
+          width: button.width,
+          height: 52,
+          color: button.background(theme),
+          captionColor: button.captionColor,
+        })}
       />
     </View>
   );

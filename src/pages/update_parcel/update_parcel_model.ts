@@ -3,10 +3,11 @@ import { FocusNode } from '../../app_kit/focus_node';
 import { kLongMessageMs, kShortMessageMs } from '../../app_kit/messages_kit';
 import { PageModelBase } from '../../app_kit/model_base';
 import { fadeInstant } from '../../app_kit/nav/nav';
+import type { ScreenDeps } from '../../app_kit/screen_deps';
 import { TextEditingController } from '../../app_kit/text_editing_controller';
 import { textOf } from '../../app_kit/utils';
 import { UpdateApiCall } from '../../backend/api_requests/api_calls';
-import type { FieldHandles, FormDeps } from '../add_parcel/parcel_form_types';
+import type { FieldHandles } from '../add_parcel/parcel_form_types';
 
 export const kUpdateNotSentMessage = 'Нет связи с сервисом. Статус не обновлен';
 
@@ -59,7 +60,7 @@ export class UpdateParcelModel extends PageModelBase {
    * Sends the parcel to `move.status`. Any answer with a body counts as done, whatever it says;
    * a call that got no answer at all stays on the screen so the status is not reported as changed.
    */
-  async updateStatus(move: StatusMove, { nav, messages }: FormDeps): Promise<void> {
+  async updateStatus(move: StatusMove, { nav, messages }: ScreenDeps): Promise<void> {
     const state = FFAppState.instance;
     const response = await UpdateApiCall.call(
       state.companyID,

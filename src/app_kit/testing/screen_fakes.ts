@@ -1,0 +1,113 @@
+import { FFAppState } from '../../app_state/app_state';
+import type { MessageTextStyle, ScreenMessages } from '../messages_kit';
+import type { AppNavigation, RouteName } from '../nav/nav';
+
+/**
+ * Fakes shared by the screen tests. They all write into one event log, so a test
+ * can check the order of navigation, messages and state writes in one assertion.
+ */
+export type EventLog = string[];
+
+export interface ShownMessage {
+  kind: 'error' | 'success';
+  text: string;
+  durationMs: number;
+  style: MessageTextStyle;
+}
+
+export function fakeNav(log: EventLog): AppNavigation & { extras: Record<string, unknown>[] } {
+  const extras: Record<string, unknown>[] = [];
+  const record = (verb: string) => (name: RouteName, extra?: Record<string, unknown>) => {
+    log.push(`${verb} ${name}`);
+    extras.push(extra ?? {});
+  };
+  return { pushNamed: record('push'), goNamed: record('go'), extras };
+}
+
+export function fakeMessages(log: EventLog): ScreenMessages & { shown: ShownMessage[] } {
+  const shown: ShownMessage[] = [];
+  const record = (kind: ShownMessage['kind']) => (text: string, durationMs: number, style: MessageTextStyle) => {
+    log.push(`${kind} ${text}`);
+    shown.push({ kind, text, durationMs, style });
+  };
+  return { error: record('error'), success: record('success'), shown };
+}
+
+const kStateFields = [
+  'tokenAuth',
+  'staffID',
+  'companyID',
+  'statusATH',
+  'scanResultCode',
+  'warehouse',
+  'parcelStatus',
+  'parcelID',
+  'parcelPhone',
+  'parcelCurrency',
+  'parcelPrice',
+  'zonashow',
+] as const;
+
+/** Logs every setter call of the app state as `field=value`, still writing the value through. */
+export function recordStateWrites(log: EventLog): void {
+  const proto = Object.getPrototypeOf(FFAppState.instance) as object;
+  for (const field of kStateFields) {
+    const descriptor = Object.getOwnPropertyDescriptor(proto, field);
+    const setter = descriptor?.set;
+    if (!descriptor || !setter) throw new Error(`FFAppState has no setter ${field}`);
+    jest.spyOn(FFAppState.instance, field, 'set').mockImplementation(function (this: FFAppState, value: string | bigint | boolean) {
+      log.push(`${field}=${String(value)}`);
+      setter.call(this, value);
+    });
+  }
+}
+
+// The web test environment has no TextEncoder; percent-encoding yields the same UTF-8 bytes.
+function utf8(text: string): Uint8Array {
+  const bytes: number[] = [];
+  for (const [char, hex] of encodeURIComponent(text).matchAll(/%([0-9A-F]{2})|./g)) {
+    bytes.push(hex ? parseInt(hex, 16) : char.charCodeAt(0));
+  }
+  return new Uint8Array(bytes);
+}
+
+export interface FakeService {
+  /** The query strings of the requests, in order. */
+  queries: string[];
+  /** Answers waiting for `release`, when the service was made with `held: true`. */
+  release(): void;
+}
+
+/**
+ * Stands in for the network under the real service client: each request takes the
+ * next answer, a JSON text sent as UTF-8 JSON, or null for a connection that fails.
+ */
+export function fakeService(answers: (string | null)[], { held = false } = {}): FakeService {
+  const queries: string[] = [];
+  const waiting: (() => void)[] = [];
+  const remaining = [...answers];
+  global.fetch = jest.fn(async (input: RequestInfo | URL) => {
+    const url = String(input);
+    queries.push(url.slice(url.indexOf('?') + 1));
+    if (held) await new Promise<void>((resolve) => waiting.push(resolve));
+    const answer = remaining.length > 0 ? remaining.shift() : null;
+    if (answer === null || answer === undefined) throw new TypeError('Network request failed');
+    const bytes = utf8(answer);
+    return {
+      headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : null) },
+      arrayBuffer: async () => bytes.buffer,
+    } as unknown as Response;
+  }) as typeof fetch;
+  return { queries, release: () => waiting.splice(0).forEach((resolve) => resolve()) };
+}
+
+/** A fresh app state signed in as staff member 7 of company 5 at warehouse 3. */
+export function signedInState(): FFAppState {
+  FFAppState.resetForTests();
+  const state = FFAppState.instance;
+  state.companyID = 5n;
+  state.staffID = 7n;
+  state.warehouse = 3n;
+  state.statusATH = true;
+  return state;
+}

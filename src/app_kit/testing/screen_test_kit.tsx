@@ -1,0 +1,40 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { ScreenDeps } from '../screen_deps';
+import { type EventLog, fakeMessages, fakeNav, fakeService, recordStateWrites } from './screen_fakes';
+
+/**
+ * What the screen tests hand the screens in place of the router and the message host.
+ * The test files mock those modules with `withFakeNav` and `withFakeMessages`, which read this.
+ */
+const current: { deps?: ScreenDeps } = {};
+
+function deps(): ScreenDeps {
+  if (!current.deps) throw new Error('renderScreen has not run');
+  return current.deps;
+}
+
+export function withFakeNav() {
+  return { ...jest.requireActual('../nav/nav'), useAppNavigation: () => deps().nav };
+}
+
+export function withFakeMessages() {
+  return { ...jest.requireActual('../messages_kit'), screenMessages: () => deps().messages };
+}
+
+/**
+ * Renders a screen over a scripted service. Call it after seeding the state: only the writes the
+ * screen makes from here on land in the log, beside its navigations and messages.
+ */
+export function renderScreen(screen: ReactElement, answers: (string | null)[], held: boolean) {
+  const log: EventLog = [];
+  const nav = fakeNav(log);
+  const messages = fakeMessages(log);
+  current.deps = { nav, messages };
+  const service = fakeService(answers, { held });
+  recordStateWrites(log);
+  render(<SafeAreaProvider>{screen}</SafeAreaProvider>);
+  return { log, nav, messages, service };
+}
