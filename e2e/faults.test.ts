@@ -49,6 +49,36 @@ function plainStorage(app: AppPage): Promise<{ local: [string, string][]; sessio
   });
 }
 
+/**
+ * What IndexedDB holds, as text where a value has one; a key that cannot be taken out of the
+ * browser shows as "CryptoKey", one that can as "extractable CryptoKey".
+ */
+function indexedDbValues(app: AppPage): Promise<string[]> {
+  return app.page.evaluate(async () => {
+    const out: string[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name!);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(storeName).objectStore(storeName).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        for (const value of values) {
+          if (value instanceof CryptoKey) out.push(value.extractable ? 'extractable CryptoKey' : 'CryptoKey');
+          else out.push(JSON.stringify(value) ?? String(value));
+        }
+      }
+      db.close();
+    }
+    return out;
+  });
+}
+
 describe('secrets', () => {
   it('after a sign-in the token is in no plain storage, and no console line holds the password or the token', async () => {
     const app = await e2e.open({ name: 'faults-secrets' });
@@ -63,6 +93,12 @@ describe('secrets', () => {
         assert.ok(!key.includes(token) && !value.includes(token), `the token is readable under ${key}`);
       }
       assert.ok(!stored.cookies.includes(token), 'the token is in a cookie');
+      const indexed = await indexedDbValues(app);
+      assert.ok(indexed.includes('CryptoKey'), 'the secure store keeps its key where this test looks for it');
+      for (const value of indexed) {
+        assert.ok(!value.includes(token), 'the token is readable in IndexedDB');
+        assert.notEqual(value, 'extractable CryptoKey', 'the key of the secure store can be read out');
+      }
       // The preferences read back as the app reads them: none holds the token, and the token key is not among them.
       const preferences = stored.local.filter(([key]) => key.startsWith('ff_'));
       assert.ok(!preferences.some(([key]) => key === 'ff_tokenAuth'));
