@@ -285,3 +285,29 @@ describe('codes of any characters arrive as they were read', () => {
 async function expectScreenAfterLookup(app: AppPage): Promise<void> {
   await Promise.any([app.waitForScreen('AddParcel'), app.waitForScreen('UpdateParcel')]);
 }
+
+describe('a long shift', () => {
+  // The build's history limit: the test build keeps the default.
+  const kHistoryLimit = 12;
+
+  it('keeps at most the newest screens of the history limit mounted; Back walks them', async () => {
+    const app = await e2e.open({ name: 'faults-history' });
+    try {
+      await signInForToken(app, e2e.passwords[1]);
+      // Each cancelled scan pushes a fresh scan screen over the last one.
+      for (let i = 0; i < 30; i++) {
+        await button(app, 'СКАНИРОВАТЬ ШТРИХКОД').click();
+        await app.waitForScanOpen();
+        assert.equal(await app.cancelScan(), true);
+        await app.waitForScreenCount('ScanPage', Math.min(i + 2, kHistoryLimit));
+      }
+      for (let i = kHistoryLimit - 1; i >= 1; i--) {
+        await app.page.goBack();
+        await app.waitForScreenCount('ScanPage', i);
+        await app.waitForScreen('ScanPage');
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
