@@ -226,6 +226,15 @@ async function lastSent(op: string, key: string): Promise<{ raw: string; decoded
   return { raw, decoded: decodeURIComponent(raw) };
 }
 
+/** Waits until the service has had a lookup or registration more than at `before`. */
+async function lookupArrived(before: ServiceStats): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while ((await probe.stats()).counts.scanApi <= before.counts.scanApi) {
+    assert.ok(Date.now() < deadline, 'no lookup reached the service');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 function assertArrivedAsTyped(sentValue: { raw: string; decoded: string }, typed: string): void {
   assert.equal(sentValue.decoded, typed);
   // Only unreserved characters and escapes travel as they are: nothing can split or end the query.
@@ -267,10 +276,7 @@ describe('codes of any characters arrive as they were read', () => {
         await field(app, 'Вес').fill(weight);
         const before = await probe.stats();
         await button(app, 'ПОСТУПИЛ НА СКЛАД').click();
-        await app.page.waitForFunction(
-          async ([url, count]) => ((await (await fetch(url)).json()) as { counts: { scanApi: number } }).counts.scanApi > count,
-          [`${e2e.baseUrl}/__sandbox/stats`, before.counts.scanApi] as const,
-        );
+        await lookupArrived(before);
         assertArrivedAsTyped(await lastSent('scanApi', 'scanApi'), code);
         assertArrivedAsTyped(await lastSent('scanApi', 'p_weight'), weight);
         await app.page.goto(`${e2e.baseUrl}/scanPage`);
@@ -306,6 +312,40 @@ describe('a long shift', () => {
         await app.waitForScreenCount('ScanPage', i);
         await app.waitForScreen('ScanPage');
       }
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a corrupted store in the browser', () => {
+  it('every stored value but the signed-in flag turned to garbage: the app starts, with those fields at their initial values', async () => {
+    const app = await e2e.open({ name: 'faults-corrupted-store' });
+    try {
+      await signInForToken(app, e2e.passwords[0]);
+      // The token's ciphertext lands a moment after the sign-in: writes are not awaited.
+      await app.page.waitForFunction(() => Object.keys(localStorage).some((key) => !key.startsWith('ff_')));
+      const kept = 'ff_statusATH';
+      const corrupted = await app.page.evaluate((keep) => {
+        const keys = Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)!).filter((key) => key !== keep);
+        for (const key of keys) localStorage.setItem(key, '\u0000garbage{');
+        return keys;
+      }, kept);
+      assert.ok(corrupted.some((key) => key === 'ff_companyID'), 'the sign-in stored no company to corrupt');
+      assert.ok(corrupted.some((key) => !key.startsWith('ff_')), 'the secure store kept nothing in localStorage to corrupt');
+
+      await app.page.reload();
+      await app.waitForScreen('ScanPage');
+      const before = await probe.stats();
+      await button(app, 'СКАНИРОВАТЬ ШТРИХКОД').click();
+      await app.waitForScanOpen();
+      await app.feedScan('CORRUPT-1');
+      await lookupArrived(before);
+      const query = new URLSearchParams((await probe.stats()).queries.at(-1));
+      assert.deepEqual(
+        ['company_id', 'staff_id', 'warehouse'].map((key) => query.get(key)),
+        ['0', '0', '0'],
+      );
     } finally {
       await app.close();
     }
