@@ -30,6 +30,11 @@ async function signInForToken(app: AppPage, password: string): Promise<string> {
   return body.tokenAuth as string;
 }
 
+/** The token's ciphertext lands a moment after the sign-in, as writes are not awaited. */
+async function tokenWritten(app: AppPage): Promise<void> {
+  await app.page.waitForFunction(() => Object.keys(localStorage).some((key) => !key.startsWith('ff_')));
+}
+
 async function signOut(app: AppPage): Promise<void> {
   await app.page.getByRole('button', { name: 'Выйти из аккаунта' }).filter({ visible: true }).click();
   await button(app, 'Да, выйти').click();
@@ -86,6 +91,7 @@ describe('secrets', () => {
       const password = e2e.passwords[0];
       const token = await signInForToken(app, password);
       assert.ok(token.length >= 8, `the sandbox token ${token} is too short to search for`);
+      await tokenWritten(app);
 
       const stored = await plainStorage(app);
       assert.ok(stored.local.some(([key]) => key === 'ff_statusATH'), 'the preferences are not in localStorage');
@@ -323,8 +329,7 @@ describe('a corrupted store in the browser', () => {
     const app = await e2e.open({ name: 'faults-corrupted-store' });
     try {
       await signInForToken(app, e2e.passwords[0]);
-      // The token's ciphertext lands a moment after the sign-in: writes are not awaited.
-      await app.page.waitForFunction(() => Object.keys(localStorage).some((key) => !key.startsWith('ff_')));
+      await tokenWritten(app);
       const kept = 'ff_statusATH';
       const corrupted = await app.page.evaluate((keep) => {
         const keys = Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)!).filter((key) => key !== keep);
