@@ -9,6 +9,9 @@ const shared = {
 };
 
 module.exports = {
+  // On a cold cache (a fresh clone, CI) the test that first reaches a heavy module pays its
+  // transform; the 5 s default then fails tests that take milliseconds on a warm run.
+  testTimeout: 30000,
   projects: [
     { ...shared, displayName: 'android', preset: 'jest-expo/android' },
     { ...shared, displayName: 'web', preset: 'jest-expo/web' },
