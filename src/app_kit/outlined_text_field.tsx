@@ -19,6 +19,9 @@ const kKeyboards = {
 const kClearIconColor = '#757575';
 // One line of bodyMedium text; a padded field is this plus its padding above and below.
 const kLineHeight = 20;
+// The toolkit's own inset of the text and of the label in an outlined field. A wider inset is made
+// up on the field's container, so the label, floating or not, stays in line with the typed text.
+const kToolkitInset = 14;
 
 /** Re-renders the field alone on every change of its text, never the screen around it. */
 function useFieldText(controller: TextEditingController): string {
@@ -69,7 +72,7 @@ export function OutlinedTextField(props: OutlinedTextFieldProps) {
   const attach = useCallback((ref: unknown) => focusNode.attach(ref as NativeTextInput | null), [focusNode]);
   const labelStyle = toTextStyle(override(theme.labelMedium, { fontFamily: 'Readex Pro' }));
   const textStyle = toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro' }));
-  const padded = padding === undefined ? undefined : { height: kLineHeight + 2 * padding, paddingHorizontal: padding };
+  const padded = padding === undefined ? undefined : { height: kLineHeight + 2 * padding, paddingLeft: padding - kToolkitInset };
   return (
     <View style={{ width }}>
       <TextInput
@@ -89,8 +92,8 @@ export function OutlinedTextField(props: OutlinedTextFieldProps) {
         outlineColor={theme.alternate}
         activeOutlineColor={theme.primary}
         outlineStyle={styles.outline}
-        style={[{ backgroundColor: theme.secondaryBackground }, padded && { height: padded.height }]}
-        contentStyle={[textStyle, padded && { paddingHorizontal: padded.paddingHorizontal }]}
+        style={[{ backgroundColor: theme.secondaryBackground }, padded]}
+        contentStyle={textStyle}
         right={
           clearShown ? (
             <TextInput.Icon
