@@ -102,6 +102,8 @@ export function OutlinedTextField(props: OutlinedTextFieldProps) {
               color={kClearIconColor}
               onPress={onClear}
               forceTextInputFocus={false}
+              // Without a colour of its own the button is a raised surface, a grey disc in the dark theme.
+              containerColor="transparent"
               accessibilityLabel="Очистить"
             />
           ) : undefined
