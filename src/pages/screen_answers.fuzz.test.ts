@@ -4,6 +4,7 @@
 import fc from 'fast-check';
 import { kBadAnswerMessage, kNoConnectionMessage } from '../app_kit/messages_kit';
 import { TextEditingController } from '../app_kit/text_editing_controller';
+import { ApiCallResponse } from '../backend/api_requests/api_manager';
 import {
   answerFetchWith,
   boolOf,
@@ -15,6 +16,8 @@ import {
   serviceAnswers,
   type ServiceAnswer,
   textFormOf,
+  utf8,
+  type WireAnswer,
 } from '../backend/api_requests/answer_arbitraries';
 import { AddParcelModel } from './add_parcel/add_parcel_model';
 import { AuthPageModel, kWrongPasswordMessage } from './auth_page/auth_page_model';
@@ -180,5 +183,40 @@ describe('every action has one defined outcome for any answer', () => {
       }),
       { numRuns: kRuns },
     );
+  });
+});
+
+describe('a value nested as deep as the decoder reads', () => {
+  const answerOf = (json: string): WireAnswer => ({ contentType: 'application/json; charset=utf-8', bytes: utf8(json), body: null, label: json.slice(0, 40) });
+
+  /** The deepest array the client still decodes in this engine: the service may send one, so a screen may meet it. */
+  function deepestDecodedArray(): string {
+    const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+    let [low, high] = [1, 1 << 17];
+    while (low < high) {
+      const mid = Math.ceil((low + high) / 2);
+      if (ApiCallResponse.fromHttpResponse(answerOf(`{"a":${nested(mid)}}`)).decodedBody !== undefined) low = mid;
+      else high = mid - 1;
+    }
+    return nested(low);
+  }
+  const deep = deepestDecodedArray();
+
+  it.each<[string, string, (deps: Deps) => Promise<void>, string[]]>([
+    [
+      'sign-in with such a token',
+      `{"status":true,"tokenAuth":${deep},"company_id":5,"staff_id":7,"warehouse":3}`,
+      (deps) => new AuthPageModel().signIn(deps),
+      ['tokenAuth', 'companyID', 'staffID', 'warehouse', 'statusATH'],
+    ],
+    [
+      'a lookup with such a phone',
+      `{"status":false,"p_status":1,"parcel_id":4,"p_phone":${deep}}`,
+      (deps) => new ScanPageModel().scan({ ...deps, scanBarcode: async () => 'DEEP' }),
+      ['scanResultCode', 'parcelStatus', 'parcelID', 'parcelPhone', 'parcelCurrency', 'parcelPrice', 'zonashow'],
+    ],
+  ])('%s: one outcome, no exception', async (_case, json, action, allWrites) => {
+    expect(ApiCallResponse.fromHttpResponse(answerOf(json)).decodedBody).toBeDefined();
+    expectOneOutcome(await outcomeOf(answerOf(json), action), allWrites);
   });
 });

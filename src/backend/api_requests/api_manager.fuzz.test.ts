@@ -8,6 +8,7 @@ import {
   type JsonModel,
   malformed,
   member,
+  utf8,
   wellFormed,
 } from './answer_arbitraries';
 import { AuthApiCall } from './api_calls';
@@ -74,6 +75,22 @@ describe('fromHttpResponse on generated answers', () => {
       }),
       runs,
     );
+  });
+});
+
+describe('fromHttpResponse on answers of extreme size', () => {
+  const bytesOf = (text: string) => ({ contentType: 'application/json; charset=utf-8', bytes: utf8(text) });
+
+  it('reads a member of two million characters, Cyrillic included, exactly', () => {
+    const long = 'Жa'.repeat(1_000_000);
+    expect(ApiCallResponse.fromHttpResponse(bytesOf(`{"p_phone":"${long}"}`)).decodedBody).toEqual({ p_phone: long });
+  });
+
+  it('does not throw on arrays nested a hundred thousand deep', () => {
+    const depth = 100_000;
+    const deep = () => ApiCallResponse.fromHttpResponse(bytesOf(`${'['.repeat(depth)}${']'.repeat(depth)}`));
+    expect(deep).not.toThrow();
+    expect(getJsonField(deep().decodedBody ?? '', '$.status')).toBeUndefined();
   });
 });
 
