@@ -87,6 +87,9 @@ function indexedDbValues(app: AppPage): Promise<string[]> {
 describe('secrets', () => {
   it('after a sign-in the token is in no plain storage, and no console line holds the password or the token', async () => {
     const app = await e2e.open({ name: 'faults-secrets' });
+    // A failed request's console line names its address only in the line's location.
+    const locations: string[] = [];
+    app.page.on('console', (message) => locations.push(message.location().url));
     try {
       const password = e2e.passwords[0];
       const token = await signInForToken(app, password);
@@ -117,7 +120,7 @@ describe('secrets', () => {
 
       assert.ok(app.consoleLines.length > 0, 'no console line was captured, so the check below would prove nothing');
       assert.ok(app.consoleLines.some((line) => line.includes('router:')), 'the navigation log was not captured');
-      for (const line of app.consoleLines) {
+      for (const line of [...app.consoleLines, ...locations]) {
         assert.ok(!line.includes(token), `a console line holds the token: ${line}`);
         assert.ok(!line.includes(password), `a console line holds the password: ${line}`);
       }
