@@ -1,5 +1,6 @@
 import { FFAppState } from '../../app_state/app_state';
 import { kBadAnswerMessage, kLongMessageMs, kNoConnectionMessage, kShortMessageMs } from '../../app_kit/messages_kit';
+import { answerText } from '../../app_kit/answer_text';
 import { FocusNode } from '../../app_kit/focus_node';
 import { jsonInt64, parseInt64 } from '../../app_kit/int64';
 import { PageModelBase } from '../../app_kit/model_base';
@@ -9,7 +10,7 @@ import { TextEditingController } from '../../app_kit/text_editing_controller';
 import { textOf } from '../../app_kit/utils';
 import { AuthApiCall } from '../../backend/api_requests/api_calls';
 import { type ApiCallResponse, getJsonField } from '../../backend/api_requests/api_manager';
-import { jsonBool, jsonText } from '../../backend/api_requests/json_values';
+import { jsonBool } from '../../backend/api_requests/json_values';
 
 export const kWrongPasswordMessage = 'Неверный пароль для входа';
 
@@ -44,7 +45,8 @@ export class AuthPageModel extends PageModelBase {
     const companyID = jsonInt64(getJsonField(body, '$.company_id'));
     const staffID = jsonInt64(getJsonField(body, '$.staff_id'));
     const warehouse = jsonInt64(getJsonField(body, '$.warehouse'));
-    if (companyID === undefined || staffID === undefined || warehouse === undefined) {
+    const tokenAuth = answerText(getJsonField(body, '$.tokenAuth'));
+    if (companyID === undefined || staffID === undefined || warehouse === undefined || tokenAuth === undefined) {
       messages.error(kBadAnswerMessage, kLongMessageMs, 'titleMedium');
       return;
     }
@@ -52,7 +54,7 @@ export class AuthPageModel extends PageModelBase {
     // The scan screen is built at the next frame, after these writes.
     nav.goNamed('ScanPage', fadeInstant);
     const state = FFAppState.instance;
-    state.tokenAuth = jsonText(getJsonField(body, '$.tokenAuth'));
+    state.tokenAuth = tokenAuth;
     state.companyID = companyID;
     state.staffID = staffID;
     state.warehouse = warehouse;

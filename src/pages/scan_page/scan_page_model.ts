@@ -1,5 +1,6 @@
 import { FFAppState } from '../../app_state/app_state';
 import { kBadAnswerMessage, kLongMessageMs, kNoConnectionMessage } from '../../app_kit/messages_kit';
+import { answerText } from '../../app_kit/answer_text';
 import { FocusNode } from '../../app_kit/focus_node';
 import { jsonInt64 } from '../../app_kit/int64';
 import { PageModelBase } from '../../app_kit/model_base';
@@ -7,7 +8,7 @@ import { type AppNavigation, fadeInstant } from '../../app_kit/nav/nav';
 import type { ScreenDeps } from '../../app_kit/screen_deps';
 import { ScanResultApiCall } from '../../backend/api_requests/api_calls';
 import { type ApiCallResponse, getJsonField } from '../../backend/api_requests/api_manager';
-import { jsonBool, jsonText } from '../../backend/api_requests/json_values';
+import { jsonBool } from '../../backend/api_requests/json_values';
 import type { ConfirmOptions, confirm } from '../../platform/confirm_dialog';
 import { type scanBarcode, kScanCancelled, ScannerPermissionDenied, type ScannerSettings } from '../../platform/scanner';
 
@@ -40,8 +41,8 @@ export interface SignOutDeps {
 }
 
 /** The text form of a parcel value, with absent and null stored as "" rather than "null". */
-function textOrEmpty(v: unknown): string {
-  return v === undefined || v === null ? '' : jsonText(v);
+function textOrEmpty(v: unknown): string | undefined {
+  return v === undefined || v === null ? '' : answerText(v);
 }
 
 /** `$.zona_show`: 0 when absent or null, undefined when it holds something other than an integer. */
@@ -149,7 +150,17 @@ export class ScanPageModel extends PageModelBase {
 
     const parcelStatus = jsonInt64(getJsonField(body, '$.p_status'));
     const parcelID = jsonInt64(getJsonField(body, '$.parcel_id'));
-    if (parcelStatus === undefined || parcelID === undefined || zonashow === undefined) {
+    const parcelPhone = textOrEmpty(getJsonField(body, '$.p_phone'));
+    const parcelCurrency = textOrEmpty(getJsonField(body, '$.p_currency'));
+    const parcelPrice = textOrEmpty(getJsonField(body, '$.p_price'));
+    if (
+      parcelStatus === undefined ||
+      parcelID === undefined ||
+      zonashow === undefined ||
+      parcelPhone === undefined ||
+      parcelCurrency === undefined ||
+      parcelPrice === undefined
+    ) {
       messages.error(kBadAnswerMessage, kLongMessageMs, 'titleSmall');
       return;
     }
@@ -157,9 +168,9 @@ export class ScanPageModel extends PageModelBase {
     state.scanResultCode = code;
     state.parcelStatus = parcelStatus;
     state.parcelID = parcelID;
-    state.parcelPhone = textOrEmpty(getJsonField(body, '$.p_phone'));
-    state.parcelCurrency = textOrEmpty(getJsonField(body, '$.p_currency'));
-    state.parcelPrice = textOrEmpty(getJsonField(body, '$.p_price'));
+    state.parcelPhone = parcelPhone;
+    state.parcelCurrency = parcelCurrency;
+    state.parcelPrice = parcelPrice;
     state.zonashow = zonashow;
   }
 }
