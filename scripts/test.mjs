@@ -7,7 +7,7 @@ ensureDependencies();
 const chromium = ensureChromium();
 
 run('Type check (tsc --noEmit)', 'npx', ['tsc', '--noEmit']);
-run('Unit tests, android and web (jest)', 'npx', ['jest', '--ci']);
+run('Unit and component tests (jest: android, web and node projects)', 'npx', ['jest', '--ci']);
 
 exportWeb(webBuilds.e2e);
 // Node 20's test runner does not expand globs itself.
