@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider as PaperProvider } from 'react-native-paper';
+import { MD2LightTheme, Provider as PaperProvider } from 'react-native-paper';
 
 import { confirm, DialogHost } from './confirm_dialog';
 
@@ -7,7 +7,8 @@ const exitDialog = { title: 'Выход', text: 'Вы точно хотите в
 
 function setup() {
   return render(
-    <PaperProvider>
+    // The app runs the toolkit's Material 2 look, which capitalises button labels unless told not to.
+    <PaperProvider theme={MD2LightTheme}>
       <DialogHost />
     </PaperProvider>,
   );
@@ -43,6 +44,17 @@ describe('confirm', () => {
     await expect(first).resolves.toBeUndefined();
     fireEvent.press(screen.getByText('Да, выйти'));
     await expect(second).resolves.toBe(true);
+  });
+
+  it('shows the actions as written, in the primary colour of the app', () => {
+    setup();
+    act(() => {
+      void confirm(exitDialog);
+    });
+    for (const label of ['Отмена', 'Да, выйти']) {
+      expect(screen.getByText(label)).not.toHaveStyle({ textTransform: 'uppercase' });
+      expect(screen.getByText(label)).toHaveStyle({ color: '#4680FF' });
+    }
   });
 
   it('settles with undefined when no host is mounted instead of waiting forever', async () => {

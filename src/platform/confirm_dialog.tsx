@@ -1,5 +1,6 @@
 import { Button, Dialog, Paragraph, Portal } from 'react-native-paper';
 
+import { useAppTheme } from '../app_kit/theme/app_theme';
 import { createHostSlot } from './host_slot';
 
 export interface ConfirmOptions {
@@ -37,6 +38,19 @@ export function confirm(opts: ConfirmOptions): Promise<boolean | undefined> {
   });
 }
 
+/**
+ * One action of the dialog, its label as the caller wrote it, in the app's own colour. The toolkit's
+ * action row hands its children a capitalised look in Material 2; a child of our own ignores it.
+ */
+function DialogAction({ label, onPress }: { label: string; onPress: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <Button compact uppercase={false} textColor={theme.primary} onPress={onPress}>
+      {label}
+    </Button>
+  );
+}
+
 /** The dialog host; rendered once inside the Paper provider, whose Portal lifts it over every screen. */
 export function DialogHost() {
   const dialog = open.useValue();
@@ -52,8 +66,8 @@ export function DialogHost() {
         )}
         {dialog && (
           <Dialog.Actions>
-            <Button onPress={() => dialog.answer(false)}>{dialog.opts.cancelLabel}</Button>
-            <Button onPress={() => dialog.answer(true)}>{dialog.opts.confirmLabel}</Button>
+            <DialogAction label={dialog.opts.cancelLabel} onPress={() => dialog.answer(false)} />
+            <DialogAction label={dialog.opts.confirmLabel} onPress={() => dialog.answer(true)} />
           </Dialog.Actions>
         )}
       </Dialog>
