@@ -9,9 +9,11 @@ import { sampleMemory } from './memory';
 import { memoryCheckpoints, runShift, shiftRows, timedCycles } from './shift';
 import { pageScript } from './page_script';
 import { installReadyClock, signInReady } from './ready_probe';
-import { addStepMeter, measureStep } from './step_meter';
+import { addStepMeter, measureStep, probeSource } from './step_meter';
+import { tapPoint, textsOnTop, type TapTarget } from './parcel_cycle';
 
 const serviceDelayMs = 300;
+const clientWorkMs = 60;
 
 const pages: Record<string, string> = {
   // The password field turns up and takes the focus a while after the page has loaded.
@@ -25,14 +27,22 @@ const pages: Record<string, string> = {
       document.body.append(f); f.focus();
     }, 250);
   </script></body>`,
-  // A tap asks the service, then shows the next screen.
+  // A tap asks the service, works on the answer for a while, then shows the next screen.
   '/step': `<body><button id="go">go</button><script>
     document.getElementById('go').onclick = () =>
       fetch('/sapi?op=1').then((r) => r.text()).then(() => {
+        for (const end = performance.now() + ${clientWorkMs}; performance.now() < end; );
         const next = document.createElement('p'); next.id = 'next'; next.textContent = 'next';
         document.body.append(next);
       });
   </script></body>`,
+  // A screen on top, one covered (hidden and aria-hidden, as the app's stack leaves it), a
+  // message over part of the top screen, and a field below the fold.
+  '/screens': `<body style="margin:0"><div style="display:none" aria-hidden="true"><p>covered</p><p>both</p></div>
+    <div><p>both</p><p>top</p><p style="visibility:hidden">invisible</p>
+      <p style="position:absolute;top:220px">under the message</p>
+      <input aria-label="low field" style="margin-top:2000px"></div>
+    <div style="position:fixed;top:200px;left:0;right:0;height:80px;background:#333">message</div></body>`,
   '/blank': '<body></body>',
 };
 
@@ -75,20 +85,60 @@ describe('sign-in readiness clock', () => {
 });
 
 describe('step meter', () => {
-  it('times tap to paint and takes the service time out', async () => {
-    const page = await freshPage();
-    await addStepMeter(page);
-    await page.goto(`${base}/step`);
-    const timing = await measureStep(
-      page,
-      'go',
-      () => page.click('#go'),
-      () => document.getElementById('next') !== null,
-    );
-    assert.equal(timing.step, 'go');
-    assert.ok(timing.networkMs >= serviceDelayMs, `network ${timing.networkMs} ms`);
-    assert.ok(timing.clientMs >= 0 && timing.clientMs < serviceDelayMs, `client ${timing.clientMs} ms`);
-    await page.context().close();
+  const starts: [string, (page: Page) => Promise<unknown>][] = [
+    ['a tap', (page) => page.click('#go')],
+    ['a call of start, as a scanned code begins', (page) =>
+      page.evaluate(() => {
+        window.__benchStep!.start();
+        document.getElementById('go')!.click();
+      })],
+  ];
+  for (const [name, begin] of starts) {
+    it(`times from ${name} to the paint and takes the service time out`, async () => {
+      const page = await freshPage();
+      await addStepMeter(page);
+      await page.goto(`${base}/step`);
+      const timing = await measureStep(page, 'go', () => begin(page), probeSource(() => document.getElementById('next') !== null));
+      assert.equal(timing.step, 'go');
+      assert.ok(timing.networkMs >= serviceDelayMs, `network ${timing.networkMs} ms`);
+      assert.ok(timing.clientMs >= clientWorkMs && timing.clientMs < serviceDelayMs, `client ${timing.clientMs} ms`);
+      await page.context().close();
+    });
+  }
+});
+
+describe('screen queries of the parcel cycle', () => {
+  let page: Page;
+  before(async () => {
+    page = await freshPage();
+    await page.setViewportSize({ width: 400, height: 600 });
+    await page.goto(`${base}/screens`);
+  });
+  after(() => page.context().close());
+
+  const shownCases: [string[], boolean][] = [
+    [['top'], true],
+    [['both', 'top'], true],
+    [['covered'], false],
+    [['top', 'covered'], false],
+    [['invisible'], false],
+    [['absent'], false],
+  ];
+  for (const [texts, expected] of shownCases) {
+    it(`${texts.join(' + ')} ${expected ? 'is' : 'is not'} shown on top`, async () => {
+      assert.equal(await page.evaluate(pageScript(textsOnTop, texts)), expected);
+    });
+  }
+
+  it('gives a tap point only where a tap reaches the target, scrolling a low field into view', async () => {
+    const point = (target: TapTarget) => page.evaluate(pageScript(tapPoint, target)) as Promise<{ x: number; y: number } | null>;
+    assert.equal(await point({ text: 'under the message' }), null, 'the message covers it');
+    assert.equal(await point({ text: 'covered' }), null);
+    const top = await point({ text: 'top' });
+    assert.ok(top && top.y > 0 && top.y < 200, JSON.stringify(top));
+    const low = await point({ field: 'low field' });
+    assert.ok(low && low.y > 0 && low.y < 600, `field at ${JSON.stringify(low)} after scrolling`);
+    assert.equal(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('aria-label'), low!), 'low field');
   });
 });
 

@@ -1,12 +1,129 @@
 import type { Page } from 'playwright-core';
-import { CyclePending } from './shift';
-import type { StepTiming } from './step_meter';
+import { kStatusCaptions } from '../e2e/app_flows';
+import { captions, screens } from '../e2e/harness';
+import { pageScript } from './page_script';
+import type { ParcelCycle } from './shift';
+import { measureStep, probeSource, type StepTiming } from './step_meter';
 
 /**
- * One parcel cycle driven through the app's own screens (sign in on the first, then scan, add or
- * update, fresh scan screen), each step timed with measureStep. It does not drive them yet, so the
- * run reports the shift figures as pending rather than numbers it did not measure.
+ * Runs in the page: whether each text is shown on the screen on top. Covered screens stay
+ * mounted, but hidden and marked aria-hidden, so a copy of the text on them does not count.
  */
-export async function cycle(_page: Page, _index: number): Promise<StepTiming[]> {
-  throw new CyclePending();
+export function textsOnTop(texts: string[]): boolean {
+  return texts.every((text) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const owner = node.parentElement;
+      if (node.nodeValue === text && owner?.checkVisibility({ visibilityProperty: true }) && !owner.closest('[aria-hidden="true"]')) return true;
+    }
+    return false;
+  });
+}
+
+export type TapTarget = { text: string } | { field: string };
+
+/**
+ * Runs in the page: where a finger would tap the target (a caption, or a text field by its label)
+ * on the screen on top, scrolled into view first; null while it is not there or something else
+ * (a message, the camera view) lies over that spot.
+ */
+export function tapPoint(target: TapTarget): { x: number; y: number } | null {
+  const shownOnTop = (el: Element | null): el is HTMLElement =>
+    el instanceof HTMLElement && el.checkVisibility({ visibilityProperty: true }) && !el.closest('[aria-hidden="true"]');
+  let element: HTMLElement | undefined;
+  if ('field' in target) {
+    element = [...document.querySelectorAll('input')].find((el) => el.getAttribute('aria-label') === target.field && shownOnTop(el));
+  } else {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node && !element; node = walker.nextNode()) {
+      if (node.nodeValue === target.text && shownOnTop(node.parentElement)) element = node.parentElement as HTMLElement;
+    }
+  }
+  if (!element) return null;
+  const before = element.getBoundingClientRect();
+  if (before.top < 0 || before.bottom > innerHeight) element.scrollIntoView({ block: 'center' });
+  const box = element.getBoundingClientRect();
+  const x = box.left + box.width / 2;
+  const y = box.top + box.height / 2;
+  const hit = document.elementFromPoint(x, y);
+  return hit && (element.contains(hit) || hit.contains(element)) ? { x, y } : null;
+}
+
+const tapWaitMs = 10_000;
+
+/**
+ * Taps the target with real pointer events at its centre once a tap there reaches it. Cheaper than
+ * a locator's click, whose checks cost several frames a tap, which over a shift of cycles adds up.
+ */
+async function tap(page: Page, target: TapTarget): Promise<void> {
+  const found = await page
+    .waitForFunction(pageScript(tapPoint, target), undefined, { timeout: tapWaitMs })
+    .catch(() => {
+      throw new Error(`nothing to tap for ${JSON.stringify(target)} on the screen on top within ${tapWaitMs / 1000} s`);
+    });
+  const { x, y } = (await found.jsonValue()) as { x: number; y: number };
+  await page.mouse.click(x, y);
+}
+
+/** Taps a text field and types into it, as the on-screen keyboard enters text. */
+async function typeInto(page: Page, field: string, text: string): Promise<void> {
+  await tap(page, { field });
+  await page.keyboard.insertText(text);
+}
+
+const shown = (...texts: string[]) => probeSource(textsOnTop, texts);
+
+const kAddCaption = 'ПОСТУПИЛ НА СКЛАД';
+const kAddedMessage = 'Посылка добавлена';
+const kUpdateCaption = kStatusCaptions[0];
+const kUpdatedMessage = 'Посылка обновлена на отправку';
+const kCameraCancel = 'Отмена';
+const kPasswordField = 'Укажите пароль от компании';
+const kSignInCaption = 'Войти';
+
+/** Feeds a code to the open camera scan and starts the step's clock in the same task. */
+function feedTimed(page: Page, code: string): Promise<void> {
+  return page.evaluate((text) => {
+    window.__benchStep?.start();
+    if (!window.__kavrinScanner?.feed(text)) throw new Error('no camera scan was open for the code');
+  }, code);
+}
+
+/**
+ * A parcel cycle as a staff member works it, signed in with `password` on the first cycle: on the
+ * scan screen tap the scan button, and the camera reads a code (fed through the scanner's own
+ * feed). Odd cycles read a new code, type the phone and weight and register it, which leads to
+ * "Посылка добавлена" over a fresh scan screen; even cycles read the code registered just before
+ * and press its first status button, which leads to a fresh scan screen too.
+ *
+ * Timed steps: `camera` (tap to the camera view), `scan` (code read to the form), `add` and
+ * `update` (tap to the fresh scan screen with its message).
+ */
+export function parcelCycle(password: string): ParcelCycle {
+  const codePrefix = `SHIFT-${Date.now().toString(36)}-`;
+  let signedIn: Page | undefined;
+  return async (page, index) => {
+    if (signedIn !== page) {
+      await typeInto(page, kPasswordField, password);
+      await tap(page, { text: kSignInCaption });
+      await page.waitForFunction(pageScript(textsOnTop, [screens.ScanPage.mark]), undefined, { timeout: tapWaitMs });
+      signedIn = page;
+    }
+    const known = index % 2 === 0;
+    const code = `${codePrefix}${Math.ceil(index / 2)}`;
+    const timings: StepTiming[] = [];
+    timings.push(await measureStep(page, 'camera', () => tap(page, { text: captions.scan }), shown(kCameraCancel)));
+    const form = known ? screens.UpdateParcel.mark : screens.AddParcel.mark;
+    timings.push(await measureStep(page, 'scan', () => feedTimed(page, code), shown(form)));
+    if (known) {
+      const press = () => tap(page, { text: kUpdateCaption });
+      timings.push(await measureStep(page, 'update', press, shown(screens.ScanPage.mark, kUpdatedMessage)));
+    } else {
+      await typeInto(page, 'Телефон клиента', `7900${String(index).padStart(7, '0')}`);
+      await typeInto(page, 'Вес', '1,5');
+      const press = () => tap(page, { text: kAddCaption });
+      timings.push(await measureStep(page, 'add', press, shown(screens.ScanPage.mark, kAddedMessage)));
+    }
+    return timings;
+  };
 }

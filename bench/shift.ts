@@ -10,12 +10,6 @@ export const timedCycles = 100;
 /** One parcel cycle through the UI (scan screen, add or update, fresh scan screen), with its step timings. */
 export type ParcelCycle = (page: Page, index: number) => Promise<StepTiming[]>;
 
-export class CyclePending extends Error {
-  constructor() {
-    super('parcel cycle pending');
-  }
-}
-
 export interface ShiftFigures {
   memory: Map<number, MemorySample>;
   steps: StepTiming[];
@@ -69,16 +63,4 @@ export function shiftRows({ memory, steps }: ShiftFigures): Row[] {
     }
   }
   return rows;
-}
-
-/** The same rows with the given text in place of each figure. */
-export function pendingShiftRows(text: string): Row[] {
-  return [
-    ...memoryCheckpoints.flatMap((n) => [
-      { bench: 'Memory', figure: `JS heap after ${n} cycles`, value: text },
-      { bench: 'Memory', figure: `DOM nodes after ${n} cycles`, value: text },
-    ]),
-    { bench: 'Client time', figure: 'all steps median', value: text },
-    { bench: 'Client time', figure: 'all steps p95', value: text },
-  ];
 }

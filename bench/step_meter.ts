@@ -18,6 +18,8 @@ declare global {
   interface Window {
     __benchStep?: {
       arm(probeSource: string, requestPath: string): void;
+      /** Starts the armed step's clock now, for a step that begins without a pointer (a scanned code). */
+      start(): void;
       result(): Promise<StepMarks>;
     };
   }
@@ -38,8 +40,8 @@ export function coveredLength(intervals: readonly (readonly [number, number])[])
 
 /**
  * Init script. A step is armed with the probe of the screen it leads to; the tap is the first
- * pointerdown after arming, the paint the task after the first animation frame that follows the
- * probe's first success.
+ * pointerdown after arming (or the call of start), the paint the task after the first animation
+ * frame that follows the probe's first success.
  */
 export function installStepMeter(coveredSource: string): void {
   const covered = new Function('__name', `return (${coveredSource});`)((f: unknown) => f) as (
@@ -47,6 +49,7 @@ export function installStepMeter(coveredSource: string): void {
   ) => number;
   let tap: number | undefined;
   let done: Promise<StepMarks> | undefined;
+  let check = () => {};
   addEventListener(
     'pointerdown',
     (e) => {
@@ -61,8 +64,10 @@ export function installStepMeter(coveredSource: string): void {
       // Keeps the timing buffer from filling up over a long run.
       performance.clearResourceTimings();
       done = new Promise((resolve) => {
-        const check = () => {
-          if (tap === undefined || !probe((f: unknown) => f)) return;
+        let resolved = false;
+        check = () => {
+          if (resolved || tap === undefined || !probe((f: unknown) => f)) return;
+          resolved = true;
           observer.disconnect();
           requestAnimationFrame(() =>
             setTimeout(() => {
@@ -80,6 +85,10 @@ export function installStepMeter(coveredSource: string): void {
         addEventListener('pointerdown', () => queueMicrotask(check), { capture: true, once: true });
       });
     },
+    start() {
+      if (tap === undefined) tap = performance.now();
+      queueMicrotask(check);
+    },
     result() {
       if (!done) throw new Error('step not armed');
       return done;
@@ -94,14 +103,23 @@ export async function addStepMeter(page: Page): Promise<void> {
 const stepTimeoutMs = 15_000;
 
 /**
- * Measures one step of the UI: arms the meter with the next screen's probe (page-side source of
- * a function returning true once that screen is shown), performs the tap and waits for the paint.
+ * Page-side source of a probe that calls `fn` with `args`; like everything serialised into the
+ * page, `fn` must not refer to anything outside itself.
+ */
+export function probeSource<A extends unknown[]>(fn: (...args: A) => boolean, ...args: A): string {
+  return `() => (${fn.toString()})(${args.map((a) => JSON.stringify(a)).join(', ')})`;
+}
+
+/**
+ * Measures one step of the UI: arms the meter with the next screen's probe (see probeSource),
+ * performs the tap and waits for the paint. A step that starts without a pointer calls
+ * `window.__benchStep.start()` in the page as it begins.
  */
 export async function measureStep(
   page: Page,
   step: string,
-  tap: () => Promise<void>,
-  nextScreen: () => boolean,
+  tap: () => Promise<unknown>,
+  nextScreen: string,
   requestPath = '/sapi',
 ): Promise<StepTiming> {
   await page.evaluate(
@@ -109,7 +127,7 @@ export async function measureStep(
       if (!window.__benchStep) throw new Error('the step meter is not installed (addStepMeter)');
       window.__benchStep.arm(probe, path);
     },
-    [nextScreen.toString(), requestPath],
+    [nextScreen, requestPath],
   );
   await tap();
   let timer: NodeJS.Timeout | undefined;
