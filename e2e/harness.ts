@@ -13,7 +13,7 @@ import { encodeStoredValue } from '../src/platform/preferences';
 
 export type ScreenName = 'AuthPage' | 'ScanPage' | 'AddParcel' | 'UpdateParcel';
 
-/** The one place that knows the screens' texts: a text each screen shows once, and the captions the tests press. */
+/** The one place that knows the screens' texts: for each screen, a text it shows exactly once. */
 export const screens: Record<ScreenName, { mark: string }> = {
   AuthPage: { mark: 'Войти в систему' },
   ScanPage: { mark: 'На базе технологий KAVRIN' },
@@ -21,6 +21,7 @@ export const screens: Record<ScreenName, { mark: string }> = {
   UpdateParcel: { mark: 'Посылка / Статус' },
 };
 
+/** Captions of the buttons that the shared tests press. */
 export const captions = {
   scan: 'СКАНИРОВАТЬ ШТРИХКОД',
 } as const;
@@ -39,7 +40,7 @@ export interface OpenOptions {
   colorScheme?: 'light' | 'dark';
 }
 
-export const outputDir = join(root, 'e2e-output');
+const outputDir = join(root, 'e2e-output');
 const build = webBuilds.e2e;
 const webRoot = join(root, build.outputDir);
 const sourcesOfTheBuild = ['src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
