@@ -1,7 +1,7 @@
 // Browser-test harness: a fresh service per test file, Debian's Chromium through playwright-core,
 // pages seeded with stored preferences before the app's first script runs.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import bwipjs from 'bwip-js/node';
@@ -54,8 +54,7 @@ function newestMtime(path: string): number {
 
 /**
  * Rebuilds the test web build when any of its sources changed after it was made. `npm test` builds it
- * just before the browser tests and sets E2E_PREBUILT, so an edit during the run cannot swap the
- * build under a file that is being served.
+ * just before the browser tests and sets E2E_PREBUILT, so every file of the run tests that one build.
  */
 function ensureWebBuild(): void {
   if (process.env.E2E_PREBUILT === '1') return;
@@ -177,26 +176,22 @@ export interface StartOptions {
   fakeCamera?: 'pattern' | { video: string };
 }
 
-const portWaitMs = 180_000;
-
 /**
- * The test build calls its service at a fixed address, so two runs on one machine take turns for
- * the port instead of failing; a port held longer than the wait fails with what is holding it up.
+ * The test build calls the service address it was built with; each test file serves its own copy of
+ * the build with that address turned into its own sandbox's, so runs on one machine never share a port.
  */
-async function startSandboxWhenPortFree(dbPath: string): Promise<Sandbox> {
-  const deadline = Date.now() + portWaitMs;
-  for (let told = false; ; told = true) {
-    try {
-      return await startSandbox({ host: '127.0.0.1', port: build.port, dbPath, webRoot, reset: true, testHooks: true });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-      if (Date.now() > deadline) {
-        throw new Error(`port ${build.port} stayed busy for ${portWaitMs / 1000} s: another browser-test run, or a stray sandbox`);
-      }
-      if (!told) console.log(`port ${build.port} is busy (another browser-test run?); waiting for it`);
-      await new Promise((resume) => setTimeout(resume, 500));
-    }
+function copyBuildFor(serviceUrl: string, dir: string): void {
+  cpSync(webRoot, dir, { recursive: true });
+  const bundles = join(dir, '_expo', 'static', 'js', 'web');
+  let found = false;
+  for (const name of readdirSync(bundles).filter((n) => n.endsWith('.js'))) {
+    const file = join(bundles, name);
+    const code = readFileSync(file, 'utf8');
+    if (!code.includes(build.serviceUrl)) continue;
+    writeFileSync(file, code.replaceAll(build.serviceUrl, serviceUrl));
+    found = true;
   }
+  if (!found) throw new Error(`the test build in ${build.outputDir} does not carry the service address ${build.serviceUrl}`);
 }
 
 /** One test file's world: the sandbox service (serving the web build) with its own database, and a browser. */
@@ -222,8 +217,17 @@ export class E2E {
     const executablePath = chromiumPath();
     ensureWebBuild();
     const dataDir = mkdtempSync(join(tmpdir(), 'kavrin-e2e-'));
-    const sandbox = await startSandboxWhenPortFree(join(dataDir, 'parcels.db'));
+    const web = join(dataDir, 'web');
+    const sandbox = await startSandbox({
+      host: '127.0.0.1',
+      port: 0,
+      dbPath: join(dataDir, 'parcels.db'),
+      webRoot: web,
+      reset: true,
+      testHooks: true,
+    });
     try {
+      copyBuildFor(`${sandbox.url}/sapi`, web);
       const browser = await chromium.launch({
         executablePath,
         headless: true,
