@@ -1,6 +1,5 @@
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { FFAppState } from '../../app_state/app_state';
 import { useDebouncedRebuild } from '../../app_kit/debouncer';
@@ -12,10 +11,9 @@ import { useScreenRebuild } from '../../app_kit/screen_rebuild';
 import { type FieldKeyboard, OutlinedTextField } from '../../app_kit/outlined_text_field';
 import { useAppNavigation } from '../../app_kit/nav/nav';
 import { useAppTheme } from '../../app_kit/theme/app_theme';
-import { UnfocusArea } from '../../app_kit/unfocus_area';
 import { textOf } from '../../app_kit/utils';
 import { type AddParcelField, AddParcelModel } from './add_parcel_model';
-import { FieldBlock, FieldHeading, kFieldPadding, textEntranceTable } from './parcel_form';
+import { FieldBlock, FieldHeading, FormScreen, kFieldPadding, textEntranceTable } from './parcel_form';
 
 const kAnimationNames = [
   'textOnPageLoadAnimation1',
@@ -103,37 +101,30 @@ export function AddParcel() {
   };
 
   return (
-    <SafeAreaView style={[styles.screen, { backgroundColor: theme.secondaryBackground }]}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <UnfocusArea unfocusNode={model.unfocusNode} style={styles.column}>
-          {field('code')}
-          {field('phone')}
-          {field('weight')}
-          <View style={styles.dimensions}>
-            {field('length')}
-            {field('width')}
-            {field('height')}
-          </View>
-          {FFAppState.instance.zonashow > 0n && field('zone')}
-          <View style={styles.button}>
-            <FFButton
-              text="ПОСТУПИЛ НА СКЛАД"
-              onPressed={submit}
-              options={actionButtonOptions(theme, { width: 350, height: 52, color: theme.primary })}
-            />
-          </View>
-        </UnfocusArea>
-      </ScrollView>
-    </SafeAreaView>
+    <FormScreen unfocusNode={model.unfocusNode}>
+      {field('code')}
+      {field('phone')}
+      {field('weight')}
+      <View style={styles.dimensions}>
+        {field('length')}
+        {field('width')}
+        {field('height')}
+      </View>
+      {FFAppState.instance.zonashow > 0n && field('zone')}
+      <View style={styles.button}>
+        <FFButton
+          text="ПОСТУПИЛ НА СКЛАД"
+          onPressed={submit}
+          options={actionButtonOptions(theme, { width: 350, height: 52, color: theme.primary })}
+        />
+      </View>
+    </FormScreen>
   );
 }
 
 export default AddParcel;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  scroll: { flexGrow: 1 },
-  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
   dimensions: { width: 350, flexDirection: 'row', justifyContent: 'space-between' },
   button: { marginTop: 24 },
 });

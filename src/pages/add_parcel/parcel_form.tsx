@@ -1,8 +1,29 @@
 import type { ReactElement, ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { animateOnPageLoad, type AnimationInfo, textEntranceAnimation } from '../../app_kit/animations';
-import { type AppTheme, override, toTextStyle } from '../../app_kit/theme/app_theme';
+import type { FocusNode } from '../../app_kit/focus_node';
+import { type AppTheme, override, toTextStyle, useAppTheme } from '../../app_kit/theme/app_theme';
+import { UnfocusArea } from '../../app_kit/unfocus_area';
+
+/**
+ * A parcel form's screen: one column centred both ways on the background colour. It scrolls only
+ * when it is taller than the screen, as on a short phone or with the keyboard up, so that no field
+ * or button is ever out of reach.
+ */
+export function FormScreen({ unfocusNode, children }: { unfocusNode: FocusNode; children: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <SafeAreaView style={[styles.screen, { backgroundColor: theme.secondaryBackground }]}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <UnfocusArea unfocusNode={unfocusNode} style={styles.column}>
+          {children}
+        </UnfocusArea>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
 
 /** A screen's animation table: one text entrance of its own for each heading named. */
 export function textEntranceTable<Name extends string>(names: readonly Name[]): Record<Name, AnimationInfo> {
@@ -32,5 +53,8 @@ export function FieldBlock({ heading, children }: { heading: ReactElement; child
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flexGrow: 1 },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
   block: { alignItems: 'flex-start', marginTop: 12, gap: 6 },
 });

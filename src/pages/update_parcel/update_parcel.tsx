@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FFAppState } from '../../app_state/app_state';
 import { actionButtonOptions } from '../../app_kit/action_button_options';
@@ -11,9 +10,8 @@ import { useScreenRebuild } from '../../app_kit/screen_rebuild';
 import { type FieldKeyboard, OutlinedTextField } from '../../app_kit/outlined_text_field';
 import { useAppNavigation } from '../../app_kit/nav/nav';
 import { useAppTheme } from '../../app_kit/theme/app_theme';
-import { UnfocusArea } from '../../app_kit/unfocus_area';
 import type { FieldHandles } from '../add_parcel/parcel_form_types';
-import { FieldBlock, FieldHeading, kFieldPadding, textEntranceTable } from '../add_parcel/parcel_form';
+import { FieldBlock, FieldHeading, FormScreen, kFieldPadding, textEntranceTable } from '../add_parcel/parcel_form';
 import { buttonsFor, type StatusButton } from './status_buttons';
 import { UpdateParcelModel } from './update_parcel_model';
 
@@ -78,54 +76,50 @@ export function UpdateParcel() {
   );
 
   return (
-    <SafeAreaView style={[styles.screen, { backgroundColor: theme.secondaryBackground }]}>
-      <UnfocusArea unfocusNode={model.unfocusNode} style={styles.column}>
-        <View style={styles.upper}>
-          <FieldBlock heading={heading('Посылка / Статус', 'textOnPageLoadAnimation1')}>
-            <Field handles={fields.code} accessibilityLabel="Штрихкод" keyboard="digits" readOnly />
-          </FieldBlock>
-          {state.zonashow > 0n && (
-            <FieldBlock heading={heading('Расположение на складе', 'textOnPageLoadAnimation2')}>
-              <Field
-                handles={fields.zone}
-                accessibilityLabel="Расположение на складе"
-                label="Зона расположения"
-                keyboard="words"
-              />
-            </FieldBlock>
-          )}
-          {state.parcelStatus > 2n && (
-            <FieldBlock
-              heading={
-                <View style={styles.priceRow}>
-                  {heading('Стоимость в', 'textOnPageLoadAnimation3')}
-                  <View style={styles.currency}>{heading(state.parcelCurrency, 'textOnPageLoadAnimation4')}</View>
-                </View>
-              }
-            >
-              <Field handles={fields.price} accessibilityLabel="Стоимость" keyboard="digits" readOnly />
-            </FieldBlock>
-          )}
-          <FieldBlock heading={heading('Телефон клиента', 'textOnPageLoadAnimation5')}>
+    <FormScreen unfocusNode={model.unfocusNode}>
+      <View style={styles.upper}>
+        <FieldBlock heading={heading('Посылка / Статус', 'textOnPageLoadAnimation1')}>
+          <Field handles={fields.code} accessibilityLabel="Штрихкод" keyboard="digits" readOnly />
+        </FieldBlock>
+        {state.zonashow > 0n && (
+          <FieldBlock heading={heading('Расположение на складе', 'textOnPageLoadAnimation2')}>
             <Field
-              handles={fields.phone}
-              accessibilityLabel="Телефон клиента"
-              keyboard="digits"
-              maxLength={15}
+              handles={fields.zone}
+              accessibilityLabel="Расположение на складе"
+              label="Зона расположения"
+              keyboard="words"
             />
           </FieldBlock>
-        </View>
-        {buttonsFor(state.parcelStatus).map(statusButton)}
-      </UnfocusArea>
-    </SafeAreaView>
+        )}
+        {state.parcelStatus > 2n && (
+          <FieldBlock
+            heading={
+              <View style={styles.priceRow}>
+                {heading('Стоимость в', 'textOnPageLoadAnimation3')}
+                <View style={styles.currency}>{heading(state.parcelCurrency, 'textOnPageLoadAnimation4')}</View>
+              </View>
+            }
+          >
+            <Field handles={fields.price} accessibilityLabel="Стоимость" keyboard="digits" readOnly />
+          </FieldBlock>
+        )}
+        <FieldBlock heading={heading('Телефон клиента', 'textOnPageLoadAnimation5')}>
+          <Field
+            handles={fields.phone}
+            accessibilityLabel="Телефон клиента"
+            keyboard="digits"
+            maxLength={15}
+          />
+        </FieldBlock>
+      </View>
+      {buttonsFor(state.parcelStatus).map(statusButton)}
+    </FormScreen>
   );
 }
 
 export default UpdateParcel;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   upper: { alignItems: 'flex-start', marginBottom: 12 },
   priceRow: { flexDirection: 'row' },
   currency: { marginLeft: 4 },
