@@ -19,7 +19,7 @@ export interface WireAnswer {
 }
 
 /** A network failure instead of an answer. */
-export interface FailedCall {
+interface FailedCall {
   failure: 'refused' | 'aborted';
   label: string;
 }
@@ -49,7 +49,7 @@ export function int64Of(value: JsonModel | undefined): bigint | undefined {
 }
 
 /** The compact JSON text of a model: no blanks, keys in their order. */
-export function serialize(model: JsonModel): string {
+function serialize(model: JsonModel): string {
   switch (model.kind) {
     case 'null':
       return 'null';
@@ -101,7 +101,7 @@ const kEdgeNumbers = [
   '150.50', '2.5e-3', '1e400', '123456789012345678901234567890',
 ];
 
-export const numberText: fc.Arbitrary<string> = fc.oneof(
+const numberText: fc.Arbitrary<string> = fc.oneof(
   fc.constantFrom(...kEdgeNumbers),
   fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map(String),
   fc
