@@ -103,7 +103,7 @@ describe('secrets', () => {
       }
       assert.ok(!stored.cookies.includes(token), 'the token is in a cookie');
       const indexed = await indexedDbValues(app);
-      assert.ok(indexed.includes('CryptoKey'), 'the secure store keeps its key where this test looks for it');
+      assert.ok(indexed.includes('CryptoKey'), 'the secure store key is not where this test looks for it');
       for (const value of indexed) {
         assert.ok(!value.includes(token), 'the token is readable in IndexedDB');
         assert.notEqual(value, 'extractable CryptoKey', 'the key of the secure store can be read out');
@@ -113,7 +113,7 @@ describe('secrets', () => {
       assert.ok(!preferences.some(([key]) => key === 'ff_tokenAuth'));
       assert.ok(preferences.every(([, value]) => /^(s:|i:|b:)/.test(value)), 'a preference is not in the store encoding');
 
-      // The app still has the token: a reload goes straight on to the scan screen.
+      // A reload on the way, so that the console lines of a start-up are searched too.
       await app.page.reload();
       await app.waitForScreen('ScanPage');
       await signOut(app);
@@ -130,12 +130,24 @@ describe('secrets', () => {
   });
 });
 
-/** Twenty clicks at the centre of the control, as fast as the browser takes them. */
-async function burst(app: AppPage, target: Locator): Promise<void> {
+/**
+ * Twenty taps at the centre of the control within 100 ms, each in its own task as a person's taps
+ * come, on whatever is under that point at the moment. Returns how long the burst took.
+ */
+async function burst(app: AppPage, target: Locator): Promise<number> {
   const box = await target.boundingBox();
   assert.ok(box, 'the button is not on the screen');
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  for (let i = 0; i < 20; i++) await app.page.mouse.click(x, y);
+  return app.page.evaluate(
+    async ([x, y]) => {
+      const started = performance.now();
+      for (let i = 0; i < 20; i++) {
+        if (i > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+        document.elementFromPoint(x, y)?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }));
+      }
+      return performance.now() - started;
+    },
+    [box.x + box.width / 2, box.y + box.height / 2] as const,
+  );
 }
 
 const sent = (before: ServiceStats, after: ServiceStats) =>
@@ -154,10 +166,11 @@ describe('a burst of twenty taps sends one request', () => {
   // Every answer is held back so that the whole burst lands while the first request is under way.
   const kHeldMs = 1500;
 
-  async function expectOneRequest(op: keyof ServiceStats['counts'], tap: () => Promise<void>, settled: () => Promise<void>) {
+  async function expectOneRequest(op: keyof ServiceStats['counts'], tap: () => Promise<number>, settled: () => Promise<void>) {
     const start = await probe.stats();
     await probe.setDelay(kHeldMs);
-    await tap();
+    const tookMs = await tap();
+    assert.ok(tookMs < kHeldMs, `the burst took ${tookMs} ms, past the time the first request is held`);
     await settled();
     await probe.setDelay(0);
     assert.deepEqual(sent(start, await probe.stats()), { Auth: 0, scanApi: 0, updateStatus: 0, other: 0, [op]: 1 });
@@ -173,9 +186,10 @@ describe('a burst of twenty taps sends one request', () => {
     await expectOneRequest(
       'scanApi',
       async () => {
-        await burst(app, button(app, 'СКАНИРОВАТЬ ШТРИХКОД'));
+        const tookMs = await burst(app, button(app, 'СКАНИРОВАТЬ ШТРИХКОД'));
         await app.waitForScanOpen();
         assert.equal(await app.feedScan(`TAPS-${Date.now()}`), true);
+        return tookMs;
       },
       () => app.waitForScreen('AddParcel'),
     );
