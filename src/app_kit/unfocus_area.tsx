@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { type GestureResponderEvent, Platform, Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { type GestureResponderEvent, Platform, Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import type { FocusNode } from './focus_node';
 
@@ -29,8 +29,13 @@ export function UnfocusArea({
   children: ReactNode;
 }) {
   return (
-    <Pressable accessible={false} style={style} onPress={(event) => dropFocus(unfocusNode, event)}>
+    <Pressable accessible={false} style={[styles.area, style]} onPress={(event) => dropFocus(unfocusNode, event)}>
       {children}
     </Pressable>
   );
 }
+
+// The background is no control: a desktop browser keeps its ordinary pointer over it.
+const styles = StyleSheet.create({
+  area: { cursor: 'auto' },
+});
