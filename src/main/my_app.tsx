@@ -1,8 +1,9 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { MD2DarkTheme, MD2LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { preloadDeferredComponents } from '../app_kit/deferred_component';
 import { FFLocalizationsDelegate, LocalizationsScope, supportedLocales } from '../app_kit/internationalization';
 import { AppStateNotifier } from '../app_kit/nav/app_state_notifier';
 import { createRouter, navigationRef } from '../app_kit/nav/router';
@@ -25,6 +26,7 @@ export function MyApp() {
   const system = useColorScheme();
   const dark = themeMode === 'dark' || (themeMode === 'system' && system === 'dark');
   const delegate = new FFLocalizationsDelegate();
+  usePreloadAfterFirstFrame();
 
   return (
     <SafeAreaProvider>
@@ -48,4 +50,23 @@ export function MyApp() {
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * Code kept out of the start-up bundle is fetched once the first screen has been drawn, so that
+ * it is there before anyone can reach it.
+ */
+function usePreloadAfterFirstFrame() {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        void preloadDeferredComponents();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 }

@@ -1,11 +1,20 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { type BarcodeType, Camera, CameraView } from 'expo-camera';
-import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { BarcodeType } from 'expo-camera';
+import { useEffect } from 'react';
+import { Modal } from 'react-native';
 
+import { deferredComponent } from '../app_kit/deferred_component';
 import { goodReadFeedback } from './feedback';
 import { createHostSlot } from './host_slot';
 import { prepareScanner } from './scanner_setup';
+
+// The camera, its decoder and the viewfinder are loaded apart from the start-up code: the first
+// screen never shows them. The host and the slot stay here, so a scan can always find its host.
+const loadCamera = () =>
+  import('./scanner_camera').then(async (camera) => {
+    await camera.decoderReady;
+    return camera;
+  });
+const CameraScreen = deferredComponent(() => loadCamera().then((m) => m.ScannerView), 'ScannerView');
 
 export interface ScannerSettings {
   /** Colour of the scan line across the viewfinder. */
@@ -52,7 +61,16 @@ interface OpenScan {
 
 const open = createHostSlot<OpenScan>();
 
+async function cameraModule(): Promise<Awaited<ReturnType<typeof loadCamera>>> {
+  try {
+    return await loadCamera();
+  } catch {
+    throw new ScannerUnavailable('camera code could not be loaded');
+  }
+}
+
 async function cameraPermitted(): Promise<boolean> {
+  const { Camera } = await cameraModule();
   try {
     const current = await Camera.getCameraPermissionsAsync();
     if (current.granted) return true;
@@ -129,65 +147,15 @@ export function ScannerHost() {
   }, []);
   return (
     <Modal visible={scan !== null} animationType="none" onRequestClose={cancelScan} statusBarTranslucent>
-      {scan && <ScannerView scan={scan} />}
+      {scan && (
+        <CameraScreen.Component
+          settings={scan.settings}
+          barcodeTypes={kParcelBarcodeTypes}
+          onCode={readCode}
+          onCancel={cancelScan}
+          onMountError={(message) => scan.fail(new ScannerUnavailable(message))}
+        />
+      )}
     </Modal>
   );
 }
-
-function ScannerView({ scan }: { scan: OpenScan }) {
-  const [torch, setTorch] = useState(false);
-  const { lineColor, cancelLabel, showFlash, scanMode } = scan.settings;
-  return (
-    <View style={styles.root}>
-      <CameraView
-        style={StyleSheet.absoluteFill}
-        facing="back"
-        enableTorch={torch}
-        barcodeScannerSettings={{ barcodeTypes: kParcelBarcodeTypes }}
-        onBarcodeScanned={(result) => readCode(result.data ?? '')}
-        onMountError={(event) => scan.fail(new ScannerUnavailable(event.message))}
-      />
-      <View style={styles.viewfinderArea} pointerEvents="none">
-        <View style={[styles.viewfinder, scanMode === 0 ? styles.square : styles.wide]}>
-          <View testID="scan-line" style={[styles.scanLine, { backgroundColor: lineColor }]} />
-        </View>
-      </View>
-      <View style={styles.controls}>
-        {showFlash && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Фонарик"
-            accessibilityState={{ selected: torch }}
-            onPress={() => setTorch((on) => !on)}
-            style={styles.control}
-          >
-            <MaterialCommunityIcons name={torch ? 'flashlight-off' : 'flashlight'} size={30} color="#FFFFFF" />
-          </Pressable>
-        )}
-        <Pressable accessibilityRole="button" onPress={cancelScan} style={styles.control}>
-          <Text style={styles.cancelText}>{cancelLabel}</Text>
-        </Pressable>
-      </View>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
-  viewfinderArea: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  viewfinder: { borderColor: '#FFFFFF', borderWidth: 2, borderRadius: 8, justifyContent: 'center' },
-  square: { width: '70%', aspectRatio: 1 },
-  wide: { width: '85%', aspectRatio: 2.5 },
-  scanLine: { height: 2, marginHorizontal: 8 },
-  controls: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 40,
-    flexDirection: 'row',
-    justifyContent: 'space-evenly',
-    alignItems: 'center',
-  },
-  control: { minWidth: 64, minHeight: 48, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
-  cancelText: { color: '#FFFFFF', fontSize: 18 },
-});

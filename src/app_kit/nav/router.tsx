@@ -13,14 +13,11 @@ import * as Linking from 'expo-linking';
 import { useEffect, useReducer, useState, type ComponentType, type ReactElement } from 'react';
 import { Easing } from 'react-native';
 import { FFAppState } from '../../app_state/app_state';
-import { AddParcel } from '../../pages/add_parcel/add_parcel';
-import { AuthPage } from '../../pages/auth_page/auth_page';
-import { ScanPage } from '../../pages/scan_page/scan_page';
-import { UpdateParcel } from '../../pages/update_parcel/update_parcel';
 import type { AppStateNotifier } from './app_state_notifier';
 import { boundedHistory } from './bounded_history';
 import { FFParameters, routerStateOf, transitionInfo, type ParamLoaders } from './ff_parameters';
 import { kExtraParamKey, routeNames, type RootParamList, type RouteName, type TransitionInfo } from './nav';
+import { AddParcel, AuthPage, ScanPage, UpdateParcel } from './route_screens';
 
 export type PageBuilder = (params: FFParameters) => ReactElement;
 

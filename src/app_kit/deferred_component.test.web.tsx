@@ -1,0 +1,100 @@
+import { act, type ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { deferredComponent, kDeferredRetryMs, preloadDeferredComponents } from './deferred_component';
+
+type Root = { render(node: ReactNode): void; unmount(): void };
+const { createRoot } = require('react-dom/client') as { createRoot(el: Element): Root };
+
+let root: Root;
+let host: HTMLDivElement;
+beforeEach(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  jest.useRealTimers();
+});
+
+function Greeting({ name }: { name: string }) {
+  return <Text>{`hello ${name}`}</Text>;
+}
+
+/** A load the test settles by hand; each call is a new attempt. */
+function manualLoad() {
+  const attempts: { resolve(c: typeof Greeting): void; reject(e: Error): void }[] = [];
+  const load = jest.fn(() => new Promise<typeof Greeting>((resolve, reject) => attempts.push({ resolve, reject })));
+  return { load, attempts };
+}
+
+const shown = () => host.textContent;
+
+describe('deferredComponent', () => {
+  it('loads nothing before it is needed, draws nothing until the code is there, then the component', async () => {
+    const { load, attempts } = manualLoad();
+    const { Component } = deferredComponent(load, 'Greeting');
+    expect(load).not.toHaveBeenCalled();
+
+    act(() => root.render(<Component name="Ann" />));
+    expect(shown()).toBe('');
+    await act(async () => attempts[0].resolve(Greeting));
+    expect(shown()).toBe('hello Ann');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws at once on a mount after a preload, and loads the code only once', async () => {
+    const { load, attempts } = manualLoad();
+    const deferred = deferredComponent(load, 'Greeting');
+    const preloaded = deferred.preload();
+    void deferred.preload();
+    attempts[0].resolve(Greeting);
+    await preloaded;
+
+    act(() => root.render(<deferred.Component name="Bo" />));
+    expect(shown()).toBe('hello Bo');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again for code that did not arrive, on the next preload and while mounted', async () => {
+    jest.useFakeTimers();
+    const { load, attempts } = manualLoad();
+    const deferred = deferredComponent(load, 'Greeting');
+    const first = deferred.preload();
+    attempts[0].reject(new Error('offline'));
+    await expect(first).rejects.toThrow('offline');
+
+    act(() => root.render(<deferred.Component name="Cy" />));
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => attempts[1].reject(new Error('still offline')));
+    expect(shown()).toBe('');
+
+    await act(async () => jest.advanceTimersByTime(kDeferredRetryMs));
+    expect(load).toHaveBeenCalledTimes(3);
+    await act(async () => attempts[2].resolve(Greeting));
+    expect(shown()).toBe('hello Cy');
+  });
+
+  it('preloads every deferred component, going on past one that fails', async () => {
+    const failing = deferredComponent<{ name: string }>(() => Promise.reject(new Error('offline')), 'Failing');
+    const { load, attempts } = manualLoad();
+    const working = deferredComponent(load, 'Working');
+    const all = preloadDeferredComponents();
+    await act(async () => undefined);
+    attempts[0].resolve(Greeting);
+    await expect(all).resolves.toBeUndefined();
+
+    act(() =>
+      root.render(
+        <>
+          <failing.Component name="Ed" />
+          <working.Component name="Di" />
+        </>,
+      ),
+    );
+    expect(shown()).toBe('hello Di');
+  });
+});
