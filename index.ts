@@ -1,3 +1,4 @@
+import './src/main/preload_fonts';
 import { registerRootComponent } from 'expo';
 import { registerPlatformServices } from './src/main/register_services';
 import App from './src/main/main';
