@@ -20,6 +20,11 @@ export function textsOnTop(texts: string[]): boolean {
   });
 }
 
+/** Runs in the page: whether the camera view shows a picture yet (a person aims only once it does). */
+export function cameraPictureShown(): boolean {
+  return [...document.querySelectorAll('video')].some((v) => v.readyState >= v.HAVE_CURRENT_DATA && v.videoWidth > 0 && v.checkVisibility());
+}
+
 export type TapTarget = { text: string } | { field: string };
 
 /**
@@ -49,19 +54,30 @@ export function tapPoint(target: TapTarget): { x: number; y: number } | null {
   return hit && (element.contains(hit) || hit.contains(element)) ? { x, y } : null;
 }
 
-const tapWaitMs = 10_000;
+const waitMs = 10_000;
+
+/** Waits for a page-side expression to be truthy and gives its value; fails naming what did not come. */
+async function waitFor<T>(page: Page, expression: string, what: string): Promise<T> {
+  // Most of the time it holds at once, and one evaluation is a third of the round trips of a wait.
+  const now = (await page.evaluate(expression)) as T;
+  if (now) return now;
+  const handle = await page.waitForFunction(expression, undefined, { timeout: waitMs }).catch(() => {
+    throw new Error(`${what}: not there within ${waitMs / 1000} s`);
+  });
+  try {
+    return (await handle.jsonValue()) as T;
+  } finally {
+    // Each handle pins its value in the page until disposed, which over a shift would show as heap.
+    await handle.dispose();
+  }
+}
 
 /**
  * Taps the target with real pointer events at its centre once a tap there reaches it. Cheaper than
  * a locator's click, whose checks cost several frames a tap, which over a shift of cycles adds up.
  */
 async function tap(page: Page, target: TapTarget): Promise<void> {
-  const found = await page
-    .waitForFunction(pageScript(tapPoint, target), undefined, { timeout: tapWaitMs })
-    .catch(() => {
-      throw new Error(`nothing to tap for ${JSON.stringify(target)} on the screen on top within ${tapWaitMs / 1000} s`);
-    });
-  const { x, y } = (await found.jsonValue()) as { x: number; y: number };
+  const { x, y } = await waitFor<{ x: number; y: number }>(page, pageScript(tapPoint, target), `a tap on ${JSON.stringify(target)}`);
   await page.mouse.click(x, y);
 }
 
@@ -91,8 +107,8 @@ function feedTimed(page: Page, code: string): Promise<void> {
 
 /**
  * A parcel cycle as a staff member works it, signed in with `password` on the first cycle: on the
- * scan screen tap the scan button, and the camera reads a code (fed through the scanner's own
- * feed). Odd cycles read a new code, type the phone and weight and register it, which leads to
+ * scan screen tap the scan button, and once the camera shows a picture it reads a code (fed
+ * through the scanner's own feed). Odd cycles read a new code, type the phone and weight and register it, which leads to
  * "Посылка добавлена" over a fresh scan screen; even cycles read the code registered just before
  * and press its first status button, which leads to a fresh scan screen too.
  *
@@ -106,13 +122,14 @@ export function parcelCycle(password: string): ParcelCycle {
     if (signedIn !== page) {
       await typeInto(page, kPasswordField, password);
       await tap(page, { text: kSignInCaption });
-      await page.waitForFunction(pageScript(textsOnTop, [screens.ScanPage.mark]), undefined, { timeout: tapWaitMs });
+      await waitFor(page, pageScript(textsOnTop, [screens.ScanPage.mark]), 'the scan screen after signing in');
       signedIn = page;
     }
     const known = index % 2 === 0;
     const code = `${codePrefix}${Math.ceil(index / 2)}`;
     const timings: StepTiming[] = [];
     timings.push(await measureStep(page, 'camera', () => tap(page, { text: captions.scan }), shown(kCameraCancel)));
+    await waitFor(page, pageScript(cameraPictureShown), 'the camera picture');
     const form = known ? screens.UpdateParcel.mark : screens.AddParcel.mark;
     timings.push(await measureStep(page, 'scan', () => feedTimed(page, code), shown(form)));
     if (known) {
