@@ -69,6 +69,16 @@ export async function fillParcelForm(app: AppPage, form: ParcelForm): Promise<vo
   if (form.zone !== undefined) await field(app, 'Расположение на складе').fill(form.zone);
 }
 
+// The scan screen takes typed codes once it is the focused route, a few frames after it shows;
+// a burst before that loses its first keys.
+const kWedgeReadyMs = 600;
+
+/** Waits until the scan screen is on top and hears a hand scanner. */
+export async function waitForWedge(app: AppPage): Promise<void> {
+  await app.waitForScreen('ScanPage');
+  await app.page.waitForTimeout(kWedgeReadyMs);
+}
+
 /** Types `text` and Enter with `msPerKey` between the keys, as a hand scanner or a person would. */
 export async function typeBurst(app: AppPage, text: string, msPerKey: number): Promise<void> {
   await app.page.keyboard.type(`${text}\n`, { delay: msPerKey });

@@ -18,6 +18,7 @@ import {
   statusButtons,
   typeBurst,
   visibleTexts,
+  waitForWedge,
 } from './app_flows';
 import { type AppPage, E2E, makeBarcodeVideo, removeVideo } from './harness';
 import { encodeStoredValue } from '../src/platform/preferences';
@@ -226,15 +227,16 @@ describe('the screens in the dark theme', () => {
     await expectMessage(app, 'Посылка добавлена');
 
     // A hand scanner's burst brings this code back; the camera would read the file's own label.
-    for (const press of ['НА ОТПРАВКУ', 'ПРИБЫЛ']) {
-      await app.waitForScreen('ScanPage');
+    const scanByHand = async () => {
+      await waitForWedge(app);
       await typeBurst(app, code, 10);
       await app.waitForScreen('UpdateParcel');
+    };
+    for (const press of ['НА ОТПРАВКУ', 'ПРИБЫЛ']) {
+      await scanByHand();
       await button(app, press).click();
     }
-    await app.waitForScreen('ScanPage');
-    await typeBurst(app, code, 10);
-    await app.waitForScreen('UpdateParcel');
+    await scanByHand();
     assert.deepEqual(await statusButtons(app), ['ПОЛУЧЕНО КЛИЕНТОМ', 'ДОСТАВКА КЛИЕНТУ', 'ВОЗВРАТ']);
     await assertDark();
     await screenshot(app, 'update-parcel-dark');

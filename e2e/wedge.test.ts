@@ -10,6 +10,7 @@ import {
   ServiceProbe,
   signIn,
   typeBurst,
+  waitForWedge,
 } from './app_flows';
 import { type AppPage, E2E } from './harness';
 
@@ -40,7 +41,7 @@ async function backToScanScreen(): Promise<void> {
     await app.page.goBack();
     await app.page.waitForTimeout(400);
   }
-  await app.waitForScreen('ScanPage');
+  await waitForWedge(app);
 }
 
 describe('a keyboard-wedge scanner on the scan screen', () => {
