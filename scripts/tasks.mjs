@@ -78,18 +78,28 @@ export function findChromium() {
 const isRoot = () => process.getuid?.() === 0;
 const isDebian = () => existsSync('/etc/debian_version');
 
-/** The browser for the browser tests; installs Debian's package when allowed, else stops with what to do. */
+/**
+ * What the browser tests need from the system: Chromium to drive and ffmpeg to make the fake
+ * camera's videos. Installs Debian's packages when allowed, else stops with what to do.
+ * Returns the Chromium binary.
+ */
 export function ensureChromium() {
-  let found = findChromium();
-  if (!found && !process.env.CHROMIUM_PATH && isRoot() && isDebian()) {
+  const missing = [];
+  if (!findChromium() && !process.env.CHROMIUM_PATH) missing.push('chromium');
+  if (!onPath('ffmpeg')) missing.push('ffmpeg');
+  if (missing.length > 0 && isRoot() && isDebian()) {
     const env = { DEBIAN_FRONTEND: 'noninteractive' };
     run('Updating the package lists (apt-get update)', 'apt-get', ['update'], env);
-    run('Installing Chromium (apt-get install chromium)', 'apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], env);
-    found = findChromium();
+    run(`Installing ${missing.join(' and ')} (apt-get install)`, 'apt-get', ['install', '-y', '--no-install-recommends', ...missing], env);
   }
+  const found = findChromium();
   if (!found) {
     const where = process.env.CHROMIUM_PATH ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable` : 'no chromium on PATH';
     console.error(`✗ Chromium is needed for the browser tests (${where}): install the Debian package "chromium" (sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary.`);
+    process.exit(1);
+  }
+  if (!onPath('ffmpeg')) {
+    console.error('✗ ffmpeg is needed for the browser tests (it makes the fake camera\'s videos): install the Debian package "ffmpeg" (sudo apt-get install ffmpeg).');
     process.exit(1);
   }
   return found;
