@@ -69,8 +69,8 @@ export async function fillParcelForm(app: AppPage, form: ParcelForm): Promise<vo
   if (form.zone !== undefined) await field(app, 'Расположение на складе').fill(form.zone);
 }
 
-// The scan screen takes typed codes once it is the focused route, a few frames after it shows;
-// a burst before that loses its first keys.
+// Right after a change of screen the page is busy for a moment (entrances, chunks loading) and
+// the scan screen listens only once it is the focused route; a key handled late splits a burst.
 const kWedgeReadyMs = 600;
 
 /** Waits until the scan screen is on top and hears a hand scanner. */

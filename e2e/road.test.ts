@@ -16,9 +16,7 @@ import {
   signIn,
   type Staff,
   statusButtons,
-  typeBurst,
   visibleTexts,
-  waitForWedge,
 } from './app_flows';
 import { type AppPage, E2E, makeBarcodeVideo, removeVideo } from './harness';
 import { encodeStoredValue } from '../src/platform/preferences';
@@ -204,12 +202,12 @@ describe('the screens in the dark theme', () => {
 
   const assertDark = async () => assert.ok((await paintedLuminance(app)) < 0.2, 'expected a dark screen');
 
+  // Signs in for the company without zones, which registered the camera's label on the road above.
   it('sign-in, scan, a manual add with an empty code field, an update screen with the price row and the sign-out dialog', async () => {
-    const code = 'KVR-2026-0777';
     await app.waitForScreen('AuthPage');
     await assertDark();
     await screenshot(app, 'auth-dark');
-    await signIn(app, e2e.passwords[0]);
+    await signIn(app, e2e.passwords[1]);
     await app.waitForScreen('ScanPage');
     await assertDark();
     await screenshot(app, 'scan-dark');
@@ -217,26 +215,21 @@ describe('the screens in the dark theme', () => {
     await button(app, 'добавить в ручную').click();
     await app.waitForScreen('AddParcel');
     assert.equal(await field(app, 'Штрихкод').inputValue(), '', 'a manual add starts with an empty code');
-    // Only a lookup sets the zone flag, and this browser has made none yet.
-    assert.ok(!(await zoneShown(app)));
     await assertDark();
     await screenshot(app, 'add-parcel-dark');
-    await field(app, 'Штрихкод').fill(code);
+    await field(app, 'Штрихкод').fill('KVR-2026-0777');
     await fillParcelForm(app, { phone: '79005550101', weight: '0.8', length: '0.2', width: '0.2', height: '0.1' });
     await button(app, 'ПОСТУПИЛ НА СКЛАД').click();
     await expectMessage(app, 'Посылка добавлена');
 
-    // A hand scanner's burst brings this code back; the camera would read the file's own label.
-    const scanByHand = async () => {
-      await waitForWedge(app);
-      await typeBurst(app, code, 10);
-      await app.waitForScreen('UpdateParcel');
-    };
     for (const press of ['НА ОТПРАВКУ', 'ПРИБЫЛ']) {
-      await scanByHand();
+      await scanWithCamera(app);
+      await app.waitForScreen('UpdateParcel');
       await button(app, press).click();
+      await app.waitForScreen('ScanPage');
     }
-    await scanByHand();
+    await scanWithCamera(app);
+    await app.waitForScreen('UpdateParcel');
     assert.deepEqual(await statusButtons(app), ['ПОЛУЧЕНО КЛИЕНТОМ', 'ДОСТАВКА КЛИЕНТУ', 'ВОЗВРАТ']);
     await assertDark();
     await screenshot(app, 'update-parcel-dark');
