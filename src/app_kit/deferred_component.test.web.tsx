@@ -1,7 +1,7 @@
 import { act, type ReactNode } from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { deferredComponent, kDeferredRetryMs, preloadDeferredComponents } from './deferred_component';
+import { deferredComponent, kLoadPatienceMs, preloadDeferredComponents } from './deferred_component';
 
 type Root = { render(node: ReactNode): void; unmount(): void };
 const { createRoot } = require('react-dom/client') as { createRoot(el: Element): Root };
@@ -31,12 +31,22 @@ function manualLoad() {
   return { load, attempts };
 }
 
+/** Stands in for the screen's own failure view: a text and its retry. */
+function Missing({ retry }: { retry(): void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={retry}>
+      <Text>missing</Text>
+    </Pressable>
+  );
+}
+
 const shown = () => host.textContent;
+const pressRetry = () => act(() => (host.querySelector('[role="button"]') as HTMLElement).click());
 
 describe('deferredComponent', () => {
   it('loads nothing before it is needed, draws nothing until the code is there, then the component', async () => {
     const { load, attempts } = manualLoad();
-    const { Component } = deferredComponent(load, 'Greeting');
+    const { Component } = deferredComponent(load, 'Greeting', Missing);
     expect(load).not.toHaveBeenCalled();
 
     act(() => root.render(<Component name="Ann" />));
@@ -48,7 +58,7 @@ describe('deferredComponent', () => {
 
   it('draws at once on a mount after a preload, and loads the code only once', async () => {
     const { load, attempts } = manualLoad();
-    const deferred = deferredComponent(load, 'Greeting');
+    const deferred = deferredComponent(load, 'Greeting', Missing);
     const preloaded = deferred.preload();
     void deferred.preload();
     attempts[0].resolve(Greeting);
@@ -59,10 +69,9 @@ describe('deferredComponent', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('asks again for code that did not arrive, on the next preload and while mounted', async () => {
-    jest.useFakeTimers();
+  it('shows the failure view for code that did not arrive, and asks again on retry and on the next preload', async () => {
     const { load, attempts } = manualLoad();
-    const deferred = deferredComponent(load, 'Greeting');
+    const deferred = deferredComponent(load, 'Greeting', Missing);
     const first = deferred.preload();
     attempts[0].reject(new Error('offline'));
     await expect(first).rejects.toThrow('offline');
@@ -70,24 +79,39 @@ describe('deferredComponent', () => {
     act(() => root.render(<deferred.Component name="Cy" />));
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => attempts[1].reject(new Error('still offline')));
-    expect(shown()).toBe('');
+    expect(shown()).toBe('missing');
 
-    await act(async () => jest.advanceTimersByTime(kDeferredRetryMs));
+    pressRetry();
     expect(load).toHaveBeenCalledTimes(3);
     await act(async () => attempts[2].resolve(Greeting));
     expect(shown()).toBe('hello Cy');
   });
 
-  it('preloads every deferred component, going on past one that fails', async () => {
-    const failing = deferredComponent<{ name: string }>(() => Promise.reject(new Error('offline')), 'Failing');
+  it('shows the failure view when the code takes too long, and the component once it comes after all', async () => {
+    jest.useFakeTimers();
     const { load, attempts } = manualLoad();
-    const working = deferredComponent(load, 'Working');
+    const { Component } = deferredComponent(load, 'Greeting', Missing);
+    act(() => root.render(<Component name="Dee" />));
+    await act(async () => jest.advanceTimersByTime(kLoadPatienceMs - 1));
+    expect(shown()).toBe('');
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(shown()).toBe('missing');
+
+    await act(async () => attempts[0].resolve(Greeting));
+    expect(shown()).toBe('hello Dee');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('preloads every deferred component, going on past one that fails', async () => {
+    const failing = deferredComponent<{ name: string }>(() => Promise.reject(new Error('offline')), 'Failing', Missing);
+    const { load, attempts } = manualLoad();
+    const working = deferredComponent(load, 'Working', Missing);
     const all = preloadDeferredComponents();
     await act(async () => undefined);
     attempts[0].resolve(Greeting);
     await expect(all).resolves.toBeUndefined();
 
-    act(() =>
+    await act(async () =>
       root.render(
         <>
           <failing.Component name="Ed" />
@@ -95,6 +119,6 @@ describe('deferredComponent', () => {
         </>,
       ),
     );
-    expect(shown()).toBe('hello Di');
+    expect(shown()).toBe('missinghello Di');
   });
 });

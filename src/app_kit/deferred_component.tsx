@@ -8,19 +8,32 @@ export interface DeferredComponent<P extends object> {
   preload(): Promise<ComponentType<P>>;
 }
 
-/** How long a mounted component waits before asking again for code that did not arrive. */
-export const kDeferredRetryMs = 1000;
+/** What a deferred component draws while its code is missing; `retry` asks for the code again. */
+export type LoadFailureView = ComponentType<{ retry(): void }>;
+
+/**
+ * How long code fetched apart from the start-up bundle may take before the app says it did not come.
+ * A host that vanished without refusing leaves the request open for minutes.
+ */
+export const kLoadPatienceMs = 10_000;
 
 const registered: (() => Promise<unknown>)[] = [];
+
+/** Adds a load to those that preloadDeferredComponents runs: code that something will need later. */
+export function registerPreload(load: () => Promise<unknown>): void {
+  registered.push(load);
+}
 
 /**
  * A component whose code the web build fetches apart from the start-up bundle, so that the first
  * screen does not wait for code it does not draw. Android has all code in its one bundle and loads
- * it at once, so there it is drawn at its first mount as before.
+ * it at once, so there it is drawn at its first mount as before. When the code fails to arrive, or
+ * takes longer than kLoadPatienceMs, `Failure` is drawn until a retry brings it.
  */
 export function deferredComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
   name: string,
+  Failure: LoadFailureView,
 ): DeferredComponent<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
@@ -38,30 +51,27 @@ export function deferredComponent<P extends object>(
 
   function Component(props: P) {
     const [Loaded, setLoaded] = useState<ComponentType<P> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
-      if (Loaded) return;
+      if (Loaded) return undefined;
       let live = true;
-      let retry: ReturnType<typeof setTimeout> | undefined;
-      const attempt = () => {
-        preload().then(
-          (component) => live && setLoaded(() => component),
-          () => {
-            // The code comes from the app's own origin; it is missing only while the network is.
-            if (live) retry = setTimeout(attempt, kDeferredRetryMs);
-          },
-        );
-      };
-      attempt();
+      const patience = setTimeout(() => setFailed(true), kLoadPatienceMs);
+      preload().then(
+        (component) => live && setLoaded(() => component),
+        () => live && setFailed(true),
+      );
       return () => {
         live = false;
-        clearTimeout(retry);
+        clearTimeout(patience);
       };
-    }, [Loaded]);
-    return Loaded ? <Loaded {...props} /> : null;
+    }, [Loaded, attempt]);
+    if (Loaded) return <Loaded {...props} />;
+    return failed ? <Failure retry={() => setAttempt((n) => n + 1)} /> : null;
   }
   Component.displayName = `Deferred(${name})`;
 
-  registered.push(preload);
+  registerPreload(preload);
   if (Platform.OS !== 'web') preload().catch(() => undefined);
   return { Component, preload };
 }

@@ -1,6 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { useColorScheme } from 'react-native';
+import { FailureNotice } from '../app_kit/failure_notice';
 import { AppTheme } from '../app_kit/theme/app_theme';
 import { useAppFonts } from '../app_kit/theme/fonts';
 import { FFAppState } from '../app_state/app_state';
@@ -49,21 +50,7 @@ export function App() {
 function StartupFailure({ onRetry }: { onRetry: () => void }) {
   // The stored theme mode is unreadable here, so the palette follows the system.
   const theme = AppTheme.of(useColorScheme() === 'dark' ? 'dark' : 'light');
-  return (
-    <View style={[styles.failure, { backgroundColor: theme.secondaryBackground }]}>
-      <Text style={[styles.failureText, { color: theme.primaryText }]}>Не удалось открыть хранилище приложения</Text>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={[styles.retry, { backgroundColor: theme.primary }]}>
-        <Text style={[styles.retryText, { color: theme.secondaryBackground }]}>Повторить</Text>
-      </Pressable>
-    </View>
-  );
+  return <FailureNotice theme={theme} text="Не удалось открыть хранилище приложения" onRetry={onRetry} />;
 }
 
 export default App;
-
-const styles = StyleSheet.create({
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24, padding: 24 },
-  failureText: { fontSize: 18, textAlign: 'center' },
-  retry: { paddingHorizontal: 24, paddingVertical: 12, borderRadius: 8 },
-  retryText: { fontSize: 16 },
-});

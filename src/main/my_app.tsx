@@ -26,7 +26,7 @@ export function MyApp() {
   const system = useColorScheme();
   const dark = themeMode === 'dark' || (themeMode === 'system' && system === 'dark');
   const delegate = new FFLocalizationsDelegate();
-  usePreloadAfterFirstFrame();
+  usePreloadWhenIdle();
 
   return (
     <SafeAreaProvider>
@@ -52,21 +52,28 @@ export function MyApp() {
   );
 }
 
+// Long enough for the sign-in screen to have finished starting (its entrance, the focused password
+// field); far shorter than anyone takes to type a password.
+const kPreloadDelayMs = 1000;
+// Then the preload waits for a quiet moment, but no longer than this.
+const kPreloadIdleTimeoutMs = 2000;
+
 /**
- * Code kept out of the start-up bundle is fetched once the first screen has been drawn, so that
- * it is there before anyone can reach it.
+ * Code kept out of the start-up bundle, and the camera's decoder, are fetched once the first screen
+ * is up and the page is idle: they are in memory before anyone can reach them, so a network that
+ * drops later cannot keep a screen or the camera from working.
  */
-function usePreloadAfterFirstFrame() {
+function usePreloadWhenIdle() {
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        void preloadDeferredComponents();
-      }, 0);
-    });
+    const preload = () => void preloadDeferredComponents();
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(preload, { timeout: kPreloadIdleTimeoutMs });
+      else preload();
+    }, kPreloadDelayMs);
     return () => {
-      cancelAnimationFrame(frame);
       clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
     };
   }, []);
 }

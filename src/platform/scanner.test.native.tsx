@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
 
+import { kLoadPatienceMs } from '../app_kit/deferred_component';
 import { goodReadFeedback } from './feedback';
 import {
   cancelScan,
@@ -13,6 +14,7 @@ import {
   scanBarcode,
   type ScannerSettings,
 } from './scanner';
+import { prepareDecoder } from './scanner_decoder';
 
 type CameraProps = {
   enableTorch: boolean;
@@ -34,6 +36,7 @@ jest.mock('expo-camera', () => {
   };
 });
 jest.mock('./feedback', () => ({ goodReadFeedback: jest.fn(), errorFeedback: jest.fn() }));
+jest.mock('./scanner_decoder', () => ({ prepareDecoder: jest.fn(() => Promise.resolve()) }));
 
 const getPermission = Camera.getCameraPermissionsAsync as jest.Mock;
 const requestPermission = Camera.requestCameraPermissionsAsync as jest.Mock;
@@ -132,6 +135,32 @@ describe('scanBarcode', () => {
     act(() => camera().onMountError?.({ message: 'camera in use' }));
     await expect(result).rejects.toBeInstanceOf(ScannerUnavailable);
     expect(screen.queryByTestId('camera')).toBeNull();
+  });
+
+  it('rejects with ScannerUnavailable, opening nothing, while the decoder cannot be loaded; a later scan opens', async () => {
+    const { start, camera } = setup();
+    jest.mocked(prepareDecoder).mockRejectedValueOnce(new Error('both async and sync fetching of the wasm failed'));
+    await expect((await start()).result).rejects.toBeInstanceOf(ScannerUnavailable);
+    expect(screen.queryByTestId('camera')).toBeNull();
+    expect(isScanOpen()).toBe(false);
+
+    const { result } = await start();
+    act(() => camera().onBarcodeScanned?.({ data: 'QR-2' }));
+    await expect(result).resolves.toBe('QR-2');
+  });
+
+  it('rejects with ScannerUnavailable when the decoder takes too long to load', async () => {
+    jest.useFakeTimers();
+    try {
+      const { start } = setup();
+      jest.mocked(prepareDecoder).mockReturnValueOnce(new Promise(() => undefined));
+      const { result } = await start();
+      await act(async () => jest.advanceTimersByTime(kLoadPatienceMs));
+      await expect(result).rejects.toBeInstanceOf(ScannerUnavailable);
+      expect(screen.queryByTestId('camera')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('cancels a scan still open when another one starts', async () => {

@@ -1,20 +1,21 @@
 import type { BarcodeType } from 'expo-camera';
-import { useEffect } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { Modal } from 'react-native';
 
-import { deferredComponent } from '../app_kit/deferred_component';
+import { kLoadPatienceMs, registerPreload } from '../app_kit/deferred_component';
 import { goodReadFeedback } from './feedback';
 import { createHostSlot } from './host_slot';
+import type { ScannerViewProps } from './scanner_camera';
 import { prepareScanner } from './scanner_setup';
 
 // The camera, its decoder and the viewfinder are loaded apart from the start-up code: the first
 // screen never shows them. The host and the slot stay here, so a scan can always find its host.
 const loadCamera = () =>
   import('./scanner_camera').then(async (camera) => {
-    await camera.decoderReady;
+    await camera.prepareDecoder();
     return camera;
   });
-const CameraScreen = deferredComponent(() => loadCamera().then((m) => m.ScannerView), 'ScannerView');
+registerPreload(loadCamera);
 
 export interface ScannerSettings {
   /** Colour of the scan line across the viewfinder. */
@@ -55,22 +56,35 @@ export class ScannerUnavailable extends ScannerError {
 
 interface OpenScan {
   settings: ScannerSettings;
+  /** The viewfinder, loaded before the scan opened, so the overlay never waits for code. */
+  View: ComponentType<ScannerViewProps>;
   finish(code: string): void;
   fail(error: ScannerError): void;
 }
 
+type CameraModule = Awaited<ReturnType<typeof loadCamera>>;
+
 const open = createHostSlot<OpenScan>();
 
-async function cameraModule(): Promise<Awaited<ReturnType<typeof loadCamera>>> {
+/** The camera's code and a working decoder, or ScannerUnavailable: a camera that cannot decode never reads. */
+async function cameraModule(): Promise<CameraModule> {
+  let patience: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    patience = setTimeout(() => reject(new ScannerUnavailable('camera code took too long to load')), kLoadPatienceMs);
+  });
   try {
-    return await loadCamera();
-  } catch {
-    throw new ScannerUnavailable('camera code could not be loaded');
+    return await Promise.race([
+      loadCamera().catch(() => {
+        throw new ScannerUnavailable('camera code could not be loaded');
+      }),
+      late,
+    ]);
+  } finally {
+    clearTimeout(patience);
   }
 }
 
-async function cameraPermitted(): Promise<boolean> {
-  const { Camera } = await cameraModule();
+async function cameraPermitted({ Camera }: CameraModule): Promise<boolean> {
   try {
     const current = await Camera.getCameraPermissionsAsync();
     if (current.granted) return true;
@@ -88,16 +102,18 @@ async function cameraPermitted(): Promise<boolean> {
 /**
  * Opens the full-screen camera and resolves once: with the text of the first code read, or "-1"
  * when the user cancels (cancel button or back action). Rejects with ScannerPermissionDenied when
- * the camera is refused, and with ScannerUnavailable when no camera can start. A scan that is
- * still open when another starts is cancelled.
+ * the camera is refused, and with ScannerUnavailable when no camera can start or the camera's code
+ * and decoder cannot be loaded. A scan that is still open when another starts is cancelled.
  */
 export async function scanBarcode(settings: ScannerSettings): Promise<string> {
   if (!open.hasHost()) throw new ScannerUnavailable('no scanner host');
-  if (!(await cameraPermitted())) throw new ScannerPermissionDenied();
+  const camera = await cameraModule();
+  if (!(await cameraPermitted(camera))) throw new ScannerPermissionDenied();
   open.get()?.finish(kScanCancelled);
   return new Promise<string>((resolve, reject) => {
     const scan: OpenScan = {
       settings,
+      View: camera.ScannerView,
       // The camera reports the same code many times a second: only the first report counts.
       finish(code) {
         if (open.get() !== scan) return;
@@ -148,7 +164,7 @@ export function ScannerHost() {
   return (
     <Modal visible={scan !== null} animationType="none" onRequestClose={cancelScan} statusBarTranslucent>
       {scan && (
-        <CameraScreen.Component
+        <scan.View
           settings={scan.settings}
           barcodeTypes={kParcelBarcodeTypes}
           onCode={readCode}

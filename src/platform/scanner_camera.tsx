@@ -4,12 +4,10 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScannerSettings } from './scanner';
-import { prepareDecoder } from './scanner_decoder';
 
 export { Camera };
-
-/** Settles before the camera may decode anything. */
-export const decoderReady: Promise<void> = prepareDecoder();
+// Part of the camera's code, so the browser's decoder loads with it and not at start-up.
+export { prepareDecoder } from './scanner_decoder';
 
 export interface ScannerViewProps {
   settings: ScannerSettings;

@@ -1,0 +1,119 @@
+// The app's own host gone after the app has loaded (the warehouse Wi-Fi dropped), the parcel
+// service still answering: the camera reads, the next screens open, and what could not be loaded
+// ahead ends in a message, never in a camera that never reads or a blank screen.
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { root, webBuilds } from '../scripts/tasks.mjs';
+import { expectMessage, field, scanWithCamera, signIn } from './app_flows';
+import { type AppPage, E2E, makeBarcodeVideo, removeVideo } from './harness';
+
+const kCode = 'KVR-2026-0501';
+const kCameraFailed = 'Не удалось включить камеру. Попробуйте еще раз';
+const kScreenFailed = 'Не удалось загрузить экран. Проверьте связь и попробуйте еще раз';
+
+let video: string;
+let e2e: E2E;
+let app: AppPage | undefined;
+
+before(async () => {
+  video = await makeBarcodeVideo('code128', kCode);
+  e2e = await E2E.start({ fakeCamera: { video } });
+});
+after(async () => {
+  await app?.close();
+  await e2e?.close();
+  if (video) removeVideo(video);
+});
+
+async function openApp(name: string): Promise<AppPage> {
+  await app?.close();
+  app = await e2e.open({ name });
+  return app;
+}
+
+/** The files of the build that the start-up page does not ask for: the later screens, the scanner and its decoder. */
+function lazyFiles(): string[] {
+  const build = join(root, webBuilds.e2e.outputDir);
+  const startup = readFileSync(join(build, 'index.html'), 'utf8');
+  const chunks = readdirSync(join(build, '_expo', 'static', 'js', 'web')).filter((name) => !startup.includes(name));
+  const wasm = readdirSync(join(build, 'assets', 'node_modules', 'zxing-wasm', 'dist', 'reader')).filter((n) => n.endsWith('.wasm'));
+  return [...chunks, ...wasm];
+}
+
+async function fetchedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name.split('/').pop() ?? ''));
+}
+
+/** From now on every request to the app's host fails as with no network, except the service's. */
+async function cutAppHost(page: Page, blocked: (path: string) => boolean = (path) => path !== '/sapi'): Promise<void> {
+  await page.route('**/*', async (route) => {
+    if (blocked(new URL(route.request().url()).pathname)) await route.abort('internetdisconnected');
+    else await route.fallback();
+  });
+}
+
+describe('the app host gone after start-up', () => {
+  it('the sign-in screen fetches every later screen, the scanner and its decoder ahead; a scan then reads and opens the add form', async () => {
+    const page = (await openApp('host-gone-after-load')).page;
+    await app!.waitForScreen('AuthPage');
+    const wanted = lazyFiles();
+    assert.ok(wanted.length >= 5, `the build has its later screens and the decoder apart: ${wanted.join(', ')}`);
+    await page.waitForFunction(
+      (names) => {
+        const got = performance.getEntriesByType('resource').map((entry) => entry.name.split('/').pop());
+        return names.every((name) => got.includes(name));
+      },
+      wanted,
+      { timeout: 15_000 },
+    ).catch(async () => {
+      const got = await fetchedFiles(page);
+      assert.fail(`not fetched while the sign-in screen was idle: ${wanted.filter((n) => !got.includes(n)).join(', ')}`);
+    });
+
+    await cutAppHost(page);
+    await signIn(app!, e2e.passwords[0]);
+    await app!.waitForScreen('ScanPage');
+    await scanWithCamera(app!);
+    await app!.waitForScreen('AddParcel');
+    assert.equal(await field(app!, 'Штрихкод').inputValue(), kCode);
+  });
+});
+
+describe('code that could not be fetched ahead', () => {
+  const parts = [
+    { what: 'the decoder', blocked: (path: string) => path.endsWith('.wasm') },
+    { what: 'the scanner code', blocked: (path: string) => /\/scanner_camera-[^/]*\.js$/.test(path) },
+  ];
+  for (const { what, blocked } of parts) {
+    it(`${what} missing: the scan ends with "${kCameraFailed}"; once it can be fetched, the next scan reads`, async () => {
+      const page = (await openApp(`host-gone-${what.replaceAll(' ', '-')}`)).page;
+      await cutAppHost(page, blocked);
+      await signIn(app!, e2e.passwords[0]);
+      await app!.waitForScreen('ScanPage');
+
+      await scanWithCamera(app!);
+      await expectMessage(app!, kCameraFailed);
+      assert.equal(await page.evaluate(() => window.__kavrinScanner?.isOpen()), false, 'no camera left open');
+
+      await page.unrouteAll();
+      await scanWithCamera(app!);
+      await app!.waitForScreen('AddParcel');
+      assert.equal(await field(app!, 'Штрихкод').inputValue(), kCode);
+    });
+  }
+
+  it(`a screen's code missing: "${kScreenFailed}" with a retry, which shows the screen once its code arrives`, async () => {
+    const page = (await openApp('host-gone-screen')).page;
+    await cutAppHost(page, (path) => /\/scan_page-[^/]*\.js$/.test(path));
+    await signIn(app!, e2e.passwords[0]);
+    await expectMessage(app!, kScreenFailed);
+
+    await page.unrouteAll();
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await app!.waitForScreen('ScanPage');
+    assert.equal(await page.getByText(kScreenFailed, { exact: true }).count(), 0);
+  });
+});
