@@ -69,8 +69,9 @@ export async function fillParcelForm(app: AppPage, form: ParcelForm): Promise<vo
   if (form.zone !== undefined) await field(app, 'Расположение на складе').fill(form.zone);
 }
 
-// Right after a change of screen the page is busy for a moment (entrances, chunks loading) and
-// the scan screen listens only once it is the focused route; a key handled late splits a burst.
+// Right after a change of screen the page is busy for a moment (entrances, chunks loading), and
+// typeBurst sends each key only once the page has handled the last: a busy page stretches its gaps
+// past a scanner's. (scannerBurst keeps a scanner's pace and needs no wait.)
 const kWedgeReadyMs = 600;
 
 /** Waits until the scan screen is on top and hears a hand scanner. */
@@ -82,6 +83,29 @@ export async function waitForWedge(app: AppPage): Promise<void> {
 /** Types `text` and Enter with `msPerKey` between the keys, as a hand scanner or a person would. */
 export async function typeBurst(app: AppPage, text: string, msPerKey: number): Promise<void> {
   await app.page.keyboard.type(`${text}\n`, { delay: msPerKey });
+}
+
+/**
+ * Types `text` and Enter as a hand scanner does: each key leaves the scanner `msPerKey` after the
+ * last and carries that time, whether the page is free to handle it or not. (typeBurst waits until
+ * the page has handled a key before it sends the next, so a busy page stretches its gaps.)
+ */
+export async function scannerBurst(app: AppPage, text: string, msPerKey = 10): Promise<void> {
+  const cdp = await app.page.context().newCDPSession(app.page);
+  try {
+    const sent: Promise<unknown>[] = [];
+    const start = Date.now();
+    for (const [i, char] of [...text, '\r'].entries()) {
+      const key = char === '\r' ? { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 } : { key: char };
+      const timestamp = (start + i * msPerKey) / 1000;
+      sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', timestamp, text: char, ...key }));
+      sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', timestamp, ...key }));
+      await new Promise((resolve) => setTimeout(resolve, msPerKey));
+    }
+    await Promise.all(sent);
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** Relative luminance (0 black … 1 white) of the first opaque background under the bottom-left corner. */

@@ -5,8 +5,10 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import {
   button,
   field,
+  fillParcelForm,
   focusedFieldLabel,
   scannedCodesSince,
+  scannerBurst,
   ServiceProbe,
   signIn,
   typeBurst,
@@ -109,5 +111,36 @@ describe('a keyboard-wedge scanner elsewhere', () => {
     await app.waitForScreen('AddParcel');
     assert.equal(await app.screen('UpdateParcel').count(), 0);
     assert.equal(await app.screen('AddParcel').count(), 1);
+  });
+});
+
+describe('a keyboard-wedge scanner the moment a fresh scan screen shows', () => {
+  before(async () => {
+    await probe.setDelay(0);
+    await backToScanScreen();
+  });
+
+  it('a burst typed as soon as the scan screen is on top, with no wait, is looked up whole every time', async () => {
+    // A slow phone: the page handles keys late and unevenly, as in a busy warehouse device.
+    const cdp = await app.page.context().newCDPSession(app.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    try {
+      for (const round of [1, 2, 3, 4, 5]) {
+        const code = `KVR-2026-07${round}7`;
+        // The first round starts on the scan screen after sign-in; each later one on the fresh
+        // scan screen that the registration of the previous code opens.
+        await app.waitForScreen('ScanPage');
+        const before = await probe.stats();
+        await scannerBurst(app, code);
+        await app.waitForScreen('AddParcel');
+        assert.deepEqual(scannedCodesSince(before, await probe.stats()), [code], `round ${round}`);
+        assert.equal(await field(app, 'Штрихкод').inputValue(), code);
+        await fillParcelForm(app, { phone: '79001234567', weight: '1', length: '0.4', width: '0.3', height: '0.2', zone: 'А-1' });
+        await button(app, 'ПОСТУПИЛ НА СКЛАД').click();
+      }
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+    }
   });
 });

@@ -1,39 +1,65 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
 
 import { goodReadFeedback } from './feedback';
 import { KeyboardWedge } from './keyboard_wedge';
 
 jest.mock('./feedback', () => ({ goodReadFeedback: jest.fn(), errorFeedback: jest.fn() }));
 
-type Routes = { Scan: undefined; Other: undefined };
+type Routes = { Scan: undefined; Other: undefined; Fresh: undefined };
 const Stack = createStackNavigator<Routes>();
 
+// The page's clock: when a handler runs. Keys carry their own time stamps, when they were typed.
 let clock = 1_000_000;
 jest.spyOn(Date, 'now').mockImplementation(() => clock);
+jest.spyOn(performance, 'now').mockImplementation(() => clock);
 
-/** Presses `keys` (a newline is Enter) on `target` with `gapMs` before each; returns the Enter events. */
+/** Dispatches one keydown (a newline is Enter) typed at `typedAt`. */
+function press(key: string, typedAt: number, target: EventTarget = document.body): KeyboardEvent {
+  const event = new KeyboardEvent('keydown', { key: key === '\n' ? 'Enter' : key, bubbles: true, cancelable: true });
+  Object.defineProperty(event, 'timeStamp', { value: typedAt });
+  target.dispatchEvent(event);
+  return event;
+}
+
+/** Presses `keys` on `target` with `gapMs` before each, each handled as it is typed; returns the Enter events. */
 function typeKeys(keys: string, gapMs: number, target: EventTarget = document.body): KeyboardEvent[] {
   const enters: KeyboardEvent[] = [];
   for (const key of keys) {
     clock += gapMs;
-    const event = new KeyboardEvent('keydown', { key: key === '\n' ? 'Enter' : key, bubbles: true, cancelable: true });
-    if (key === '\n') enters.push(event);
     act(() => {
-      target.dispatchEvent(event);
+      const event = press(key, clock, target);
+      if (key === '\n') enters.push(event);
     });
   }
   return enters;
 }
 
-async function setup(onCode: (code: string) => Promise<void> | void = jest.fn()) {
+/** Typed on a screen pushed on top, in the same commit that shows it: as fast as a scanner can after the screen appears. */
+function TypeOnCommit({ keys }: { keys: string }) {
+  useLayoutEffect(() => {
+    [...keys].forEach((key, i) => press(key, clock + 10 * i));
+  }, [keys]);
+  return null;
+}
+
+async function setup(onCode: (code: string) => Promise<void> | void = jest.fn(), onFreshCode = jest.fn()) {
   const navigation = createNavigationContainerRef<Routes>();
   const view = render(
     <NavigationContainer ref={navigation}>
       <Stack.Navigator screenOptions={{ animation: 'none' }}>
         <Stack.Screen name="Scan">{() => <KeyboardWedge onCode={onCode} />}</Stack.Screen>
         <Stack.Screen name="Other">{() => null}</Stack.Screen>
+        <Stack.Screen name="Fresh">
+          {() => (
+            <>
+              <KeyboardWedge onCode={onFreshCode} />
+              <TypeOnCommit keys={'KVR-2026-0777\n'} />
+            </>
+          )}
+        </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -80,6 +106,34 @@ describe('KeyboardWedge on the web', () => {
     }
     await settle();
     expect(onCode).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    // The page stalls after the third key; the rest are handled in one go after it.
+    ['a burst handled late and unevenly is one code', 10, (i: number) => (i < 3 ? 10 * i : 400 + i), ['KVR-2026-0777']],
+    ["a person's keys queued and handled all at once are no code", 150, () => 0, []],
+  ])('times keys by when they were typed: %s', async (_name, gapMs, handledAfter, expected) => {
+    const onCode = jest.fn();
+    await setup(onCode);
+    const start = clock;
+    [...'KVR-2026-0777\n'].forEach((key, i) => {
+      clock = start + handledAfter(i);
+      act(() => {
+        press(key, start + gapMs * i);
+      });
+    });
+    await settle();
+    expect(onCode.mock.calls).toEqual(expected.map((code) => [code]));
+  });
+
+  it('hears keys typed the moment a fresh screen is pushed on top, and the screen beneath does not', async () => {
+    const beneath = jest.fn();
+    const fresh = jest.fn();
+    const { navigation } = await setup(beneath, fresh);
+    act(() => navigation.navigate('Fresh'));
+    await settle();
+    expect(fresh.mock.calls).toEqual([['KVR-2026-0777']]);
+    expect(beneath).not.toHaveBeenCalled();
   });
 
   it('drops a burst while the previous code is still being handled', async () => {

@@ -1,10 +1,15 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 import { BurstDetector } from './keyboard_wedge_burst';
 import { type KeyboardWedgeProps, useWedgeDelivery } from './keyboard_wedge_delivery';
 
 export type { KeyboardWedgeProps } from './keyboard_wedge_delivery';
+
+/** When the key was typed; the handler may run well after that while the page is busy. */
+function typedAt(event: KeyboardEvent): number {
+  return event.timeStamp > 0 ? event.timeStamp : performance.now();
+}
 
 function isEditable(target: EventTarget | null): boolean {
   return target instanceof HTMLElement && (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName));
@@ -20,20 +25,22 @@ export function KeyboardWedge({ onCode, enabled = true }: KeyboardWedgeProps) {
   const deliver = useWedgeDelivery(onCode, () => undefined);
   const detector = useRef(new BurstDetector()).current;
 
-  useEffect(() => {
+  // Attached in the commit that puts the screen on top, before it is painted: keys typed as soon
+  // as it shows are already heard (a passive effect runs a while after the paint).
+  useLayoutEffect(() => {
     if (!active) return undefined;
     detector.reset();
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.ctrlKey || event.metaKey || event.altKey || isEditable(event.target)) {
         detector.reset();
       } else if (event.key === 'Enter') {
-        const code = detector.enter();
+        const code = detector.enter(typedAt(event));
         if (code === null) return;
         // Keeps the Enter from also pressing whichever button has the focus.
         event.preventDefault();
         deliver(code);
       } else if (event.key.length === 1) {
-        detector.input(event.key);
+        detector.input(event.key, typedAt(event));
       }
     };
     document.addEventListener('keydown', onKeyDown);

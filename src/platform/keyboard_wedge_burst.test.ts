@@ -45,6 +45,20 @@ describe('BurstDetector', () => {
     expect(typeKeys(detector, '\n', 200)).toEqual([]);
   });
 
+  it.each([
+    ['keys typed 10 ms apart but handled after a stall', 10, 400, '4006381333931'],
+    ["a person's keys handled all at once", 150, 0, null],
+  ])('times keys by when they were typed: %s', (_name, typedGapMs, stallMs, expected) => {
+    const detector = new BurstDetector();
+    const code = '4006381333931';
+    const start = Date.now();
+    [...code].forEach((key, i) => {
+      if (i === 3) jest.advanceTimersByTime(stallMs);
+      detector.input(key, start + typedGapMs * i);
+    });
+    expect(detector.enter(start + typedGapMs * code.length)).toBe(expected);
+  });
+
   it('counts characters delivered together as arriving at once', () => {
     const detector = new BurstDetector();
     detector.input('40063813');

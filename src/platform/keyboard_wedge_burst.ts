@@ -17,17 +17,21 @@ export class BurstDetector {
     private readonly minLength = kMinCodeLength,
   ) {}
 
-  /** Characters that arrived together: one key, or several that the platform delivered in one event. */
-  input(chars: string): void {
-    const now = Date.now();
-    if (now - this.lastKeyAt > this.maxGapMs) this.buffer = '';
+  /**
+   * Characters that arrived together: one key, or several that the platform delivered in one event.
+   * `at` is when they were typed (ms, on one clock for all keys); it defaults to now, which is right
+   * only when keys are handled as they come. A busy page handles queued keys late and unevenly, so
+   * timing them on arrival splits a scanner's burst.
+   */
+  input(chars: string, at: number = Date.now()): void {
+    if (at - this.lastKeyAt > this.maxGapMs) this.buffer = '';
     this.buffer += chars;
-    this.lastKeyAt = now;
+    this.lastKeyAt = at;
   }
 
-  /** Enter ends the burst: returns the code when it was one, otherwise null. Either way it starts afresh. */
-  enter(): string | null {
-    const inTime = Date.now() - this.lastKeyAt <= this.maxGapMs;
+  /** Enter (typed at `at`) ends the burst: returns the code when it was one, otherwise null. Either way it starts afresh. */
+  enter(at: number = Date.now()): string | null {
+    const inTime = at - this.lastKeyAt <= this.maxGapMs;
     const code = this.buffer;
     this.reset();
     return inTime && code.length >= this.minLength ? code : null;
