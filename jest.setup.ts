@@ -12,6 +12,7 @@ jest.mock('expo-constants', () => {
 // expo-audio and expo-haptics cannot load under Jest; feedback tests inspect these fakes.
 jest.mock('expo-audio', () => ({
   setAudioModeAsync: jest.fn(() => Promise.resolve()),
+  preload: jest.fn(() => Promise.resolve()),
   createAudioPlayer: jest.fn(() => ({ play: jest.fn(), seekTo: jest.fn(() => Promise.resolve()), remove: jest.fn() })),
 }));
 jest.mock('expo-haptics', () => ({

@@ -34,13 +34,14 @@ async function openApp(name: string): Promise<AppPage> {
   return app;
 }
 
-/** The files of the build that the start-up page does not ask for: the later screens, the scanner and its decoder. */
+/** The files of the build that the start-up page does not ask for: the later screens, the scanner, its decoder and its cues. */
 function lazyFiles(): string[] {
   const build = join(root, webBuilds.e2e.outputDir);
   const startup = readFileSync(join(build, 'index.html'), 'utf8');
   const chunks = readdirSync(join(build, '_expo', 'static', 'js', 'web')).filter((name) => !startup.includes(name));
   const wasm = readdirSync(join(build, 'assets', 'node_modules', 'zxing-wasm', 'dist', 'reader')).filter((n) => n.endsWith('.wasm'));
-  return [...chunks, ...wasm];
+  const sounds = readdirSync(join(build, 'assets', 'assets', 'sounds'));
+  return [...chunks, ...wasm, ...sounds];
 }
 
 async function fetchedFiles(page: Page): Promise<string[]> {
@@ -74,11 +75,16 @@ describe('the app host gone after start-up', () => {
     });
 
     await cutAppHost(page);
+    const failedSounds: string[] = [];
+    page.on('requestfailed', (request) => {
+      if (request.url().endsWith('.wav')) failedSounds.push(request.url());
+    });
     await signIn(app!, e2e.passwords[0]);
     await app!.waitForScreen('ScanPage');
     await scanWithCamera(app!);
     await app!.waitForScreen('AddParcel');
     assert.equal(await field(app!, 'Штрихкод').inputValue(), kCode);
+    assert.deepEqual(failedSounds, [], 'the good-read beep plays from memory');
   });
 });
 

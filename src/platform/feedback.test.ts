@@ -7,18 +7,20 @@ jest.mock('../../assets/sounds/error_tone.wav', () => 'error_tone.wav');
 
 function setup() {
   let feedback!: Feedback;
-  let audio!: { setAudioModeAsync: jest.Mock; createAudioPlayer: jest.Mock };
+  let audio!: { setAudioModeAsync: jest.Mock; createAudioPlayer: jest.Mock; preload: jest.Mock };
   let haptics!: { impactAsync: jest.Mock };
+  let preloadAll!: () => Promise<void>;
   jest.isolateModules(() => {
     feedback = require('./feedback');
     audio = require('expo-audio');
     haptics = require('expo-haptics');
+    preloadAll = require('../app_kit/deferred_component').preloadDeferredComponents;
   });
   const vibrate = jest.fn();
   if (Platform.OS === 'web') Object.defineProperty(globalThis.navigator, 'vibrate', { value: vibrate, configurable: true });
   const vibrations = () => (Platform.OS === 'web' ? vibrate.mock.calls.length : haptics.impactAsync.mock.calls.length);
   const player = (i: number) => audio.createAudioPlayer.mock.results[i].value as { play: jest.Mock; seekTo: jest.Mock };
-  return { feedback, audio, haptics, vibrations, player };
+  return { feedback, audio, haptics, vibrations, player, preloadAll };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -48,6 +50,14 @@ describe('scan feedback', () => {
     expect(audio.createAudioPlayer.mock.calls.map((call) => call[0])).toEqual(['good_read.wav', 'error_tone.wav']);
     expect(player(1).play).toHaveBeenCalledTimes(1);
     expect(vibrations()).toBe(1);
+  });
+
+  it('has both sounds fetched into memory by the start-up preload, before any cue', async () => {
+    const { audio, preloadAll } = setup();
+    expect(audio.preload).not.toHaveBeenCalled();
+    await preloadAll();
+    expect(audio.preload.mock.calls.map((call) => call[0]).sort()).toEqual(['error_tone.wav', 'good_read.wav']);
+    expect(audio.createAudioPlayer).not.toHaveBeenCalled();
   });
 
   it('stays silent instead of throwing when the audio and vibration services fail', async () => {

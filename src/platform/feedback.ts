@@ -1,5 +1,6 @@
-import { type AudioPlayer, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+import { type AudioPlayer, createAudioPlayer, preload, setAudioModeAsync } from 'expo-audio';
 
+import { registerPreload } from '../app_kit/deferred_component';
 import { vibrateShort } from './feedback_vibration';
 
 type Tone = 'goodRead' | 'error';
@@ -8,6 +9,12 @@ const toneSources: Record<Tone, number> = {
   goodRead: require('../../assets/sounds/good_read.wav'),
   error: require('../../assets/sounds/error_tone.wav'),
 };
+
+// Held in memory from start-up on, so a read still beeps once the network has gone (the web fetches
+// a sound only when its player is made).
+registerPreload(async () => {
+  await Promise.all(Object.values(toneSources).map((source) => preload(source)));
+});
 
 const players: Partial<Record<Tone, AudioPlayer>> = {};
 let audioModeSet: Promise<void> | null = null;
