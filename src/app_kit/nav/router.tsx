@@ -175,7 +175,9 @@ export function createRouter(notifier: AppStateNotifier, table: FFRoute[] = appR
     const focused = state && findFocusedRoute(state);
     if (!state || !focused) return;
     // A route opened from a link keeps the address it was opened at (an unknown one included).
-    const location = (focused.path ?? locationOf(state, config)).split('?')[0];
+    const path = (focused.path ?? locationOf(state, config)).split('?')[0];
+    // The first route comes in with an empty path; its address is "/".
+    const location = path.startsWith('/') ? path : `/${path}`;
     console.debug(`router: ${focused.name} at ${location}`);
   }
 
