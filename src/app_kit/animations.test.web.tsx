@@ -1,6 +1,7 @@
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 import { Text } from 'react-native';
 import { timelineAt } from './animation_timeline';
+import { useDomRoot } from './testing/dom_root';
 import { animateOnPageLoad, groupEntranceWithTiltAnimation, textEntranceAnimation, type AnimationInfo } from './animations';
 
 // Under test, react-native-web swaps in an Animated that jumps to the end; the browser runs the real
@@ -9,8 +10,6 @@ jest.mock('react-native-web/dist/vendor/react-native/Animated/AnimatedMock', () 
   jest.requireActual('react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation'),
 );
 
-type Root = { render(node: ReactNode): void; unmount(): void };
-const { createRoot } = require('react-dom/client') as { createRoot(el: Element): Root };
 
 type Seen = { opacity: number; dy: number; rotateX: number | undefined };
 
@@ -30,25 +29,16 @@ function seen(text: string): Seen {
   return result;
 }
 
-let root: Root;
-let host: HTMLDivElement;
+const dom = useDomRoot();
 let now: number;
 beforeEach(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   jest.useFakeTimers();
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
   now = 0;
 });
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 function show(label: string, info: AnimationInfo) {
-  act(() => root.render(animateOnPageLoad(<Text>{label}</Text>, info)));
+  act(() => dom.render(animateOnPageLoad(<Text>{label}</Text>, info)));
 }
 
 function at(ms: number) {

@@ -1,24 +1,12 @@
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { deferredComponent, kLoadPatienceMs, preloadDeferredComponents } from './deferred_component';
+import { useDomRoot } from './testing/dom_root';
 
-type Root = { render(node: ReactNode): void; unmount(): void };
-const { createRoot } = require('react-dom/client') as { createRoot(el: Element): Root };
 
-let root: Root;
-let host: HTMLDivElement;
-beforeEach(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  jest.useRealTimers();
-});
+const dom = useDomRoot();
+afterEach(() => jest.useRealTimers());
 
 function Greeting({ name }: { name: string }) {
   return <Text>{`hello ${name}`}</Text>;
@@ -40,8 +28,8 @@ function Missing({ retry }: { retry(): void }) {
   );
 }
 
-const shown = () => host.textContent;
-const pressRetry = () => act(() => (host.querySelector('[role="button"]') as HTMLElement).click());
+const shown = () => dom.host.textContent;
+const pressRetry = () => act(() => (dom.host.querySelector('[role="button"]') as HTMLElement).click());
 
 describe('deferredComponent', () => {
   it('loads nothing before it is needed, draws nothing until the code is there, then the component', async () => {
@@ -49,7 +37,7 @@ describe('deferredComponent', () => {
     const { Component } = deferredComponent(load, 'Greeting', Missing);
     expect(load).not.toHaveBeenCalled();
 
-    act(() => root.render(<Component name="Ann" />));
+    act(() => dom.render(<Component name="Ann" />));
     expect(shown()).toBe('');
     await act(async () => attempts[0].resolve(Greeting));
     expect(shown()).toBe('hello Ann');
@@ -64,7 +52,7 @@ describe('deferredComponent', () => {
     attempts[0].resolve(Greeting);
     await preloaded;
 
-    act(() => root.render(<deferred.Component name="Bo" />));
+    act(() => dom.render(<deferred.Component name="Bo" />));
     expect(shown()).toBe('hello Bo');
     expect(load).toHaveBeenCalledTimes(1);
   });
@@ -76,7 +64,7 @@ describe('deferredComponent', () => {
     attempts[0].reject(new Error('offline'));
     await expect(first).rejects.toThrow('offline');
 
-    act(() => root.render(<deferred.Component name="Cy" />));
+    act(() => dom.render(<deferred.Component name="Cy" />));
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => attempts[1].reject(new Error('still offline')));
     expect(shown()).toBe('missing');
@@ -91,7 +79,7 @@ describe('deferredComponent', () => {
     jest.useFakeTimers();
     const { load, attempts } = manualLoad();
     const { Component } = deferredComponent(load, 'Greeting', Missing);
-    act(() => root.render(<Component name="Dee" />));
+    act(() => dom.render(<Component name="Dee" />));
     await act(async () => jest.advanceTimersByTime(kLoadPatienceMs - 1));
     expect(shown()).toBe('');
     await act(async () => jest.advanceTimersByTime(1));
@@ -112,7 +100,7 @@ describe('deferredComponent', () => {
     await expect(all).resolves.toBeUndefined();
 
     await act(async () =>
-      root.render(
+      dom.render(
         <>
           <failing.Component name="Ed" />
           <working.Component name="Di" />

@@ -1,5 +1,6 @@
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 import { FitText } from './fit_text';
+import { useDomRoot } from './testing/dom_root';
 
 // jsdom lays nothing out: the probe reports 12 px per unit of font size, like a real font would scale.
 beforeAll(() => {
@@ -9,21 +10,8 @@ beforeAll(() => {
   });
 });
 
-type Root = { render(node: ReactNode): void; unmount(): void };
-const { createRoot } = require('react-dom/client') as { createRoot(el: Element): Root };
 
-let root: Root;
-let host: HTMLDivElement;
-beforeEach(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const dom = useDomRoot();
 
 describe('FitText in the browser', () => {
   it.each([
@@ -32,7 +20,7 @@ describe('FitText in the browser', () => {
     ['stops at 12 when nothing fits', 50, '12px'],
     ['keeps its size until the room is known', undefined, '16px'],
   ])('%s', (_name, room, size) => {
-    act(() => root.render(<FitText text="Добавить посылку" style={{ fontFamily: 'ReadexPro_500Medium', fontSize: 16 }} maxWidth={room} />));
+    act(() => dom.render(<FitText text="Добавить посылку" style={{ fontFamily: 'ReadexPro_500Medium', fontSize: 16 }} maxWidth={room} />));
     const shown = [...document.querySelectorAll<HTMLElement>('[dir], div')].filter((el) => el.textContent === 'Добавить посылку' && el.children.length === 0);
     expect(shown).toHaveLength(1);
     expect(shown[0].style.fontSize).toBe(size);
