@@ -21,7 +21,7 @@ import {
 } from '../backend/api_requests/answer_arbitraries';
 import { AddParcelModel } from './add_parcel/add_parcel_model';
 import { AuthPageModel, kWrongPasswordMessage } from './auth_page/auth_page_model';
-import { type EventLog, fakeMessages, fakeNav, recordStateWrites, signedInState } from './auth_page/screen_fakes';
+import { type EventLog, fakeMessages, fakeNav, recordStateWrites, signedInState } from '../app_kit/testing/screen_fakes';
 import { kCancelledScanMessage, ScanPageModel } from './scan_page/scan_page_model';
 import { kStatusButtons } from './update_parcel/status_buttons';
 import { kUpdateNotSentMessage, UpdateParcelModel } from './update_parcel/update_parcel_model';

@@ -12,7 +12,7 @@ import { scanBarcode } from '../platform/scanner';
 import { AddParcel } from './add_parcel/add_parcel';
 import { AuthPage } from './auth_page/auth_page';
 import { kPasswordLabel } from './auth_page/password_field';
-import { signedInState } from './auth_page/screen_fakes';
+import { signedInState } from '../app_kit/testing/screen_fakes';
 import { ScanPage } from './scan_page/scan_page';
 import { UpdateParcel } from './update_parcel/update_parcel';
 import { kUpdateNotSentMessage } from './update_parcel/update_parcel_model';
