@@ -12,7 +12,8 @@ import { sizeRows } from './size';
 import { formatTable, type Row } from './table';
 
 const coldStartRuns = 9;
-const workDir = path.join(root, 'bench-output');
+// BENCH_OUTPUT lets two runs side by side keep their builds apart.
+const workDir = path.resolve(process.env.BENCH_OUTPUT ?? path.join(root, 'bench-output'));
 const photosDir = process.env.BENCH_PHOTOS ?? path.resolve(root, '..', 'shared', 'testdata', 'barcodes');
 
 const sections = ['size', 'cold', 'shift', 'decoder'] as const;
@@ -65,12 +66,12 @@ async function main(): Promise<void> {
     exportWeb({ outputDir: shiftWebDist, serviceUrl: `${sandbox.url}/sapi`, env: { EXPO_PUBLIC_TEST_HOOKS: '1' } });
   }
   if (only.has('size')) {
-    run('Building the Android bundle into bench-output/android', 'npx', [
+    run(`Building the Android bundle into ${androidDist}`, 'npx', [
       'expo', 'export', '--platform', 'android', '--output-dir', androidDist,
     ], { EXPO_NO_TELEMETRY: '1' });
   }
   if (only.has('cold')) {
-    console.log('\n▶ Building the blank Expo app into bench-output/blank-web');
+    console.log(`\n▶ Building the blank Expo app into ${blankDist}`);
     await buildBlankApp(blankDist);
   }
 
