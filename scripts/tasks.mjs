@@ -1,7 +1,7 @@
 // Shared steps of `npm start` and `npm test`: plain Node, so they run before any dependency is installed.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { accessSync, constants, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { delimiter, join, relative, sep } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
 
@@ -47,6 +47,23 @@ export function exportWeb({ outputDir, serviceUrl, env }) {
   run(`Building the web app into ${outputDir} (service ${serviceUrl})`, 'npx', [
     'expo', 'export', '--clear', '--platform', 'web', '--output-dir', outputDir,
   ], { ...env, EXPO_PUBLIC_SERVICE_URL: serviceUrl, EXPO_NO_TELEMETRY: '1' });
+  preloadTextFonts(join(root, outputDir));
+}
+
+/**
+ * The first screen waits for the bundled text fonts, and the app asks for them only once its whole
+ * start-up script has been parsed. Preload links let the page fetch them from its first bytes on,
+ * while the script still loads. The export names each file by its content hash, so the links are
+ * written after it; the icon fonts are left to the screens that draw icons.
+ */
+function preloadTextFonts(dist) {
+  const fontsDir = join(dist, 'assets', 'node_modules', '@expo-google-fonts');
+  if (!existsSync(fontsDir)) return;
+  const links = readdirSync(fontsDir, { recursive: true })
+    .filter((file) => file.endsWith('.ttf'))
+    .map((file) => `<link rel="preload" href="/${relative(dist, join(fontsDir, file)).split(sep).join('/')}" as="font" type="font/ttf" crossorigin />`);
+  const page = join(dist, 'index.html');
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${links.join('')}</head>`));
 }
 
 /** The two web builds: the one `npm start` serves and the one the browser tests load (with the test hooks on). */
