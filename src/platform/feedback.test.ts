@@ -6,16 +6,13 @@ jest.mock('../../assets/sounds/good_read.wav', () => 'good_read.wav');
 jest.mock('../../assets/sounds/error_tone.wav', () => 'error_tone.wav');
 
 function setup() {
-  let feedback!: Feedback;
-  let audio!: { setAudioModeAsync: jest.Mock; createAudioPlayer: jest.Mock; preload: jest.Mock };
-  let haptics!: { impactAsync: jest.Mock };
-  let preloadAll!: () => Promise<void>;
-  jest.isolateModules(() => {
-    feedback = require('./feedback');
-    audio = require('expo-audio');
-    haptics = require('expo-haptics');
-    preloadAll = require('../app_kit/deferred_component').preloadDeferredComponents;
-  });
+  // A fresh registry rather than an isolated one: the player's code is required later, when a cue
+  // first needs it, and must come from the same registry as the mocks the test inspects.
+  jest.resetModules();
+  const feedback: Feedback = require('./feedback');
+  const audio: { setAudioModeAsync: jest.Mock; createAudioPlayer: jest.Mock; preload: jest.Mock } = require('expo-audio');
+  const haptics: { impactAsync: jest.Mock } = require('expo-haptics');
+  const preloadAll: () => Promise<void> = require('../app_kit/deferred_component').preloadDeferredComponents;
   const vibrate = jest.fn();
   if (Platform.OS === 'web') Object.defineProperty(globalThis.navigator, 'vibrate', { value: vibrate, configurable: true });
   const vibrations = () => (Platform.OS === 'web' ? vibrate.mock.calls.length : haptics.impactAsync.mock.calls.length);

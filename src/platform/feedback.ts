@@ -1,4 +1,4 @@
-import { type AudioPlayer, createAudioPlayer, preload, setAudioModeAsync } from 'expo-audio';
+import type { AudioPlayer } from 'expo-audio';
 
 import { registerPreload } from '../app_kit/deferred_component';
 import { vibrateShort } from './feedback_vibration';
@@ -10,9 +10,13 @@ const toneSources: Record<Tone, number> = {
   error: require('../../assets/sounds/error_tone.wav'),
 };
 
+// No cue sounds before the first screen is up, so the web start-up leaves the player's code out.
+const loadAudio = () => import('expo-audio');
+
 // Held in memory from start-up on, so a read still beeps once the network has gone (the web fetches
 // a sound only when its player is made).
 registerPreload(async () => {
+  const { preload } = await loadAudio();
   await Promise.all(Object.values(toneSources).map((source) => preload(source)));
 });
 
@@ -21,14 +25,22 @@ let audioModeSet: Promise<void> | null = null;
 
 // With playsInSilentMode false Android suppresses playback while the ringer is on silent or vibrate,
 // so a muted device stays quiet; mixWithOthers takes no audio focus, as suits a short cue.
-function audioReady(): Promise<void> {
-  audioModeSet ??= setAudioModeAsync({ playsInSilentMode: false, interruptionMode: 'mixWithOthers' }).catch(() => undefined);
-  return audioModeSet;
+function audioReady(): Promise<typeof import('expo-audio')> {
+  if (!audioModeSet) {
+    audioModeSet = loadAudio().then(({ setAudioModeAsync }) =>
+      setAudioModeAsync({ playsInSilentMode: false, interruptionMode: 'mixWithOthers' }).catch(() => undefined),
+    );
+    // Player code that did not arrive is asked for again at the next cue.
+    audioModeSet.catch(() => {
+      audioModeSet = null;
+    });
+  }
+  return audioModeSet.then(loadAudio);
 }
 
 function playTone(tone: Tone): void {
   audioReady()
-    .then(async () => {
+    .then(async ({ createAudioPlayer }) => {
       const player = (players[tone] ??= createAudioPlayer(toneSources[tone]));
       // A player keeps its position after it finishes; rewind so every cue plays whole.
       await player.seekTo(0);
