@@ -34,6 +34,7 @@ export class FocusNode {
 
 function dismissKeyboard(): void {
   // Required lazily so that models stay plain TypeScript that tests can build without the toolkit.
-  const { Keyboard } = require('react-native') as typeof import('react-native');
+  // Destructured straight from require, so the web build takes Keyboard alone, not all of react-native-web.
+  const { Keyboard }: typeof import('react-native') = require('react-native');
   Keyboard.dismiss();
 }
