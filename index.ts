@@ -1,8 +1,9 @@
 import './src/main/preload_fonts';
 import { registerRootComponent } from 'expo';
 import { registerPlatformServices } from './src/main/register_services';
-import App from './src/main/main';
+import App, { beginStartup } from './src/main/main';
 
 // The platform services are registered before the entry point runs.
 registerPlatformServices();
+beginStartup();
 registerRootComponent(App);

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { FFAppState } from '../app_state/app_state';
 import { encodeStoredValue } from '../platform/preferences';
-import { App } from './main';
+import { App, beginStartup } from './main';
 
 let mockSystemScheme: 'light' | 'dark' = 'light';
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockSystemScheme }));
@@ -50,6 +50,15 @@ describe('start-up', () => {
     expect(hideSplash).not.toHaveBeenCalled();
     expect(await screen.findByText('sign-in light company 9007199254740993')).toBeTruthy();
     expect(hideSplash).toHaveBeenCalled();
+  });
+
+  it('waits for a start-up begun before the first render, without reading the stores again', async () => {
+    await AsyncStorage.multiSet([['ff_companyID', encodeStoredValue('int', 42n)]]);
+    const load = jest.spyOn(FFAppState.instance, 'initializePersistedState');
+    beginStartup();
+    render(<App />);
+    expect(await screen.findByText('sign-in light company 42')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it.each([

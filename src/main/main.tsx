@@ -19,13 +19,27 @@ export async function main(): Promise<void> {
 
 type Startup = 'loading' | 'ready' | 'failed';
 
+let early: Promise<void> | null = null;
+
+/**
+ * Starts reading the stores as soon as the platform services are registered, so that they are read
+ * while the toolkit sets up rather than after its first render; the root then waits for this run.
+ */
+export function beginStartup(): void {
+  early = main();
+  // The root takes the outcome over; until then a failure is no unhandled rejection.
+  early.catch(() => undefined);
+}
+
 export function App() {
   const [startup, setStartup] = useState<Startup>('loading');
   const fontsReady = useAppFonts();
 
   const start = useCallback(() => {
     setStartup('loading');
-    main().then(
+    const run = early ?? main();
+    early = null;
+    run.then(
       () => setStartup('ready'),
       () => setStartup('failed'),
     );
