@@ -6,6 +6,7 @@ import { kLoadPatienceMs, registerPreload } from '../app_kit/deferred_component'
 import { goodReadFeedback } from './feedback';
 import { createHostSlot } from './host_slot';
 import type { ScannerViewProps } from './scanner_camera';
+import { cameraPermitted } from './scanner_permission';
 import { prepareScanner } from './scanner_setup';
 
 // The camera, its decoder and the viewfinder are loaded apart from the start-up code: the first
@@ -84,16 +85,9 @@ async function cameraModule(): Promise<CameraModule> {
   }
 }
 
-async function cameraPermitted({ Camera }: CameraModule): Promise<boolean> {
+async function permitted({ Camera }: CameraModule): Promise<boolean> {
   try {
-    const current = await Camera.getCameraPermissionsAsync();
-    if (current.granted) return true;
-    if (!current.canAskAgain) return false;
-  } catch {
-    // Some browsers cannot query the permission; asking is the only way to learn it.
-  }
-  try {
-    return (await Camera.requestCameraPermissionsAsync()).granted;
+    return await cameraPermitted(Camera);
   } catch {
     throw new ScannerUnavailable('permission request failed');
   }
@@ -108,7 +102,7 @@ async function cameraPermitted({ Camera }: CameraModule): Promise<boolean> {
 export async function scanBarcode(settings: ScannerSettings): Promise<string> {
   if (!open.hasHost()) throw new ScannerUnavailable('no scanner host');
   const camera = await cameraModule();
-  if (!(await cameraPermitted(camera))) throw new ScannerPermissionDenied();
+  if (!(await permitted(camera))) throw new ScannerPermissionDenied();
   open.get()?.finish(kScanCancelled);
   return new Promise<string>((resolve, reject) => {
     const scan: OpenScan = {
