@@ -64,8 +64,7 @@ function LoadingPage({ params, builder }: { params: FFParameters; builder: PageB
 
 const linear = Easing.linear;
 
-/** An animated page fades by its own progress: in over the navigation's duration, out over 300 ms. */
-export function pageOptions(info: TransitionInfo): StackNavigationOptions {
+function buildPageOptions(info: TransitionInfo): StackNavigationOptions {
   if (!info.animated) return { headerShown: false };
   return {
     headerShown: false,
@@ -79,6 +78,22 @@ export function pageOptions(info: TransitionInfo): StackNavigationOptions {
       close: { animation: 'timing', config: { duration: 300, easing: linear } },
     },
   };
+}
+
+// The navigator asks every screen for its options on every navigation and re-renders the cards of
+// those whose options are not the same objects as before; one set per kind of transition keeps
+// the cards that did not change as they are.
+const builtOptions = new Map<string, StackNavigationOptions>();
+
+/** An animated page fades by its own progress: in over the navigation's duration, out over 300 ms. */
+export function pageOptions(info: TransitionInfo): StackNavigationOptions {
+  const key = `${info.animated}|${info.kind}|${info.duration}`;
+  let options = builtOptions.get(key);
+  if (!options) {
+    options = buildPageOptions(info);
+    builtOptions.set(key, options);
+  }
+  return options;
 }
 
 // Locations of these screens need a signed-in user; a launch link there while signed out would
