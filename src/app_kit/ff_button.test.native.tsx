@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
-import { FFButton, withoutColor, type FFButtonOptions } from './ff_button';
+import { FFButton, withoutColor, type FFButtonOptions, type FFButtonProps } from './ff_button';
 import { AppTheme, override } from './theme/app_theme';
 
 const theme = AppTheme.of('light');
@@ -30,7 +30,7 @@ function Icon({ color }: { color?: string }) {
   return <Text testID="icon">{`icon ${color}`}</Text>;
 }
 
-function setup(props: Partial<Parameters<typeof FFButton>[0]> = {}) {
+function setup(props: Partial<FFButtonProps> = {}) {
   const action = deferred();
   const onPressed = jest.fn(() => action.promise);
   render(<FFButton text="Войти" onPressed={onPressed} options={options} {...props} />);

@@ -1,4 +1,4 @@
-import { cloneElement, isValidElement, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { cloneElement, isValidElement, memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -26,7 +26,7 @@ export type FFButtonOptions = {
   borderSide?: { color: string; width: number };
 };
 
-type Props = {
+export type FFButtonProps = {
   text: string;
   onPressed: () => Promise<void> | void;
   options: FFButtonOptions;
@@ -105,7 +105,8 @@ function useGuardedAction(action: () => Promise<void> | void) {
   return { loading, press };
 }
 
-export function FFButton({ text, onPressed, options, icon }: Props) {
+/** Drawn again only when its props change: a screen's rebuild leaves its buttons as they are. */
+export const FFButton = memo(function FFButton({ text, onPressed, options, icon }: FFButtonProps) {
   const { loading, press } = useGuardedAction(onPressed);
   const [areaWidth, setAreaWidth] = useState<number | undefined>(undefined);
   const [iconWidth, setIconWidth] = useState(0);
@@ -177,7 +178,7 @@ export function FFButton({ text, onPressed, options, icon }: Props) {
     return <View style={[size, shapeStyle(options)]}>{button}</View>;
   }
   return button;
-}
+});
 
 type OverlayProps = { pressed: boolean; hovered: boolean; foreground: string; splashColor?: string; radius: number };
 

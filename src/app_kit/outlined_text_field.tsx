@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer } from 'react';
+import { memo, useCallback, useEffect, useReducer } from 'react';
 import { StyleSheet, Text, type TextInput as NativeTextInput, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -55,9 +55,10 @@ export interface OutlinedTextFieldProps {
 
 /**
  * The text field of every screen: filled with the background colour, outlined at radius 12
- * and 2 px in the alternate colour, in the primary colour while it has the focus.
+ * and 2 px in the alternate colour, in the primary colour while it has the focus. A screen's
+ * rebuild draws it again only when its props change; its text redraws it by itself.
  */
-export function OutlinedTextField(props: OutlinedTextFieldProps) {
+export const OutlinedTextField = memo(function OutlinedTextField(props: OutlinedTextFieldProps) {
   const { controller, focusNode, width, keyboard, label, padding, maxLength, clearShown, onClear, onChanged } = props;
   const theme = useAppTheme();
   const text = useFieldText(controller);
@@ -116,7 +117,7 @@ export function OutlinedTextField(props: OutlinedTextFieldProps) {
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   outline: { borderRadius: 12, borderWidth: 2 },

@@ -67,9 +67,12 @@ export abstract class AppTheme {
     return this.typography.labelMedium;
   }
 
-  /** A new palette for the brightness in effect; cheap, so screens ask on every render. */
+  /**
+   * The palette for the brightness in effect; screens ask on every render. One instance per
+   * brightness, so parts of a screen that take the theme are drawn again only when it changes.
+   */
   static of(brightness: Brightness): AppTheme {
-    return brightness === 'dark' ? new DarkModeTheme() : new LightModeTheme();
+    return brightness === 'dark' ? kDark : kLight;
   }
 
   /** Opens the preferences store and reads the stored theme mode once; the mode is fixed until the next launch. */
@@ -116,6 +119,9 @@ export class DarkModeTheme extends AppTheme {
   get error() { return '#FF5963'; }
   get info() { return '#FFFFFF'; }
 }
+
+const kLight: AppTheme = new LightModeTheme();
+const kDark: AppTheme = new DarkModeTheme();
 
 /** The five text styles of one palette, coloured from that palette. */
 export class ThemeTypography {

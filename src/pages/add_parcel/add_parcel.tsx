@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FFAppState } from '../../app_state/app_state';
@@ -10,9 +10,11 @@ import { useModel } from '../../app_kit/model_base';
 import { useScreenRebuild } from '../../app_kit/screen_rebuild';
 import { type FieldKeyboard, OutlinedTextField } from '../../app_kit/outlined_text_field';
 import { useAppNavigation } from '../../app_kit/nav/nav';
-import { useAppTheme } from '../../app_kit/theme/app_theme';
+import type { AnimationInfo } from '../../app_kit/animations';
+import { type AppTheme, useAppTheme } from '../../app_kit/theme/app_theme';
 import { textOf } from '../../app_kit/utils';
 import { type AddParcelField, AddParcelModel } from './add_parcel_model';
+import type { FieldHandles } from './parcel_form_types';
 import { FieldBlock, FieldHeading, FormScreen, kFieldPadding, textEntranceTable } from './parcel_form';
 
 const kAnimationNames = [
@@ -55,6 +57,49 @@ const kLayout: Record<AddParcelField, FieldLayout> = {
   },
 };
 
+interface AddFieldProps {
+  name: AddParcelField;
+  handles: FieldHandles;
+  animation: AnimationInfo;
+  theme: AppTheme;
+  /** Whether the field held text at the screen's last rebuild. */
+  hadText: boolean;
+  touch: (field: string) => void;
+  rebuild: () => void;
+}
+
+// One field with its heading. A rebuild of the screen draws again only the fields whose clear
+// button comes or goes; the others are left as they are.
+const AddField = memo(function AddField({ name, handles, animation, theme, hadText, touch, rebuild }: AddFieldProps) {
+  const layout = kLayout[name];
+  const { controller, focusNode } = handles;
+  const debounced = name !== 'code';
+  const onClear = useCallback(() => {
+    controller.text = '';
+    rebuild();
+  }, [controller, rebuild]);
+  const onChanged = useCallback(() => touch(name), [touch, name]);
+  return (
+    <FieldBlock heading={<FieldHeading text={layout.heading} animation={animation} theme={theme} />}>
+      <OutlinedTextField
+        controller={controller}
+        focusNode={focusNode}
+        width={layout.width}
+        padding={kFieldPadding}
+        accessibilityLabel={layout.heading}
+        label={layout.label}
+        keyboard={layout.keyboard}
+        // The weight, width and height fields all ask for the focus, and the first to ask, the
+        // weight, keeps it; React Native would hand it to the last, so only the weight asks.
+        autoFocus={name === 'weight'}
+        clearShown={debounced && hadText}
+        onClear={onClear}
+        onChanged={debounced ? onChanged : undefined}
+      />
+    </FieldBlock>
+  );
+});
+
 export function AddParcel() {
   const theme = useAppTheme();
   const nav = useAppNavigation();
@@ -68,37 +113,20 @@ export function AddParcel() {
     await model.submit({ nav, messages: screenMessages(theme) });
     rebuild();
   }, [model, nav, theme]);
+  const buttonOptions = useMemo(() => actionButtonOptions(theme, { width: 350, height: 52, color: theme.primary }), [theme]);
 
-  const field = (name: AddParcelField) => {
-    const layout = kLayout[name];
-    const { controller, focusNode } = fields[name];
-    const debounced = name !== 'code';
-    return (
-      <FieldBlock
-        key={name}
-        heading={<FieldHeading text={layout.heading} animation={animations[layout.animation]} theme={theme} />}
-      >
-        <OutlinedTextField
-          controller={controller}
-          focusNode={focusNode}
-          width={layout.width}
-          padding={kFieldPadding}
-          accessibilityLabel={layout.heading}
-          label={layout.label}
-          keyboard={layout.keyboard}
-          // The weight, width and height fields all ask for the focus, and the first to ask, the
-          // weight, keeps it; React Native would hand it to the last, so only the weight asks.
-          autoFocus={name === 'weight'}
-          clearShown={debounced && textOf(controller) !== ''}
-          onClear={() => {
-            controller.text = '';
-            rebuild();
-          }}
-          onChanged={debounced ? () => touch(name) : undefined}
-        />
-      </FieldBlock>
-    );
-  };
+  const field = (name: AddParcelField) => (
+    <AddField
+      key={name}
+      name={name}
+      handles={fields[name]}
+      animation={animations[kLayout[name].animation]}
+      theme={theme}
+      hadText={textOf(fields[name].controller) !== ''}
+      touch={touch}
+      rebuild={rebuild}
+    />
+  );
 
   return (
     <FormScreen unfocusNode={model.unfocusNode}>
@@ -112,11 +140,7 @@ export function AddParcel() {
       </View>
       {FFAppState.instance.zonashow > 0n && field('zone')}
       <View style={styles.button}>
-        <FFButton
-          text="ПОСТУПИЛ НА СКЛАД"
-          onPressed={submit}
-          options={actionButtonOptions(theme, { width: 350, height: 52, color: theme.primary })}
-        />
+        <FFButton text="ПОСТУПИЛ НА СКЛАД" onPressed={submit} options={buttonOptions} />
       </View>
     </FormScreen>
   );

@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { memo, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -35,9 +35,9 @@ function headingStyle(theme: AppTheme) {
 }
 
 /** A form heading that runs its entrance animation once, when it first appears. */
-export function FieldHeading({ text, animation, theme }: { text: string; animation: AnimationInfo; theme: AppTheme }) {
+export const FieldHeading = memo(function FieldHeading({ text, animation, theme }: { text: string; animation: AnimationInfo; theme: AppTheme }) {
   return animateOnPageLoad(<Text style={headingStyle(theme)}>{text}</Text>, animation);
-}
+});
 
 /** The inner padding of every parcel-form field, on every side. */
 export const kFieldPadding = 24;

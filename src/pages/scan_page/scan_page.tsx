@@ -1,6 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -20,6 +20,10 @@ import { ScanPageModel } from './scan_page_model';
 
 export const kScanInstruction = 'Нажмите на кнопку и \nприподнесите считыватель \nк штрихкоду / QR посылки';
 
+// Made once: the buttons are drawn again only when something they show changes.
+const kScanIcon = <FontAwesome5 name="barcode" solid size={18} />;
+const kAddIcon = <MaterialIcons name="add-box" size={16} />;
+
 export function ScanPage() {
   const theme = useAppTheme();
   const nav = useAppNavigation();
@@ -29,20 +33,28 @@ export function ScanPage() {
   // A hardware scanner's codes are not taken while the camera scan runs.
   const [cameraScanning, setCameraScanning] = useState(false);
 
-  const messages = screenMessages(theme);
-  const scan = async () => {
+  const scan = useCallback(async () => {
     setCameraScanning(true);
     try {
-      await model.scan({ nav, messages, scanBarcode });
+      await model.scan({ nav, messages: screenMessages(theme), scanBarcode });
     } finally {
       setCameraScanning(false);
     }
     rebuild();
-  };
-  const scanTyped = async (code: string) => {
-    await model.scanFromKeyboard(code, { nav, messages });
-    rebuild();
-  };
+  }, [model, nav, theme, rebuild]);
+  const scanTyped = useCallback(
+    async (code: string) => {
+      await model.scanFromKeyboard(code, { nav, messages: screenMessages(theme) });
+      rebuild();
+    },
+    [model, nav, theme, rebuild],
+  );
+  const addManually = useCallback(() => model.addManually(nav), [model, nav]);
+  const scanOptions = useMemo(() => actionButtonOptions(theme, { width: 350, height: 86, color: theme.primary }), [theme]);
+  const addOptions = useMemo(
+    () => actionButtonOptions(theme, { width: 350, height: 50, color: theme.secondary, fontSize: 16 }),
+    [theme],
+  );
 
   const body = toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro' }));
   const body16 = toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 16 }));
@@ -54,19 +66,9 @@ export function ScanPage() {
         <View style={styles.centre}>
           <Text style={[body16, styles.centred]}>{kScanInstruction}</Text>
           <View style={styles.scanGap} />
-          <FFButton
-            text="СКАНИРОВАТЬ ШТРИХКОД"
-            icon={<FontAwesome5 name="barcode" solid size={18} />}
-            onPressed={scan}
-            options={actionButtonOptions(theme, { width: 350, height: 86, color: theme.primary })}
-          />
+          <FFButton text="СКАНИРОВАТЬ ШТРИХКОД" icon={kScanIcon} onPressed={scan} options={scanOptions} />
           <Text style={[body16, styles.centred, styles.gap]}>или</Text>
-          <FFButton
-            text="добавить в ручную"
-            icon={<MaterialIcons name="add-box" size={16} />}
-            onPressed={() => model.addManually(nav)}
-            options={actionButtonOptions(theme, { width: 350, height: 50, color: theme.secondary, fontSize: 16 })}
-          />
+          <FFButton text="добавить в ручную" icon={kAddIcon} onPressed={addManually} options={addOptions} />
         </View>
         <View style={styles.footer}>
           {/* Launch failures are the launcher's concern: the screen shows nothing and stays usable. */}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FFAppState } from '../../app_state/app_state';
@@ -8,8 +8,8 @@ import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
 import { useScreenRebuild } from '../../app_kit/screen_rebuild';
 import { type FieldKeyboard, OutlinedTextField } from '../../app_kit/outlined_text_field';
-import { useAppNavigation } from '../../app_kit/nav/nav';
-import { useAppTheme } from '../../app_kit/theme/app_theme';
+import { type AppNavigation, useAppNavigation } from '../../app_kit/nav/nav';
+import { type AppTheme, useAppTheme } from '../../app_kit/theme/app_theme';
 import type { FieldHandles } from '../add_parcel/parcel_form_types';
 import { FieldBlock, FieldHeading, FormScreen, kFieldPadding, textEntranceTable } from '../add_parcel/parcel_form';
 import { buttonsFor, type StatusButton } from './status_buttons';
@@ -32,7 +32,7 @@ interface FieldProps {
   maxLength?: number;
 }
 
-function Field({ handles, ...rest }: FieldProps) {
+const Field = memo(function Field({ handles, ...rest }: FieldProps) {
   return (
     <OutlinedTextField
       controller={handles.controller}
@@ -42,7 +42,38 @@ function Field({ handles, ...rest }: FieldProps) {
       {...rest}
     />
   );
+});
+
+interface StatusButtonViewProps {
+  button: StatusButton;
+  model: UpdateParcelModel;
+  nav: AppNavigation;
+  theme: AppTheme;
+  rebuild: () => void;
 }
+
+// A rebuild of the screen leaves the buttons as they are unless the moves offered change.
+const StatusButtonView = memo(function StatusButtonView({ button, model, nav, theme, rebuild }: StatusButtonViewProps) {
+  const onPressed = useCallback(async () => {
+    await model.updateStatus(button, { nav, messages: screenMessages(theme) });
+    rebuild();
+  }, [button, model, nav, theme, rebuild]);
+  const options = useMemo(
+    () =>
+      actionButtonOptions(theme, {
+        width: button.width,
+        height: 52,
+        color: button.background(theme),
+        captionColor: button.captionColor,
+      }),
+    [button, theme],
+  );
+  return (
+    <View style={styles.button}>
+      <FFButton text={button.text} onPressed={onPressed} options={options} />
+    </View>
+  );
+});
 
 export function UpdateParcel() {
   const theme = useAppTheme();
@@ -55,24 +86,6 @@ export function UpdateParcel() {
   const state = FFAppState.instance;
   const heading = (text: string, animation: (typeof kAnimationNames)[number]) => (
     <FieldHeading text={text} animation={animations[animation]} theme={theme} />
-  );
-
-  const statusButton = (button: StatusButton) => (
-    <View key={button.text} style={styles.button}>
-      <FFButton
-        text={button.text}
-        onPressed={async () => {
-          await model.updateStatus(button, { nav, messages: screenMessages(theme) });
-          rebuild();
-        }}
-        options={actionButtonOptions(theme, {
-          width: button.width,
-          height: 52,
-          color: button.background(theme),
-          captionColor: button.captionColor,
-        })}
-      />
-    </View>
   );
 
   return (
@@ -112,7 +125,9 @@ export function UpdateParcel() {
           />
         </FieldBlock>
       </View>
-      {buttonsFor(state.parcelStatus).map(statusButton)}
+      {buttonsFor(state.parcelStatus).map((button) => (
+        <StatusButtonView key={button.text} button={button} model={model} nav={nav} theme={theme} rebuild={rebuild} />
+      ))}
     </FormScreen>
   );
 }
