@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { kStatusCaptions } from '../e2e/app_flows';
+import { cameraPictureShown, kStatusCaptions } from '../e2e/app_flows';
 import { captions, screens } from '../e2e/harness';
 import { pageScript } from './page_script';
 import type { ParcelCycle } from './shift';
@@ -18,11 +18,6 @@ export function textsOnTop(texts: string[]): boolean {
     }
     return false;
   });
-}
-
-/** Runs in the page: whether the camera view shows a picture yet (a person aims only once it does). */
-export function cameraPictureShown(): boolean {
-  return [...document.querySelectorAll('video')].some((v) => v.readyState >= v.HAVE_CURRENT_DATA && v.videoWidth > 0 && v.checkVisibility());
 }
 
 export type TapTarget = { text: string } | { field: string };

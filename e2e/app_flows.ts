@@ -139,6 +139,11 @@ export async function scanWithCamera(app: AppPage): Promise<void> {
   await button(app, 'СКАНИРОВАТЬ ШТРИХКОД').click();
 }
 
+/** Runs in the page: whether the camera view shows a picture yet (a person aims only once it does). */
+export function cameraPictureShown(): boolean {
+  return [...document.querySelectorAll('video')].some((v) => v.readyState >= v.HAVE_CURRENT_DATA && v.videoWidth > 0 && v.checkVisibility());
+}
+
 export interface Staff {
   company: bigint;
   staff: bigint;
