@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { resolveTimeline, totalDuration, valueAt, type TimedStep } from './animation_timeline';
 import type { AnimationInfo } from './animations';
 import { tiltTransform } from './tilt_effect';
@@ -29,6 +29,30 @@ function applyLayer(element: HTMLElement, layer: ViewStyle): void {
   }
 }
 
+// Every running animator of the page moves on in one animation-frame callback: each keeps its
+// own clock, but their writes to the page land together, once per frame.
+const running = new Set<() => boolean>();
+let frame: number | null = null;
+
+function onFrame(): void {
+  frame = null;
+  for (const advance of [...running]) if (!advance()) running.delete(advance);
+  if (running.size > 0) frame = requestAnimationFrame(onFrame);
+}
+
+/** Calls `advance` on every frame until it returns false or the returned stop is called. */
+function runEveryFrame(advance: () => boolean): () => void {
+  running.add(advance);
+  frame ??= requestAnimationFrame(onFrame);
+  return () => {
+    running.delete(advance);
+    if (running.size === 0 && frame !== null) {
+      cancelAnimationFrame(frame);
+      frame = null;
+    }
+  };
+}
+
 export type AnimatorProps = { info: AnimationInfo; style?: StyleProp<ViewStyle>; children: ReactNode };
 
 /**
@@ -37,12 +61,13 @@ export type AnimatorProps = { info: AnimationInfo; style?: StyleProp<ViewStyle>;
  * transform to their elements instead, and a render draws what the last frame drew.
  */
 export function PageLoadAnimator({ info, style, children }: AnimatorProps) {
-  // One clock per animator, kept across renders, so a re-render never replays the entrance.
-  const [clock] = useState(() => new Animated.Value(0));
   const effects = info.effects;
   const steps = useMemo(() => resolveTimeline(effects), [effects]);
   const total = totalDuration(steps);
+  // The clock's time in ms, kept across renders, so a re-render never replays the entrance.
   const now = useRef(0);
+  const latestSteps = useRef(steps);
+  latestSteps.current = steps;
   const elements = useRef<(HTMLElement | null)[]>([]);
   const refs = useMemo(
     () => steps.map((_, i) => (element: unknown) => void (elements.current[i] = element as HTMLElement | null)),
@@ -50,22 +75,21 @@ export function PageLoadAnimator({ info, style, children }: AnimatorProps) {
   );
 
   useEffect(() => {
-    const id = clock.addListener(({ value }) => {
-      now.current = value;
-      steps.forEach((step, i) => {
+    const draw = (t: number) => {
+      now.current = t;
+      latestSteps.current.forEach((step, i) => {
         const element = elements.current[i];
-        if (element) applyLayer(element, layerStyle(step, value));
+        if (element) applyLayer(element, layerStyle(step, t));
       });
+    };
+    draw(0);
+    const started = performance.now();
+    return runEveryFrame(() => {
+      const t = Math.min(total, performance.now() - started);
+      draw(t);
+      return t < total;
     });
-    return () => clock.removeListener(id);
-  }, [clock, steps]);
-
-  useEffect(() => {
-    clock.setValue(0);
-    const run = Animated.timing(clock, { toValue: total, duration: total, easing: Easing.linear, useNativeDriver: false });
-    run.start();
-    return () => run.stop();
-  }, [clock, total]);
+  }, [total]);
 
   // The first effect wraps the control directly, each later one wraps the one before.
   let wrapped: ReactNode = children;
