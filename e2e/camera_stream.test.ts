@@ -1,9 +1,9 @@
 // However a scan ends, the camera goes off: every track the page was handed is stopped, even one
 // handed over after the scan ended (a slow camera start, a quick cancel, a code read first).
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { button, cameraPictureShown, scanWithCamera, signIn } from './app_flows';
-import { type AppPage, E2E } from './harness';
+import { useE2E } from './harness';
 
 interface CameraRecord {
   tracks: MediaStreamTrack[];
@@ -41,20 +41,15 @@ function recordCamera(holdMs: number): void {
 
 const kHoldMs = 1_500;
 
-let e2e: E2E;
-let app: AppPage;
-
-before(async () => {
-  e2e = await E2E.start({ fakeCamera: 'pattern' });
-  app = await e2e.open({ name: 'camera-stream' });
-  await app.page.addInitScript(recordCamera, kHoldMs);
-  await app.page.reload();
-  await signIn(app, e2e.passwords[0]);
-  await app.waitForScreen('ScanPage');
-});
-after(async () => {
-  await app?.close();
-  await e2e?.close();
+const world = useE2E({
+  camera: 'pattern',
+  app: { name: 'camera-stream' },
+  async prepare({ app, e2e }) {
+    await app.page.addInitScript(recordCamera, kHoldMs);
+    await app.page.reload();
+    await signIn(app, e2e.passwords[0]);
+    await app.waitForScreen('ScanPage');
+  },
 });
 
 /** The states of the tracks handed out since `from`, once every request is answered and they had time to stop. */
@@ -64,34 +59,34 @@ async function trackStates(from: number): Promise<string[]> {
     return !!record && record.pending === 0 && record.tracks.every((track) => track.readyState === 'ended');
   };
   // A fault leaves a track live for good: the wait then runs out and the states below show it.
-  await app.page.waitForFunction(settled, undefined, { timeout: kHoldMs + 3_000 }).catch(() => undefined);
-  return app.page.evaluate((start) => (window.__cameraRecord?.tracks ?? []).slice(start).map((t) => t.readyState), from);
+  await world.app.page.waitForFunction(settled, undefined, { timeout: kHoldMs + 3_000 }).catch(() => undefined);
+  return world.app.page.evaluate((start) => (window.__cameraRecord?.tracks ?? []).slice(start).map((t) => t.readyState), from);
 }
 
 describe('the camera after a scan ends', () => {
   const ways = [
-    { how: 'cancelled before the picture arrives', early: true, end: () => app.cancelScan() },
-    { how: 'cancelled by "Отмена" once the picture is shown', early: false, end: () => button(app, 'Отмена').click() },
+    { how: 'cancelled before the picture arrives', early: true, end: () => world.app.cancelScan() },
+    { how: 'cancelled by "Отмена" once the picture is shown', early: false, end: () => button(world.app, 'Отмена').click() },
     // Last: the code leads on to the add form.
-    { how: 'given a code before the picture arrives', early: true, end: () => app.feedScan('STREAM-1') },
+    { how: 'given a code before the picture arrives', early: true, end: () => world.app.feedScan('STREAM-1') },
   ];
   for (const { how, early, end } of ways) {
     it(`is off with every track stopped when the scan is ${how}`, async () => {
-      const from = await app.page.evaluate(() => window.__cameraRecord?.tracks.length ?? 0);
-      await scanWithCamera(app);
-      await app.waitForScanOpen();
+      const from = await world.app.page.evaluate(() => window.__cameraRecord?.tracks.length ?? 0);
+      await scanWithCamera(world.app);
+      await world.app.waitForScanOpen();
       if (early) {
-        await app.page.waitForFunction(() => (window.__cameraRecord?.pending ?? 0) > 0);
+        await world.app.page.waitForFunction(() => (window.__cameraRecord?.pending ?? 0) > 0);
       } else {
-        await app.page.waitForFunction(cameraPictureShown, undefined, { timeout: kHoldMs + 10_000 });
+        await world.app.page.waitForFunction(cameraPictureShown, undefined, { timeout: kHoldMs + 10_000 });
       }
       await end();
-      if (early) assert.ok(await app.page.evaluate(() => (window.__cameraRecord?.pending ?? 0) > 0), 'the scan ended after the stream came');
+      if (early) assert.ok(await world.app.page.evaluate(() => (window.__cameraRecord?.pending ?? 0) > 0), 'the scan ended after the stream came');
 
       const states = await trackStates(from);
       assert.ok(states.length > 0, 'the scan asked for no camera');
       assert.deepEqual(states, states.map(() => 'ended'));
-      assert.equal(await app.page.evaluate(() => document.querySelectorAll('video').length), 0, 'a video element is still on the page');
+      assert.equal(await world.app.page.evaluate(() => document.querySelectorAll('video').length), 0, 'a video element is still on the page');
     });
   }
 });

@@ -5,19 +5,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
 import type { Locator } from 'playwright-core';
-import { button, expectMessage, field, ServiceProbe, type ServiceStats, signIn } from './app_flows';
-import { type AppPage, E2E } from './harness';
+import { button, expectMessage, field, type ServiceStats, signIn } from './app_flows';
+import { type AppPage, useE2E } from './harness';
 
-let e2e: E2E;
-let probe: ServiceProbe;
-
-before(async () => {
-  e2e = await E2E.start({ fakeCamera: 'pattern' });
-  probe = new ServiceProbe(e2e.baseUrl);
-});
-after(async () => {
-  await e2e?.close();
-});
+const world = useE2E({ camera: 'pattern' });
 
 /** Signs in and returns the token the service handed the app in its answer. */
 async function signInForToken(app: AppPage, password: string): Promise<string> {
@@ -86,12 +77,12 @@ function indexedDbValues(app: AppPage): Promise<string[]> {
 
 describe('secrets', () => {
   it('after a sign-in the token is in no plain storage, and no console line holds the password or the token', async () => {
-    const app = await e2e.open({ name: 'faults-secrets' });
+    const app = await world.e2e.open({ name: 'faults-secrets' });
     // A failed request's console line names its address only in the line's location.
     const locations: string[] = [];
     app.page.on('console', (message) => locations.push(message.location().url));
     try {
-      const password = e2e.passwords[0];
+      const password = world.e2e.passwords[0];
       const token = await signInForToken(app, password);
       assert.ok(token.length >= 8, `the sandbox token ${token} is too short to search for`);
       await tokenWritten(app);
@@ -156,10 +147,10 @@ const sent = (before: ServiceStats, after: ServiceStats) =>
 describe('a burst of twenty taps sends one request', () => {
   let app: AppPage;
   before(async () => {
-    app = await e2e.open({ name: 'faults-taps' });
+    app = await world.e2e.open({ name: 'faults-taps' });
   });
   after(async () => {
-    await probe.setDelay(0);
+    await world.probe.setDelay(0);
     await app?.close();
   });
 
@@ -167,18 +158,18 @@ describe('a burst of twenty taps sends one request', () => {
   const kHeldMs = 1500;
 
   async function expectOneRequest(op: keyof ServiceStats['counts'], tap: () => Promise<number>, settled: () => Promise<void>) {
-    const start = await probe.stats();
-    await probe.setDelay(kHeldMs);
+    const start = await world.probe.stats();
+    await world.probe.setDelay(kHeldMs);
     const tookMs = await tap();
     assert.ok(tookMs < kHeldMs, `the burst took ${tookMs} ms, past the time the first request is held`);
     await settled();
-    await probe.setDelay(0);
-    assert.deepEqual(sent(start, await probe.stats()), { Auth: 0, scanApi: 0, updateStatus: 0, other: 0, [op]: 1 });
+    await world.probe.setDelay(0);
+    assert.deepEqual(sent(start, await world.probe.stats()), { Auth: 0, scanApi: 0, updateStatus: 0, other: 0, [op]: 1 });
   }
 
   it('"Войти"', async () => {
     await app.waitForScreen('AuthPage');
-    await field(app, 'Укажите пароль от компании').fill(e2e.passwords[0]);
+    await field(app, 'Укажите пароль от компании').fill(world.e2e.passwords[0]);
     await expectOneRequest('Auth', () => burst(app, button(app, 'Войти')), () => app.waitForScreen('ScanPage'));
   });
 
@@ -206,12 +197,12 @@ describe('a burst of twenty taps sends one request', () => {
   it('a status button', async () => {
     const code = `TAPS-UPD-${Date.now()}`;
     // Registered from the side, so that the app's lookup finds a known parcel.
-    const who = await probe.staffOf(e2e.passwords[0]);
+    const who = await world.probe.staffOf(world.e2e.passwords[0]);
     const registration = new URLSearchParams({
       scanApi: code, company_id: String(who.company), staff_id: String(who.staff), p_phone: '79001234567',
       p_weight: '1', p_length: '1', p_width: '1', p_height: '1', warehouse: String(who.warehouse), zona: 'A1',
     });
-    assert.equal(((await (await fetch(`${e2e.baseUrl}/sapi?${registration}`)).json()) as { status: unknown }).status, true);
+    assert.equal(((await (await fetch(`${world.e2e.baseUrl}/sapi?${registration}`)).json()) as { status: unknown }).status, true);
     await button(app, 'СКАНИРОВАТЬ ШТРИХКОД').click();
     await app.waitForScanOpen();
     await app.feedScan(code);
@@ -240,7 +231,7 @@ const typedText = codeText.filter((text) => !/[\u0000-\u001f\u007f]/.test(text))
 
 /** The value of the first query parameter of the last request of that operation, decoded from the raw query. */
 async function lastSent(op: string, key: string): Promise<{ raw: string; decoded: string }> {
-  const { queries } = await probe.stats();
+  const { queries } = await world.probe.stats();
   const query = queries.findLast((q) => q.startsWith(`${op}=`));
   assert.ok(query, `no ${op} request arrived`);
   const pair = query.split('&').find((p) => p.startsWith(`${key}=`));
@@ -252,7 +243,7 @@ async function lastSent(op: string, key: string): Promise<{ raw: string; decoded
 /** Waits until the service has had a lookup or registration more than at `before`. */
 async function lookupArrived(before: ServiceStats): Promise<void> {
   const deadline = Date.now() + 10_000;
-  while ((await probe.stats()).counts.scanApi <= before.counts.scanApi) {
+  while ((await world.probe.stats()).counts.scanApi <= before.counts.scanApi) {
     assert.ok(Date.now() < deadline, 'no lookup reached the service');
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -267,8 +258,8 @@ function assertArrivedAsTyped(sentValue: { raw: string; decoded: string }, typed
 describe('codes of any characters arrive as they were read', () => {
   let app: AppPage;
   before(async () => {
-    app = await e2e.open({ name: 'faults-encoding' });
-    await signInForToken(app, e2e.passwords[1]);
+    app = await world.e2e.open({ name: 'faults-encoding' });
+    await signInForToken(app, world.e2e.passwords[1]);
   });
   after(async () => {
     await app?.close();
@@ -297,12 +288,12 @@ describe('codes of any characters arrive as they were read', () => {
         await app.waitForScreen('AddParcel');
         await field(app, 'Штрихкод').fill(code);
         await field(app, 'Вес').fill(weight);
-        const before = await probe.stats();
+        const before = await world.probe.stats();
         await button(app, 'ПОСТУПИЛ НА СКЛАД').click();
         await lookupArrived(before);
         assertArrivedAsTyped(await lastSent('scanApi', 'scanApi'), code);
         assertArrivedAsTyped(await lastSent('scanApi', 'p_weight'), weight);
-        await app.page.goto(`${e2e.baseUrl}/scanPage`);
+        await app.page.goto(`${world.e2e.baseUrl}/scanPage`);
         await app.waitForScreen('ScanPage');
       }),
       { numRuns: 10 },
@@ -320,9 +311,9 @@ describe('a long shift', () => {
   const kHistoryLimit = 12;
 
   it('keeps at most the newest screens of the history limit mounted; Back walks them', async () => {
-    const app = await e2e.open({ name: 'faults-history' });
+    const app = await world.e2e.open({ name: 'faults-history' });
     try {
-      await signInForToken(app, e2e.passwords[1]);
+      await signInForToken(app, world.e2e.passwords[1]);
       // Each cancelled scan pushes a fresh scan screen over the last one.
       for (let i = 0; i < 30; i++) {
         await button(app, 'СКАНИРОВАТЬ ШТРИХКОД').click();
@@ -343,9 +334,9 @@ describe('a long shift', () => {
 
 describe('a corrupted store in the browser', () => {
   it('every stored value but the signed-in flag turned to garbage: the app starts, with those fields at their initial values', async () => {
-    const app = await e2e.open({ name: 'faults-corrupted-store' });
+    const app = await world.e2e.open({ name: 'faults-corrupted-store' });
     try {
-      await signInForToken(app, e2e.passwords[0]);
+      await signInForToken(app, world.e2e.passwords[0]);
       await tokenWritten(app);
       const kept = 'ff_statusATH';
       const corrupted = await app.page.evaluate((keep) => {
@@ -358,12 +349,12 @@ describe('a corrupted store in the browser', () => {
 
       await app.page.reload();
       await app.waitForScreen('ScanPage');
-      const before = await probe.stats();
+      const before = await world.probe.stats();
       await button(app, 'СКАНИРОВАТЬ ШТРИХКОД').click();
       await app.waitForScanOpen();
       await app.feedScan('CORRUPT-1');
       await lookupArrived(before);
-      const query = new URLSearchParams((await probe.stats()).queries.at(-1));
+      const query = new URLSearchParams((await world.probe.stats()).queries.at(-1));
       assert.deepEqual(
         ['company_id', 'staff_id', 'warehouse'].map((key) => query.get(key)),
         ['0', '0', '0'],

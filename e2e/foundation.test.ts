@@ -1,20 +1,14 @@
 // Start-up, stored state and routing as a browser sees them: real storage, real URLs, the real back action.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { type AppPage, captions, E2E, type StoredValue } from './harness';
+import { describe, it } from 'node:test';
+import { type AppPage, captions, type OpenOptions, type StoredValue, useE2E } from './harness';
 
 const signedIn: Record<string, StoredValue> = { ff_statusATH: { kind: 'bool', value: true } };
 
-let e2e: E2E;
-before(async () => {
-  e2e = await E2E.start({ fakeCamera: 'pattern' });
-});
-after(async () => {
-  await e2e?.close();
-});
+const world = useE2E({ camera: 'pattern' });
 
-async function withApp(options: Parameters<E2E['open']>[0], body: (app: AppPage) => Promise<void>): Promise<void> {
-  const app = await e2e.open(options);
+async function withApp(options: OpenOptions, body: (app: AppPage) => Promise<void>): Promise<void> {
+  const app = await world.e2e.open(options);
   try {
     await body(app);
   } finally {

@@ -4,12 +4,14 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 import bwipjs from 'bwip-js/node';
 import QRCode from 'qrcode';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { findChromium, root, webBuilds } from '../scripts/tasks.mjs';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { encodeStoredValue } from '../src/platform/preferences';
+import { ServiceProbe, signIn } from './app_flows';
 
 export type ScreenName = 'AuthPage' | 'ScanPage' | 'AddParcel' | 'UpdateParcel';
 
@@ -160,8 +162,15 @@ export class AppPage {
     return file;
   }
 
-  /** Saves the last screenshot and the console of the page, then closes it. */
-  async close(): Promise<void> {
+  private closed: Promise<void> | undefined;
+
+  /** Saves the last screenshot and the console of the page, then closes it; later calls wait for that. */
+  close(): Promise<void> {
+    this.closed ??= this.saveAndClose();
+    return this.closed;
+  }
+
+  private async saveAndClose(): Promise<void> {
     try {
       await this.screenshot(this.name);
     } finally {
@@ -197,6 +206,7 @@ function copyBuildFor(serviceUrl: string, dir: string): void {
 /** One test file's world: the sandbox service (serving the web build) with its own database, and a browser. */
 export class E2E {
   private serviceStopped = false;
+  private readonly pages: AppPage[] = [];
 
   private constructor(
     readonly sandbox: Sandbox,
@@ -253,6 +263,7 @@ export class E2E {
     );
     await context.addInitScript(seedStorage, entries);
     const app = new AppPage(await context.newPage(), context, options.name);
+    this.pages.push(app);
     await app.page.goto(this.baseUrl + (options.path ?? '/'));
     return app;
   }
@@ -264,8 +275,13 @@ export class E2E {
     await this.sandbox.close();
   }
 
+  /** Closes the pages still open (saving their screenshots and consoles), the browser and the service. */
   async close(): Promise<void> {
-    await this.browser.close();
+    try {
+      for (const page of this.pages) await page.close();
+    } finally {
+      await this.browser.close();
+    }
     await this.stopService();
     rmSync(this.dataDir, { recursive: true, force: true });
   }
@@ -301,4 +317,73 @@ export async function makeBarcodeVideo(format: BarcodeFormat, text: string, seco
 
 export function removeVideo(video: string): void {
   rmSync(join(video, '..'), { recursive: true, force: true });
+}
+
+export interface UseE2EOptions {
+  /** Chromium's test pattern, or a Code 128 label with this text that a video made for the file loops. */
+  camera?: 'pattern' | { code128: string };
+  /** A page for the whole file, opened before its tests; `signedIn` signs in with the first demo password. */
+  app?: OpenOptions & { signedIn?: boolean };
+  /** The file's own set-up, once the rest has started (top-level `before` hooks would run alongside this one's). */
+  prepare?: (world: E2EWorld) => Promise<void>;
+}
+
+/** A test file's world, for its tests and hooks to reach once it has started. */
+export interface E2EWorld {
+  readonly e2e: E2E;
+  readonly probe: ServiceProbe;
+  /** The file's page (only with `app` in the options). */
+  readonly app: AppPage;
+}
+
+/**
+ * Starts a test file's world in a `before` hook and closes it in an `after` hook: the service and
+ * the browser, the fake camera asked for (its video removed after), and the file's page if asked.
+ */
+export function useE2E(options: UseE2EOptions = {}): E2EWorld {
+  let started: { e2e: E2E; probe: ServiceProbe; app?: AppPage } | undefined;
+  let video: string | undefined;
+  before(async () => {
+    const { camera, app } = options;
+    let fakeCamera: StartOptions['fakeCamera'] = camera === 'pattern' ? camera : undefined;
+    if (camera && camera !== 'pattern') {
+      video = await makeBarcodeVideo('code128', camera.code128);
+      fakeCamera = { video };
+    }
+    const e2e = await E2E.start({ fakeCamera });
+    started = { e2e, probe: new ServiceProbe(e2e.baseUrl) };
+    if (app) {
+      started.app = await e2e.open(app);
+      if (app.signedIn) {
+        await signIn(started.app, e2e.passwords[0]);
+        await started.app.waitForScreen('ScanPage');
+      }
+    }
+    await options.prepare?.(world);
+  });
+  after(async () => {
+    try {
+      await started?.e2e.close();
+    } finally {
+      if (video) removeVideo(video);
+    }
+  });
+  const current = () => {
+    if (!started) throw new Error('the test world starts in the before hook of useE2E');
+    return started;
+  };
+  const world: E2EWorld = {
+    get e2e() {
+      return current().e2e;
+    },
+    get probe() {
+      return current().probe;
+    },
+    get app() {
+      const { app } = current();
+      if (!app) throw new Error('useE2E was not asked for a page');
+      return app;
+    },
+  };
+  return world;
 }

@@ -4,33 +4,23 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { root, webBuilds } from '../scripts/tasks.mjs';
 import { expectMessage, field, scanWithCamera, signIn } from './app_flows';
-import { type AppPage, E2E, makeBarcodeVideo, removeVideo } from './harness';
+import { type AppPage, useE2E } from './harness';
 
 const kCode = 'KVR-2026-0501';
 const kCameraFailed = 'Не удалось включить камеру. Попробуйте еще раз';
 const kScreenFailed = 'Не удалось загрузить экран. Проверьте связь и попробуйте еще раз';
 
-let video: string;
-let e2e: E2E;
+const world = useE2E({ camera: { code128: kCode } });
+// The file's last page is closed with the world.
 let app: AppPage | undefined;
-
-before(async () => {
-  video = await makeBarcodeVideo('code128', kCode);
-  e2e = await E2E.start({ fakeCamera: { video } });
-});
-after(async () => {
-  await app?.close();
-  await e2e?.close();
-  if (video) removeVideo(video);
-});
 
 async function openApp(name: string): Promise<AppPage> {
   await app?.close();
-  app = await e2e.open({ name });
+  app = await world.e2e.open({ name });
   return app;
 }
 
@@ -79,7 +69,7 @@ describe('the app host gone after start-up', () => {
     page.on('requestfailed', (request) => {
       if (request.url().endsWith('.wav')) failedSounds.push(request.url());
     });
-    await signIn(app!, e2e.passwords[0]);
+    await signIn(app!, world.e2e.passwords[0]);
     await app!.waitForScreen('ScanPage');
     await scanWithCamera(app!);
     await app!.waitForScreen('AddParcel');
@@ -97,7 +87,7 @@ describe('code that could not be fetched ahead', () => {
     it(`${what} missing: the scan ends with "${kCameraFailed}"; once it can be fetched, the next scan reads`, async () => {
       const page = (await openApp(`host-gone-${what.replaceAll(' ', '-')}`)).page;
       await cutAppHost(page, blocked);
-      await signIn(app!, e2e.passwords[0]);
+      await signIn(app!, world.e2e.passwords[0]);
       await app!.waitForScreen('ScanPage');
 
       await scanWithCamera(app!);
@@ -114,7 +104,7 @@ describe('code that could not be fetched ahead', () => {
   it(`a screen's code missing: "${kScreenFailed}" with a retry, which shows the screen once its code arrives`, async () => {
     const page = (await openApp('host-gone-screen')).page;
     await cutAppHost(page, (path) => /\/scan_page-[^/]*\.js$/.test(path));
-    await signIn(app!, e2e.passwords[0]);
+    await signIn(app!, world.e2e.passwords[0]);
     await expectMessage(app!, kScreenFailed);
 
     await page.unrouteAll();

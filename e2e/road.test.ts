@@ -12,36 +12,27 @@ import {
   scanWithCamera,
   scannedCodesSince,
   screenshot,
-  ServiceProbe,
   signIn,
   type Staff,
   statusButtons,
   visibleTexts,
 } from './app_flows';
-import { type AppPage, E2E, makeBarcodeVideo, removeVideo } from './harness';
+import { type AppPage, useE2E } from './harness';
 import { encodeStoredValue } from '../src/platform/preferences';
 
 // What the fake camera shows for the whole file: codes are per company, so one label serves both.
 const kCode = 'KVR-2026-0001';
 
-let video: string;
-let e2e: E2E;
-let probe: ServiceProbe;
 let zoned: Staff;
-
-before(async () => {
-  video = await makeBarcodeVideo('code128', kCode);
-  e2e = await E2E.start({ fakeCamera: { video } });
-  probe = new ServiceProbe(e2e.baseUrl);
-  zoned = await probe.staffOf(e2e.passwords[0]);
-});
-after(async () => {
-  await e2e?.close();
-  if (video) removeVideo(video);
+const world = useE2E({
+  camera: { code128: kCode },
+  async prepare({ probe, e2e }) {
+    zoned = await probe.staffOf(e2e.passwords[0]);
+  },
 });
 
 async function lastQueryOf(operation: string): Promise<URLSearchParams> {
-  const { queries } = await probe.stats();
+  const { queries } = await world.probe.stats();
   const query = queries.findLast((q) => q.startsWith(`${operation}=`));
   assert.ok(query, `no ${operation} request was sent`);
   return new URLSearchParams(query);
@@ -53,7 +44,7 @@ const priceShown = async (app: AppPage) => (await visibleTexts(app)).includes('�
 describe('the road of one parcel, company with storage zones', () => {
   let app: AppPage;
   before(async () => {
-    app = await e2e.open({ name: 'road-light' });
+    app = await world.e2e.open({ name: 'road-light' });
   });
   after(async () => {
     await app?.close();
@@ -70,17 +61,17 @@ describe('the road of one parcel, company with storage zones', () => {
   });
 
   it('the company password opens the scan screen in place of the sign-in screen', async () => {
-    await signIn(app, e2e.passwords[0]);
+    await signIn(app, world.e2e.passwords[0]);
     await app.waitForScreen('ScanPage');
     await app.waitForScreenCount('AuthPage', 0);
     await screenshot(app, 'scan-light');
   });
 
   it('a new code from the camera opens the add form with the code in field 1, the cursor in the weight field and the zone block', async () => {
-    const before = await probe.stats();
+    const before = await world.probe.stats();
     await scanWithCamera(app);
     await app.waitForScreen('AddParcel');
-    assert.deepEqual(scannedCodesSince(before, await probe.stats()), [kCode]);
+    assert.deepEqual(scannedCodesSince(before, await world.probe.stats()), [kCode]);
     assert.equal(await field(app, 'Штрихкод').inputValue(), kCode);
     assert.equal(await focusedFieldLabel(app), 'Вес');
     assert.ok(await zoneShown(app), 'the zone block belongs on the form of a company with zones');
@@ -100,7 +91,7 @@ describe('the road of one parcel, company with storage zones', () => {
       ['scanApi', 'p_phone', 'p_weight', 'p_length', 'p_width', 'p_height', 'zona'].map((key) => sent.get(key)),
       [kCode, '79001234567', '1,5', '0.4', '0.3', '0.2', 'Б-3'],
     );
-    assert.equal(await probe.parcelStatus(zoned, kCode), 1n);
+    assert.equal(await world.probe.parcelStatus(zoned, kCode), 1n);
   });
 
   it('the same code opens the update screen with status 1\'s buttons, the stored phone and the zone block', async () => {
@@ -128,7 +119,7 @@ describe('the road of one parcel, company with storage zones', () => {
       await app.waitForScreen('ScanPage');
       const sent = await lastQueryOf('updateStatus');
       assert.deepEqual([sent.get('p_status'), sent.get('phone'), sent.get('zona')], [String(status), '79001234567', '']);
-      assert.equal(await probe.parcelStatus(zoned, kCode), status);
+      assert.equal(await world.probe.parcelStatus(zoned, kCode), status);
 
       await scanWithCamera(app);
       await app.waitForScreen('UpdateParcel');
@@ -140,7 +131,7 @@ describe('the road of one parcel, company with storage zones', () => {
   }
 
   it('a restart while signed in goes on from the sign-in screen to the scan screen by itself', async () => {
-    await app.page.goto(`${e2e.baseUrl}/`);
+    await app.page.goto(`${world.e2e.baseUrl}/`);
     await app.waitForScreen('ScanPage');
     assert.equal(await app.screen('AuthPage').count(), 1, 'the sign-in screen stays beneath');
   });
@@ -168,7 +159,7 @@ describe('the road of one parcel, company with storage zones', () => {
   });
 
   it('the company without zones: neither the add form nor the update screen shows the zone block', async () => {
-    await signIn(app, e2e.passwords[1]);
+    await signIn(app, world.e2e.passwords[1]);
     await app.waitForScreen('ScanPage');
     await scanWithCamera(app);
     await app.waitForScreen('AddParcel');
@@ -194,7 +185,7 @@ describe('the road of one parcel, company with storage zones', () => {
 describe('the screens in the dark theme', () => {
   let app: AppPage;
   before(async () => {
-    app = await e2e.open({ name: 'road-dark', storage: { __theme_mode__: { kind: 'bool', value: true } } });
+    app = await world.e2e.open({ name: 'road-dark', storage: { __theme_mode__: { kind: 'bool', value: true } } });
   });
   after(async () => {
     await app?.close();
@@ -207,7 +198,7 @@ describe('the screens in the dark theme', () => {
     await app.waitForScreen('AuthPage');
     await assertDark();
     await screenshot(app, 'auth-dark');
-    await signIn(app, e2e.passwords[1]);
+    await signIn(app, world.e2e.passwords[1]);
     await app.waitForScreen('ScanPage');
     await assertDark();
     await screenshot(app, 'scan-dark');
@@ -244,15 +235,15 @@ describe('the screens in the dark theme', () => {
 
 describe('a service that is gone', () => {
   it('a scan shows "Нет связи с сервисом. Попробуйте еще раз" and stays on the scan screen', async () => {
-    const app = await e2e.open({ name: 'service-stopped' });
+    const app = await world.e2e.open({ name: 'service-stopped' });
     try {
-      await signIn(app, e2e.passwords[0]);
+      await signIn(app, world.e2e.passwords[0]);
       // One scan while the service is there: the camera's decoder comes from the same host.
       await scanWithCamera(app);
       await app.waitForScreen('UpdateParcel');
       await app.page.goBack();
       await app.waitForScreen('ScanPage');
-      await e2e.stopService();
+      await world.e2e.stopService();
       await scanWithCamera(app);
       await expectMessage(app, 'Нет связи с сервисом. Попробуйте еще раз');
       await app.waitForScreen('ScanPage');

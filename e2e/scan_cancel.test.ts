@@ -1,40 +1,27 @@
 // A camera that sees no code, so the staff member gives up: the scan ends as cancelled.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { button, scannedCodesSince, scanWithCamera, screenshot, ServiceProbe, signIn, expectMessage } from './app_flows';
-import { type AppPage, E2E } from './harness';
+import { describe, it } from 'node:test';
+import { button, scannedCodesSince, scanWithCamera, screenshot, expectMessage } from './app_flows';
+import { type AppPage, useE2E } from './harness';
 
-let e2e: E2E;
-let probe: ServiceProbe;
-let app: AppPage;
-
-before(async () => {
-  // Chromium's own test pattern: a live camera that carries no code.
-  e2e = await E2E.start({ fakeCamera: 'pattern' });
-  probe = new ServiceProbe(e2e.baseUrl);
-  app = await e2e.open({ name: 'scan-cancel' });
-  await signIn(app, e2e.passwords[0]);
-  await app.waitForScreen('ScanPage');
-});
-after(async () => {
-  await app?.close();
-  await e2e?.close();
-});
+// Chromium's own test pattern: a live camera that carries no code.
+const world = useE2E({ camera: 'pattern', app: { name: 'scan-cancel', signedIn: true } });
 
 describe('cancelling the camera scan', () => {
   const ways = [
-    { how: 'its "Отмена" button', cancel: () => button(app, 'Отмена').click() },
-    { how: 'the Escape key', cancel: () => app.page.keyboard.press('Escape') },
+    { how: 'its "Отмена" button', cancel: (app: AppPage) => button(app, 'Отмена').click() },
+    { how: 'the Escape key', cancel: (app: AppPage) => app.page.keyboard.press('Escape') },
   ];
   for (const [index, { how, cancel }] of ways.entries()) {
     it(`by ${how} shows "Неправильный тип штрихкода, попробуйте еще раз" over a fresh scan screen; Back returns to the last one`, async () => {
+      const { app, probe } = world;
       const screensBefore = await app.screen('ScanPage').count();
       const before = await probe.stats();
       await scanWithCamera(app);
       await app.waitForScanOpen();
       await button(app, 'Отмена').waitFor({ state: 'visible' });
       if (index === 0) await screenshot(app, 'scanner-open-light');
-      await cancel();
+      await cancel(app);
 
       await expectMessage(app, 'Неправильный тип штрихкода, попробуйте еще раз');
       await app.waitForScreenCount('ScanPage', screensBefore + 1);
