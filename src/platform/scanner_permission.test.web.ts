@@ -1,8 +1,6 @@
-type State = PermissionState;
-
 /** A camera PermissionStatus whose state the test changes, as the browser does when the user decides. */
-function fakeStatus(state: State) {
-  return { state } as { state: State };
+function fakeStatus(state: PermissionState): { state: PermissionState } {
+  return { state };
 }
 
 /** `query` answers the camera's permission query; without one the browser has no Permissions API. */
