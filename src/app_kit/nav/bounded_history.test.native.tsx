@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
+import { useCardAnimation } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 import { FFAppState } from '../../app_state/app_state';
@@ -16,6 +17,8 @@ jest.mock('../../pages/update_parcel/update_parcel', () => ({ UpdateParcel: () =
 
 const live = new Set<number>();
 let created = 0;
+/** Renders of each screen, by its model's number. */
+const renders = new Map<number, number>();
 
 class NumberedModel extends PageModelBase {
   readonly id = created++;
@@ -32,6 +35,9 @@ class NumberedModel extends PageModelBase {
 function NumberedScreen() {
   const model = useModel(() => new NumberedModel());
   const nav = useAppNavigation();
+  // Read so that a card drawn again (new position, progress or scene) draws its screen again too.
+  useCardAnimation();
+  renders.set(model.id, (renders.get(model.id) ?? 0) + 1);
   return (
     <View>
       <Text>{`screen ${model.id}`}</Text>
@@ -65,6 +71,7 @@ beforeEach(async () => {
   FFAppState.resetForTests();
   await FFAppState.instance.initializePersistedState();
   live.clear();
+  renders.clear();
   created = 0;
 });
 
@@ -94,6 +101,24 @@ describe('the bounded route history', () => {
     expect(navigationRef.getRootState()!.routes.map((route) => route.key)).toEqual(keys.slice(0, 1));
     expect(navigationRef.canGoBack()).toBe(false);
   }, 20_000);
+
+  // After a drop the new first screen is drawn again too: it can no longer go back.
+  it.each([
+    ['within the limit', historyLimit - 2, []],
+    ['that drops the oldest screen', historyLimit + 3, [5]],
+  ])('a push %s draws only the new screen, the one it covers and a new first one', async (_case, before, first) => {
+    jest.useFakeTimers();
+    setup();
+    await screen.findByText('screen 0');
+    const push = () => fireEvent.press(screen.getAllByText('push', { includeHiddenElements: true }).at(-1)!);
+    for (let i = 0; i < before; i++) push();
+    act(() => jest.advanceTimersByTime(400));
+    renders.clear();
+
+    push();
+    act(() => jest.advanceTimersByTime(400));
+    expect([...renders.keys()].sort((a, b) => a - b)).toEqual([...first, before, before + 1]);
+  });
 
   it('leaves a stack within the limit as it is', async () => {
     const { mounted, top } = setup();
