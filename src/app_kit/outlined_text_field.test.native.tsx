@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated, StyleSheet } from 'react-native';
 import { MD2DarkTheme, MD2LightTheme, PaperProvider } from 'react-native-paper';
 
 import { FocusNode } from './focus_node';
@@ -29,5 +29,29 @@ describe('OutlinedTextField clear button', () => {
     let node = button.parent;
     while (node && StyleSheet.flatten(node.props.style)?.backgroundColor === undefined) node = node.parent;
     expect(StyleSheet.flatten(node?.props.style)?.backgroundColor).toBe('transparent');
+  });
+});
+
+describe('OutlinedTextField label', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('moves only when it has somewhere to go: up on focus, down once the field is empty and blurred', () => {
+    const controller = new TextEditingController('');
+    render(
+      <PaperProvider theme={MD2LightTheme}>
+        <OutlinedTextField controller={controller} focusNode={new FocusNode()} width={350} accessibilityLabel="Вес" keyboard="decimal" label="Вес" />
+      </PaperProvider>,
+    );
+    const timing = jest.spyOn(Animated, 'timing');
+    const input = screen.getByLabelText('Вес');
+
+    fireEvent(input, 'focus');
+    fireEvent.changeText(input, '1');
+    fireEvent.changeText(input, '12');
+    fireEvent(input, 'blur');
+    act(() => {
+      controller.text = '';
+    });
+    expect(timing.mock.calls.map(([, config]) => config.toValue)).toEqual([0, 1]);
   });
 });
