@@ -45,7 +45,11 @@ export interface OpenOptions {
 const outputDir = join(root, 'e2e-output');
 const build = webBuilds.e2e;
 const webRoot = join(root, build.outputDir);
-const sourcesOfTheBuild = ['src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
+// The library patches and the build's module maps change the build as much as the app's sources do.
+const sourcesOfTheBuild = [
+  'src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json',
+  'patches', 'paper_import_map.js', 'react_native_web_interactions.js',
+];
 
 function newestMtime(path: string): number {
   const info = statSync(path, { throwIfNoEntry: false });
