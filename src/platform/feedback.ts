@@ -21,21 +21,23 @@ registerPreload(async () => {
 });
 
 const players: Partial<Record<Tone, AudioPlayer>> = {};
-let audioModeSet: Promise<void> | null = null;
+// The player's code, once the audio mode is set.
+let audio: Promise<typeof import('expo-audio')> | null = null;
 
 // With playsInSilentMode false Android suppresses playback while the ringer is on silent or vibrate,
 // so a muted device stays quiet; mixWithOthers takes no audio focus, as suits a short cue.
 function audioReady(): Promise<typeof import('expo-audio')> {
-  if (!audioModeSet) {
-    audioModeSet = loadAudio().then(({ setAudioModeAsync }) =>
-      setAudioModeAsync({ playsInSilentMode: false, interruptionMode: 'mixWithOthers' }).catch(() => undefined),
-    );
+  if (!audio) {
+    audio = loadAudio().then(async (module) => {
+      await module.setAudioModeAsync({ playsInSilentMode: false, interruptionMode: 'mixWithOthers' }).catch(() => undefined);
+      return module;
+    });
     // Player code that did not arrive is asked for again at the next cue.
-    audioModeSet.catch(() => {
-      audioModeSet = null;
+    audio.catch(() => {
+      audio = null;
     });
   }
-  return audioModeSet.then(loadAudio);
+  return audio;
 }
 
 function playTone(tone: Tone): void {
