@@ -64,6 +64,23 @@ describe('launch location', () => {
     });
   }
 
+  it('the text fonts are fetched once each, by the preload links in the page head', async () => {
+    await withApp({ name: 'start-font-preloads' }, async (app) => {
+      await app.waitForScreen('AuthPage');
+      const fetched = await app.page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => entry as PerformanceResourceTiming)
+          .filter((entry) => /\/@expo-google-fonts\/.*\.ttf$/.test(new URL(entry.name).pathname))
+          .map((entry) => ({ file: new URL(entry.name).pathname.split('/').pop(), by: entry.initiatorType })),
+      );
+      const files = fetched.map((f) => f.file);
+      assert.ok(files.length >= 2, `text fonts fetched: ${files.join(', ')}`);
+      assert.equal(new Set(files).size, files.length, `a text font fetched twice: ${files.join(', ')}`);
+      assert.deepEqual(fetched.filter((f) => f.by !== 'link'), []);
+    });
+  });
+
   it('with ff_statusATH true, /scanPage shows the scan screen, and again after a reload', async () => {
     await withApp({ name: 'signed-in-reload-scan', path: '/scanPage', storage: signedIn }, async (app) => {
       await app.waitForScreen('ScanPage');

@@ -1,7 +1,7 @@
 // Shared steps of `npm start` and `npm test`: plain Node, so they run before any dependency is installed.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { delimiter, join, relative, sep } from 'node:path';
+import { delimiter, join, relative, resolve, sep } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
 
@@ -47,7 +47,7 @@ export function exportWeb({ outputDir, serviceUrl, env }) {
   run(`Building the web app into ${outputDir} (service ${serviceUrl})`, 'npx', [
     'expo', 'export', '--clear', '--platform', 'web', '--output-dir', outputDir,
   ], { ...env, EXPO_PUBLIC_SERVICE_URL: serviceUrl, EXPO_NO_TELEMETRY: '1' });
-  preloadTextFonts(join(root, outputDir));
+  preloadTextFonts(resolve(root, outputDir));
 }
 
 /**
@@ -58,9 +58,10 @@ export function exportWeb({ outputDir, serviceUrl, env }) {
  */
 function preloadTextFonts(dist) {
   const fontsDir = join(dist, 'assets', 'node_modules', '@expo-google-fonts');
-  if (!existsSync(fontsDir)) return;
-  const links = readdirSync(fontsDir, { recursive: true })
-    .filter((file) => file.endsWith('.ttf'))
+  const fonts = existsSync(fontsDir) ? readdirSync(fontsDir, { recursive: true }).filter((file) => file.endsWith('.ttf')) : [];
+  // A build without them would start slower without a word, and the cold-start figure with it.
+  if (fonts.length === 0) throw new Error(`no bundled text fonts under ${fontsDir} to preload`);
+  const links = fonts
     .map((file) => `<link rel="preload" href="/${relative(dist, join(fontsDir, file)).split(sep).join('/')}" as="font" type="font/ttf" crossorigin />`);
   const page = join(dist, 'index.html');
   writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${links.join('')}</head>`));
