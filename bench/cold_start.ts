@@ -2,7 +2,7 @@ import { mkdtemp, symlink, writeFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { root } from '../scripts/tasks.mjs';
+import { bundlerEnv, root } from '../scripts/tasks.mjs';
 import { pageScript } from './page_script';
 import { installReadyClock, signInReady } from './ready_probe';
 import { serveDir } from './serve_dir';
@@ -38,7 +38,7 @@ export async function buildBlankApp(outDir: string): Promise<void> {
     await symlink(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
     await runCommand(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
       cwd: dir,
-      env: { EXPO_NO_TELEMETRY: '1' },
+      env: bundlerEnv,
     });
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -3,7 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { startSandbox, type Sandbox } from '../sandbox/server';
-import { ensureDependencies, exportWeb, root, run } from '../scripts/tasks.mjs';
+import { bundlerEnv, ensureDependencies, exportWeb, root, run } from '../scripts/tasks.mjs';
 import { launchChromium } from './browser';
 import { buildBlankApp, coldStartRows } from './cold_start';
 import { benchDecoders } from './decoder/run_decoders';
@@ -68,7 +68,7 @@ async function main(): Promise<void> {
   if (only.has('size')) {
     run(`Building the Android bundle into ${androidDist}`, 'npx', [
       'expo', 'export', '--platform', 'android', '--output-dir', androidDist,
-    ], { EXPO_NO_TELEMETRY: '1' });
+    ], bundlerEnv);
   }
   if (only.has('cold')) {
     console.log(`\n▶ Building the blank Expo app into ${blankDist}`);

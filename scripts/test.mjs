@@ -1,7 +1,7 @@
 // `npm test`: every check, in order, stopping at the first failure.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensureDependencies, exportWeb, root, run, webBuilds } from './tasks.mjs';
+import { bundlerEnv, ensureChromium, ensureDependencies, exportWeb, root, run, webBuilds } from './tasks.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
@@ -22,6 +22,6 @@ run('Browser tests (node --test)', 'node', ['--import', 'tsx', '--test', '--test
 
 run('Android bundle (expo export --platform android)', 'npx', [
   'expo', 'export', '--platform', 'android', '--output-dir', 'dist-android',
-], { EXPO_NO_TELEMETRY: '1' });
+], bundlerEnv);
 
 console.log('\n✓ All checks passed');
