@@ -8,9 +8,18 @@ config.resolver.assetExts.push('wasm');
 // React Navigation's stack reads InteractionManager off a namespace import of react-native, which on
 // the web would bring every module of react-native-web into the start-up bundle; it gets that one.
 const stackInteractions = path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'InteractionManager.js');
+// Paper draws its icons (the text fields' clear button) with the Material Community set, from the
+// first of these packages it finds (Expo maps the last to the first); it gets the app's copy of that
+// set with only the glyphs the app uses, not the full map of 7,448 names.
+const paperIconSets = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
+const paperDir = `${path.sep}react-native-paper${path.sep}`;
+const appMaterialCommunityIcons = path.join(__dirname, 'src', 'app_kit', 'icons', 'material_community_icons.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'react-native-web/dist/index' && context.originModulePath.endsWith(stackInteractions)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'react_native_web_interactions.js') };
+  }
+  if (paperIconSets.has(moduleName) && context.originModulePath.includes(paperDir)) {
+    return { type: 'sourceFile', filePath: appMaterialCommunityIcons };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

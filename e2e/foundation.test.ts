@@ -91,6 +91,41 @@ describe('launch location', () => {
   });
 });
 
+/** Runs in the page: the font family of the leaf element that shows exactly this code point, or null. */
+function glyphFont(codePoint: number): string | null {
+  const glyph = String.fromCodePoint(codePoint);
+  const shown = [...document.querySelectorAll('body *')].find((el) => el.childElementCount === 0 && el.textContent === glyph);
+  return shown ? getComputedStyle(shown).fontFamily : null;
+}
+
+describe('icons', () => {
+  it('the scan screen draws its glyphs in their icon fonts, and no loaded script holds a full glyph map', async () => {
+    await withApp({ name: 'icons-scan-screen', path: '/scanPage', storage: signedIn }, async (app) => {
+      await app.waitForScreen('ScanPage');
+      // logout and add-box of the Material set
+      for (const codePoint of [59834, 57670]) {
+        assert.match((await app.page.evaluate(glyphFont, codePoint)) ?? 'not shown', /\bmaterial\b/, `glyph ${codePoint}`);
+      }
+      const fullMapScripts = await app.page.evaluate(async () => {
+        const scripts = performance.getEntriesByType('resource').map((r) => r.name).filter((url) => url.endsWith('.js'));
+        const texts = await Promise.all(scripts.map((url) => fetch(url).then((r) => r.text())));
+        // Names that only the full Material Community and Material maps have.
+        return scripts.filter((_, i) => texts[i].includes('"account-circle-outline"') || texts[i].includes('"airplanemode-active"'));
+      });
+      assert.deepEqual(fullMapScripts, []);
+    });
+  });
+
+  it('a text field’s clear button draws the close glyph of the Material Community font', async () => {
+    await withApp({ name: 'icons-clear-button' }, async (app) => {
+      await app.waitForScreen('AuthPage');
+      await app.page.keyboard.insertText('12');
+      await app.page.getByLabel('Очистить').waitFor();
+      assert.match((await app.page.evaluate(glyphFont, 983382)) ?? 'not shown', /material-community/);
+    });
+  });
+});
+
 describe('stored theme mode', () => {
   const cases: { stored?: boolean; system: 'light' | 'dark'; dark: boolean }[] = [
     { system: 'light', dark: false },

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type BarcodeType, Camera, CameraView } from 'expo-camera';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import MaterialCommunityIcons from '../app_kit/icons/material_community_icons';
 import type { ScannerSettings } from './scanner';
 
 export { Camera };
