@@ -41,7 +41,11 @@ export function coveredLength(intervals: readonly (readonly [number, number])[])
 /**
  * Init script. A step is armed with the probe of the screen it leads to; the tap is the first
  * pointerdown after arming (or the call of start), the paint the task after the first animation
- * frame that follows the probe's first success.
+ * frame in which the probe succeeds.
+ *
+ * The probe runs at the start of an animation frame, once per frame in which the page changed:
+ * what it sees there is what that frame paints. Run on every change instead, its walks over the
+ * page and the style passes they force were counted in the step (up to 6 ms of an add step).
  */
 export function installStepMeter(coveredSource: string): void {
   const covered = new Function('__name', `return (${coveredSource});`)((f: unknown) => f) as (
@@ -65,29 +69,34 @@ export function installStepMeter(coveredSource: string): void {
       performance.clearResourceTimings();
       done = new Promise((resolve) => {
         let resolved = false;
-        check = () => {
+        let frameAsked = false;
+        const inFrame = () => {
+          frameAsked = false;
           if (resolved || tap === undefined || !probe((f: unknown) => f)) return;
           resolved = true;
           observer.disconnect();
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              const paint = performance.now();
-              const requests = performance
-                .getEntriesByType('resource')
-                .filter((r) => new URL(r.name).pathname === requestPath && r.startTime >= (tap as number))
-                .map((r) => [r.startTime, (r as PerformanceResourceTiming).responseEnd] as [number, number]);
-              resolve({ tap: tap as number, paint, networkMs: covered(requests) });
-            }),
-          );
+          setTimeout(() => {
+            const paint = performance.now();
+            const requests = performance
+              .getEntriesByType('resource')
+              .filter((r) => new URL(r.name).pathname === requestPath && r.startTime >= (tap as number))
+              .map((r) => [r.startTime, (r as PerformanceResourceTiming).responseEnd] as [number, number]);
+            resolve({ tap: tap as number, paint, networkMs: covered(requests) });
+          });
+        };
+        check = () => {
+          if (resolved || frameAsked) return;
+          frameAsked = true;
+          requestAnimationFrame(inFrame);
         };
         const observer = new MutationObserver(check);
         observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-        addEventListener('pointerdown', () => queueMicrotask(check), { capture: true, once: true });
+        addEventListener('pointerdown', check, { capture: true, once: true });
       });
     },
     start() {
       if (tap === undefined) tap = performance.now();
-      queueMicrotask(check);
+      check();
     },
     result() {
       if (!done) throw new Error('step not armed');
