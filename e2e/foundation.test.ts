@@ -104,7 +104,7 @@ describe('icons', () => {
       await app.waitForScreen('ScanPage');
       // logout and add-box of the Material set
       for (const codePoint of [59834, 57670]) {
-        assert.match((await app.page.evaluate(glyphFont, codePoint)) ?? 'not shown', /\bmaterial\b/, `glyph ${codePoint}`);
+        assert.match((await app.page.evaluate(glyphFont, codePoint)) ?? 'not shown', /\bmaterial\b(?!-)/, `glyph ${codePoint}`);
       }
       const fullMapScripts = await app.page.evaluate(async () => {
         const scripts = performance.getEntriesByType('resource').map((r) => r.name).filter((url) => url.endsWith('.js'));
