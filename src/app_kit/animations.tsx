@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Curves, FadeEffect, MoveEffect, TiltEffect, VisibilityEffect, type Effect } from './animation_timeline';
 import { PageLoadAnimator } from './page_load_animator';
@@ -14,6 +14,9 @@ export class AnimationInfo {
     return this.built;
   }
 }
+
+/** What an animator (one per platform, page_load_animator) is given. */
+export type AnimatorProps = { info: AnimationInfo; style?: StyleProp<ViewStyle>; children: ReactNode };
 
 /** Titles and captions: hidden for 100 ms, then fading in while rising 30 px. */
 export function textEntranceAnimation(): AnimationInfo {

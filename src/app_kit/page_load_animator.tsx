@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, type ViewStyle } from 'react-native';
 import { Curves, resolveTimeline, totalDuration, valueAtProgress, type EffectValue, type TimedStep } from './animation_timeline';
-import type { AnimationInfo } from './animations';
+import type { AnimatorProps } from './animations';
 import { tiltTransform } from './tilt_effect';
 
 // The native driver cannot run an easing function, so an eased effect is handed over as a table of
@@ -56,8 +56,6 @@ function effectStyle(clock: Animated.Value, step: TimedStep): Animated.WithAnima
     }
   }
 }
-
-export type AnimatorProps = { info: AnimationInfo; style?: StyleProp<ViewStyle>; children: ReactNode };
 
 /** One Animated.View per effect, all on one clock that the native driver runs. */
 export function PageLoadAnimator({ info, style, children }: AnimatorProps) {

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 import { resolveTimeline, totalDuration, valueAt, type TimedStep } from './animation_timeline';
-import type { AnimationInfo } from './animations';
+import type { AnimatorProps } from './animations';
 import { tiltTransform } from './tilt_effect';
 
 function layerStyle(step: TimedStep, t: number): ViewStyle {
@@ -52,8 +52,6 @@ function runEveryFrame(advance: () => boolean): () => void {
     }
   };
 }
-
-export type AnimatorProps = { info: AnimationInfo; style?: StyleProp<ViewStyle>; children: ReactNode };
 
 /**
  * One view per effect, on one clock. The browser has no native driver, and Animated's JS driver
