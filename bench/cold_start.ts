@@ -1,4 +1,4 @@
-import { mkdtemp, symlink, writeFile, rm } from 'node:fs/promises';
+import { copyFile, mkdtemp, symlink, writeFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -30,12 +30,13 @@ const blankAppFiles: Record<string, string> = {
   ].join('\n'),
 };
 
-/** Builds the blank app's web export in a temp dir against the repo's node_modules. */
+/** Builds the blank app's web export in a temp dir against the repo's node_modules and bundler settings (.env). */
 export async function buildBlankApp(outDir: string): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'kavrin-bench-blank-'));
   try {
     for (const [name, text] of Object.entries(blankAppFiles)) await writeFile(path.join(dir, name), text);
     await symlink(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+    await copyFile(path.join(root, '.env'), path.join(dir, '.env'));
     await runCommand(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
       cwd: dir,
       env: bundlerEnv,

@@ -40,12 +40,10 @@ export function ensureDependencies() {
 }
 
 /**
- * What every `expo export` of this project runs with. Re-exports are copied once the module has
- * run, as Metro did before live bindings became Expo's default: a live binding is a getter per
- * re-exported name, called on every use. Without them the web bundle is about a tenth smaller and
- * its heap about 1 MB lighter; the libraries here read no re-export before its module has run.
+ * What every `expo export` of this project runs with, besides the repo's `.env`: Expo reads that
+ * file for every bundle it makes (these, the APK's and cloud builds'), and it turns live bindings off.
  */
-export const bundlerEnv = { EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_LIVE_BINDINGS: '0' };
+export const bundlerEnv = { EXPO_NO_TELEMETRY: '1' };
 
 /**
  * EXPO_PUBLIC_* values are inlined into the bundle and Metro's cache does not key on them,
