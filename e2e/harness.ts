@@ -48,7 +48,7 @@ const webRoot = join(root, build.outputDir);
 // The library patches and the build's module maps change the build as much as the app's sources do.
 const sourcesOfTheBuild = [
   'src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json',
-  'patches', 'paper_import_map.js', 'react_native_web_interactions.js', 'scripts/tasks.mjs',
+  'patches', 'paper_import_map.js', 'react_native_web_interactions.js', 'scripts/tasks.mjs', '.env',
 ];
 
 function newestMtime(path: string): number {
