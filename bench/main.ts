@@ -4,10 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { bundlerEnv, ensureDependencies, exportWeb, root, run } from '../scripts/tasks.mjs';
-import { launchChromium } from './browser';
+import { interpreterOnlyFlags, launchChromium } from './browser';
 import { buildBlankApp, coldStartRows } from './cold_start';
 import { benchDecoders } from './decoder/run_decoders';
-import { shiftBenchRows } from './shift_bench';
+import { interpreterShiftRows, shiftBenchRows } from './shift_bench';
 import { sizeRows } from './size';
 import { formatTable, type Row } from './table';
 
@@ -99,6 +99,14 @@ async function main(): Promise<void> {
       if (only.has('shift') && sandbox) await measure('Shift', () => shiftBenchRows(browser, sandbox));
     } finally {
       await browser.close();
+    }
+  }
+  if (only.has('shift') && sandbox) {
+    const interpreterOnly = await launchChromium(interpreterOnlyFlags);
+    try {
+      await measure('Shift without JIT', () => interpreterShiftRows(interpreterOnly, sandbox));
+    } finally {
+      await interpreterOnly.close();
     }
   }
   await sandbox?.close();

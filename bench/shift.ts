@@ -35,7 +35,7 @@ function stepRows(label: string, timings: StepTiming[]): Row[] {
   ];
 }
 
-export function shiftRows({ memory, steps }: ShiftFigures): Row[] {
+export function shiftRows({ memory, steps }: ShiftFigures, memoryBench = 'Memory'): Row[] {
   const rows: Row[] = [];
   const base = memory.get(memoryCheckpoints[0]);
   for (const n of memoryCheckpoints) {
@@ -43,13 +43,13 @@ export function shiftRows({ memory, steps }: ShiftFigures): Row[] {
     if (!sample || !base) continue;
     rows.push(
       {
-        bench: 'Memory',
+        bench: memoryBench,
         figure: `JS heap after ${n} cycles`,
         value: bytes(sample.jsHeapBytes),
         note: `${ratio(sample.jsHeapBytes / base.jsHeapBytes)} of ${memoryCheckpoints[0]}`,
       },
       {
-        bench: 'Memory',
+        bench: memoryBench,
         figure: `DOM nodes after ${n} cycles`,
         value: String(sample.domNodes),
         note: `${ratio(sample.domNodes / base.domNodes)} of ${memoryCheckpoints[0]}`,
