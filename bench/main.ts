@@ -3,7 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { startSandbox, type Sandbox } from '../sandbox/server';
-import { bundlerEnv, ensureDependencies, exportWeb, root, run } from '../scripts/tasks.mjs';
+import { bundlerEnv, exportWeb, root, run } from '../scripts/tasks.mjs';
 import { interpreterOnlyFlags, launchChromium } from './browser';
 import { buildBlankApp, coldStartRows } from './cold_start';
 import { benchDecoders } from './decoder/run_decoders';
@@ -45,7 +45,6 @@ function machine(chromiumVersion: string | undefined): string {
 
 async function main(): Promise<void> {
   const only = chosenSections(process.argv.slice(2));
-  ensureDependencies();
   const webDist = path.join(workDir, 'web');
   const shiftWebDist = path.join(workDir, 'web-test-hooks');
   const androidDist = path.join(workDir, 'android');

@@ -1,0 +1,5 @@
+// `npm run bench`: installs what a fresh clone lacks (tsx among it), then runs the benchmarks.
+import { ensureDependencies, run } from './tasks.mjs';
+
+ensureDependencies();
+run('Benchmarks (bench/main.ts)', process.execPath, ['--import', 'tsx', 'bench/main.ts', ...process.argv.slice(2)]);
