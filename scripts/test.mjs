@@ -11,14 +11,16 @@ run('Unit and component tests (jest: android, web and node projects)', 'npx', ['
 
 exportWeb(webBuilds.e2e);
 // Node 20's test runner does not expand globs itself.
-const browserTests = readdirSync(join(root, 'e2e'))
-  .filter((name) => name.endsWith('.test.ts'))
-  .sort()
-  .map((name) => join('e2e', name));
-run('Browser tests (node --test)', 'node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...browserTests], {
-  CHROMIUM_PATH: chromium,
-  E2E_PREBUILT: '1',
-});
+const testFilesIn = (dir) =>
+  readdirSync(join(root, dir))
+    .filter((name) => name.endsWith('.test.ts'))
+    .sort()
+    .map((name) => join(dir, name));
+const browserTestEnv = { CHROMIUM_PATH: chromium, E2E_PREBUILT: '1' };
+const nodeTest = ['--import', 'tsx', '--test', '--test-concurrency=1'];
+run('Browser tests (node --test)', 'node', [...nodeTest, ...testFilesIn('e2e')], browserTestEnv);
+// The benchmark's meters and parcel cycle, so that a change to the screens cannot break the bench unseen.
+run("The benchmark's own tests (node --test)", 'node', [...nodeTest, ...testFilesIn('bench')], browserTestEnv);
 
 run('Android bundle (expo export --platform android)', 'npx', [
   'expo', 'export', '--platform', 'android', '--output-dir', 'dist-android',
