@@ -1,4 +1,4 @@
-// Shared steps of `npm start` and `npm test`: plain Node, so they run before any dependency is installed.
+// Shared steps of `npm start`, `npm test` and `npm run bench`: plain Node, so they run before any dependency is installed.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, join, relative, resolve, sep } from 'node:path';
