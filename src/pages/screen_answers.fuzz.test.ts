@@ -5,6 +5,7 @@ import fc from 'fast-check';
 import { kBadAnswerMessage, kNoConnectionMessage } from '../app_kit/messages_kit';
 import { TextEditingController } from '../app_kit/text_editing_controller';
 import { ApiCallResponse } from '../backend/api_requests/api_manager';
+import { kMaxJsonNesting } from '../backend/api_requests/json_values';
 import {
   answerFetchWith,
   boolOf,
@@ -188,23 +189,8 @@ describe('every action has one defined outcome for any answer', () => {
 
 describe('a value nested as deep as the decoder reads', () => {
   const answerOf = (json: string): WireAnswer => ({ contentType: 'application/json; charset=utf-8', bytes: utf8(json), body: null, label: json.slice(0, 40) });
-
-  /**
-   * An array nested nearly as deep as the client still decodes in this engine: the service may
-   * send one, so a screen may meet it. Measured where it is used, since the depth the decoder
-   * reaches depends on the stack in use, and kept a little short of it, since the screens decode
-   * it a few calls deeper than the test.
-   */
-  function nearlyDeepestDecodedArray(): string {
-    const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
-    let [low, high] = [1, 1 << 17];
-    while (low < high) {
-      const mid = Math.ceil((low + high) / 2);
-      if (ApiCallResponse.fromHttpResponse(answerOf(`{"a":${nested(mid)}}`)).decodedBody !== undefined) low = mid;
-      else high = mid - 1;
-    }
-    return nested(Math.floor(low * 0.9));
-  }
+  // One level below the answer's own object, so the whole answer is at the decoder's limit.
+  const deepestValue = `${'['.repeat(kMaxJsonNesting - 1)}${']'.repeat(kMaxJsonNesting - 1)}`;
 
   it.each<[string, string, (deps: Deps) => Promise<void>, string[]]>([
     [
@@ -220,7 +206,7 @@ describe('a value nested as deep as the decoder reads', () => {
       ['scanResultCode', 'parcelStatus', 'parcelID', 'parcelPhone', 'parcelCurrency', 'parcelPrice', 'zonashow'],
     ],
   ])('%s: one outcome, no exception', async (_case, template, action, allWrites) => {
-    const json = template.replace('DEEP_VALUE', nearlyDeepestDecodedArray());
+    const json = template.replace('DEEP_VALUE', deepestValue);
     expect(ApiCallResponse.fromHttpResponse(answerOf(json)).decodedBody).toBeDefined();
     expectOneOutcome(await outcomeOf(answerOf(json), action), allWrites);
   });

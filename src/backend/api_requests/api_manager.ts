@@ -1,9 +1,8 @@
 import { jsonpath } from 'json-p3';
-import { parse } from 'lossless-json';
 
 import { serviceTimeoutMs, serviceUrl, withScheme } from '../../app_kit/settings';
 import { decodeBody } from './charset';
-import { jsonText, type JsonValue } from './json_values';
+import { jsonText, type JsonValue, parseJson } from './json_values';
 
 export type ParamMap = ReadonlyMap<string, unknown>;
 
@@ -81,10 +80,10 @@ export interface HttpAnswer {
 export class ApiCallResponse {
   constructor(readonly decodedBody: JsonValue | undefined) {}
 
-  /** Any status is read alike; a body that does not decode or is not JSON gives none. */
+  /** Any status is read alike; a body that does not decode, is not JSON or nests too deep gives none. */
   static fromHttpResponse(answer: HttpAnswer): ApiCallResponse {
     try {
-      return new ApiCallResponse(parse(decodeBody(answer.bytes, answer.contentType)) as JsonValue);
+      return new ApiCallResponse(parseJson(decodeBody(answer.bytes, answer.contentType)));
     } catch {
       return new ApiCallResponse(undefined);
     }

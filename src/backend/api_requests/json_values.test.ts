@@ -1,6 +1,6 @@
 import { LosslessNumber, parse } from 'lossless-json';
 
-import { jsonBool, jsonInt, jsonText } from './json_values';
+import { jsonBool, jsonInt, jsonText, kMaxJsonNesting, parseJson } from './json_values';
 
 const n = (text: string) => new LosslessNumber(text);
 
@@ -49,5 +49,27 @@ describe('jsonText', () => {
     [parse('{"a":[1,2.50]}'), '{"a":[1,2.50]}'],
   ])('%p → %p', (value, expected) => {
     expect(jsonText(value)).toBe(expected);
+  });
+});
+
+describe('parseJson nesting limit', () => {
+  const arrays = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  const objects = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+
+  it.each<[string, string]>([
+    ['arrays at the limit', arrays(kMaxJsonNesting)],
+    ['objects at the limit', objects(kMaxJsonNesting)],
+    ['brackets inside a string', `{"p_phone":"${'[{'.repeat(kMaxJsonNesting * 2)}"}`],
+    ['an escaped quote before brackets in a string', `["\\\"${'['.repeat(kMaxJsonNesting * 2)}"]`],
+  ])('decodes %s', (_case, text) => {
+    expect(jsonText(parseJson(text))).toBe(text);
+  });
+
+  it.each<[string, string]>([
+    ['arrays one past the limit', arrays(kMaxJsonNesting + 1)],
+    ['objects one past the limit', objects(kMaxJsonNesting + 1)],
+    ['a deep value after a string with a closing bracket', `["]",${arrays(kMaxJsonNesting)}]`],
+  ])('refuses %s', (_case, text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
   });
 });
