@@ -14,6 +14,7 @@ import {
   type JsonModel,
   member,
   answerObject,
+  nestedArrays,
   serviceAnswers,
   type ServiceAnswer,
   textFormOf,
@@ -190,7 +191,7 @@ describe('every action has one defined outcome for any answer', () => {
 describe('a value nested as deep as the decoder reads', () => {
   const answerOf = (json: string): WireAnswer => ({ contentType: 'application/json; charset=utf-8', bytes: utf8(json), body: null, label: json.slice(0, 40) });
   // One level below the answer's own object, so the whole answer is at the decoder's limit.
-  const deepestValue = `${'['.repeat(kMaxJsonNesting - 1)}${']'.repeat(kMaxJsonNesting - 1)}`;
+  const deepestValue = nestedArrays(kMaxJsonNesting - 1);
 
   it.each<[string, string, (deps: Deps) => Promise<void>, string[]]>([
     [

@@ -128,6 +128,11 @@ const leaf: fc.Arbitrary<JsonModel> = fc.oneof(
   text.map<JsonModel>((value) => ({ kind: 'string', value })),
 );
 
+/** The JSON text of empty arrays nested this deep: `[[]]` for 2. */
+export function nestedArrays(depth: number): string {
+  return `${'['.repeat(depth)}${']'.repeat(depth)}`;
+}
+
 export const anyJson: fc.Arbitrary<JsonModel> = fc.letrec<{ value: JsonModel }>((tie) => ({
   value: fc.oneof(
     { depthSize: 'small', withCrossShrink: true },

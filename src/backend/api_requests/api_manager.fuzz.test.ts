@@ -8,6 +8,7 @@ import {
   type JsonModel,
   malformed,
   member,
+  nestedArrays,
   utf8,
   wellFormed,
 } from './answer_arbitraries';
@@ -88,7 +89,7 @@ describe('fromHttpResponse on answers of extreme size', () => {
 
   it('does not throw on arrays nested a hundred thousand deep', () => {
     const depth = 100_000;
-    const deep = () => ApiCallResponse.fromHttpResponse(bytesOf(`${'['.repeat(depth)}${']'.repeat(depth)}`));
+    const deep = () => ApiCallResponse.fromHttpResponse(bytesOf(nestedArrays(depth)));
     expect(deep).not.toThrow();
     expect(getJsonField(deep().decodedBody ?? '', '$.status')).toBeUndefined();
   });

@@ -1,5 +1,6 @@
 import { LosslessNumber, parse } from 'lossless-json';
 
+import { nestedArrays } from './answer_arbitraries';
 import { jsonBool, jsonInt, jsonText, kMaxJsonNesting, parseJson } from './json_values';
 
 const n = (text: string) => new LosslessNumber(text);
@@ -53,11 +54,10 @@ describe('jsonText', () => {
 });
 
 describe('parseJson nesting limit', () => {
-  const arrays = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
   const objects = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
 
   it.each<[string, string]>([
-    ['arrays at the limit', arrays(kMaxJsonNesting)],
+    ['arrays at the limit', nestedArrays(kMaxJsonNesting)],
     ['objects at the limit', objects(kMaxJsonNesting)],
     ['brackets inside a string', `{"p_phone":"${'[{'.repeat(kMaxJsonNesting * 2)}"}`],
     ['an escaped quote before brackets in a string', `["\\\"${'['.repeat(kMaxJsonNesting * 2)}"]`],
@@ -66,9 +66,9 @@ describe('parseJson nesting limit', () => {
   });
 
   it.each<[string, string]>([
-    ['arrays one past the limit', arrays(kMaxJsonNesting + 1)],
+    ['arrays one past the limit', nestedArrays(kMaxJsonNesting + 1)],
     ['objects one past the limit', objects(kMaxJsonNesting + 1)],
-    ['a deep value after a string with a closing bracket', `["]",${arrays(kMaxJsonNesting)}]`],
+    ['a deep value after a string with a closing bracket', `["]",${nestedArrays(kMaxJsonNesting)}]`],
   ])('refuses %s', (_case, text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
   });
