@@ -100,13 +100,9 @@ describe('AddParcel submission', () => {
     expect(param(service.queries[1], 'scanApi')).toBe('PKG-1');
   });
 
-  it.each([
-    ['no connection', null],
-    ['a body that is not JSON', '<html>502</html>'],
-    ['a status that is not a truth value', '{"status":"true"}'],
-    ['no status', '{}'],
-  ])('with %s shows the connection message and changes nothing', async (_case, answer) => {
-    const { log, messages } = setup({ answers: [answer] });
+  // Which answers count as none is the registration reader's table.
+  it('with no answer shows the connection message and changes nothing', async () => {
+    const { log, messages } = setup({ answers: [null] });
     type('Вес', '2');
     await press();
     expect(log).toEqual([`error ${kNoConnectionMessage}`]);

@@ -1,6 +1,5 @@
 import { FFAppState } from '../../app_state/app_state';
 import { FocusNode } from '../../app_kit/focus_node';
-import { parseInt64 } from '../../app_kit/int64';
 import { kLongMessageMs, kNoConnectionMessage, kShortMessageMs } from '../../app_kit/messages_kit';
 import { PageModelBase } from '../../app_kit/model_base';
 import { fadeInstant } from '../../app_kit/nav/nav';
@@ -8,8 +7,9 @@ import type { ScreenDeps } from '../../app_kit/screen_deps';
 import { TextEditingController } from '../../app_kit/text_editing_controller';
 import { textOf } from '../../app_kit/utils';
 import { ScanResultApiCall } from '../../backend/api_requests/api_calls';
-import { type ApiCallResponse, getJsonField } from '../../backend/api_requests/api_manager';
-import { jsonBool } from '../../backend/api_requests/json_values';
+import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { readRegistrationAnswer } from '../../backend/api_requests/answers';
+import { parseInt64 } from '../../backend/api_requests/int64';
 import type { FieldHandles } from './parcel_form_types';
 
 /** The form's fields, in the order of the screen. */
@@ -82,13 +82,13 @@ export class AddParcelModel extends PageModelBase {
       },
     );
     this.addParcelResponse = response;
-    const added = jsonBool(getJsonField(response.decodedBody ?? '', '$.status'));
-    if (added === undefined) {
+    const answer = readRegistrationAnswer(response);
+    if (answer.kind === 'no-answer') {
       // No answer to judge: nothing is stored and the form stays as typed for another try.
       messages.error(kNoConnectionMessage, kLongMessageMs, 'titleMedium');
       return;
     }
-    if (added) {
+    if (answer.kind === 'registered') {
       // The scan screen is built at the next frame, after the writes below.
       nav.pushNamed('ScanPage', fadeInstant);
       messages.success('Посылка добавлена', kShortMessageMs, 'titleMedium');

@@ -19,6 +19,7 @@ function setup(password: string | null, answer: string | null) {
 
 afterEach(() => jest.restoreAllMocks());
 
+// What each answer means is the sign-in reader's table; here, what the screen does with each outcome.
 describe('AuthPageModel.signIn', () => {
   it.each([
     ['1234', 'Auth=1234'],
@@ -59,27 +60,10 @@ describe('AuthPageModel.signIn', () => {
     ]);
   });
 
-  it('stores the text form "null" for an answer without a token', async () => {
-    const { signIn } = setup('1', '{"status":true,"company_id":1,"staff_id":2,"warehouse":3}');
-    await signIn();
-    expect(FFAppState.instance.tokenAuth).toBe('null');
-  });
-
   it.each([
     ['a wrong password', '{"status":false}', kWrongPasswordMessage, 2000],
     ['no connection', null, kNoConnectionMessage, 4000],
-    ['an HTML page', '<html>502</html>', kNoConnectionMessage, 4000],
-    ['a status that is not a truth value', '{"status":"true"}', kNoConnectionMessage, 4000],
-    ['a company as text', '{"status":true,"company_id":"5","staff_id":7,"warehouse":3}', kBadAnswerMessage, 4000],
-    ['a fractional staff member', '{"status":true,"company_id":5,"staff_id":7.5,"warehouse":3}', kBadAnswerMessage, 4000],
-    ['no warehouse', '{"status":true,"company_id":5,"staff_id":7}', kBadAnswerMessage, 4000],
-    ['a null warehouse', '{"status":true,"company_id":5,"staff_id":7,"warehouse":null}', kBadAnswerMessage, 4000],
-    [
-      'a company beyond 64 bits',
-      '{"status":true,"company_id":9223372036854775808,"staff_id":7,"warehouse":3}',
-      kBadAnswerMessage,
-      4000,
-    ],
+    ['an answer of the wrong type', '{"status":true,"company_id":"5","staff_id":7,"warehouse":3}', kBadAnswerMessage, 4000],
   ])('on %s shows its message and changes nothing', async (_case, answer, text, durationMs) => {
     const { log, messages, model, signIn } = setup('1234', answer);
     await signIn();

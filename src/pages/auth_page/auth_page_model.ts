@@ -1,16 +1,15 @@
 import { FFAppState } from '../../app_state/app_state';
 import { kBadAnswerMessage, kLongMessageMs, kNoConnectionMessage, kShortMessageMs } from '../../app_kit/messages_kit';
-import { answerText } from '../../app_kit/answer_text';
 import { FocusNode } from '../../app_kit/focus_node';
-import { jsonInt64, parseInt64 } from '../../app_kit/int64';
 import { PageModelBase } from '../../app_kit/model_base';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import type { ScreenDeps } from '../../app_kit/screen_deps';
 import { TextEditingController } from '../../app_kit/text_editing_controller';
 import { textOf } from '../../app_kit/utils';
 import { AuthApiCall } from '../../backend/api_requests/api_calls';
-import { type ApiCallResponse, getJsonField } from '../../backend/api_requests/api_manager';
-import { jsonBool } from '../../backend/api_requests/json_values';
+import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { readSignInAnswer } from '../../backend/api_requests/answers';
+import { parseInt64 } from '../../backend/api_requests/int64';
 
 export const kWrongPasswordMessage = 'Неверный пароль для входа';
 
@@ -28,36 +27,26 @@ export class AuthPageModel extends PageModelBase {
 
   async signIn({ nav, messages }: ScreenDeps): Promise<void> {
     this.authResponse = await AuthApiCall.call(parseInt64(textOf(this.passwordController)));
-    const body = this.authResponse.decodedBody ?? '';
-
-    const status = jsonBool(getJsonField(body, '$.status'));
-    if (status === undefined) {
-      messages.error(kNoConnectionMessage, kLongMessageMs, 'titleMedium');
-      return;
-    }
-    if (!status) {
-      messages.error(kWrongPasswordMessage, kShortMessageMs, 'titleMedium');
-      return;
-    }
-
-    // Everything is read and checked before navigating, so a malformed answer
-    // can never leave a half-written sign-in behind.
-    const companyID = jsonInt64(getJsonField(body, '$.company_id'));
-    const staffID = jsonInt64(getJsonField(body, '$.staff_id'));
-    const warehouse = jsonInt64(getJsonField(body, '$.warehouse'));
-    const tokenAuth = answerText(getJsonField(body, '$.tokenAuth'));
-    if (companyID === undefined || staffID === undefined || warehouse === undefined || tokenAuth === undefined) {
-      messages.error(kBadAnswerMessage, kLongMessageMs, 'titleMedium');
-      return;
+    const answer = readSignInAnswer(this.authResponse);
+    switch (answer.kind) {
+      case 'no-answer':
+        messages.error(kNoConnectionMessage, kLongMessageMs, 'titleMedium');
+        return;
+      case 'refused':
+        messages.error(kWrongPasswordMessage, kShortMessageMs, 'titleMedium');
+        return;
+      case 'bad-answer':
+        messages.error(kBadAnswerMessage, kLongMessageMs, 'titleMedium');
+        return;
     }
 
     // The scan screen is built at the next frame, after these writes.
     nav.goNamed('ScanPage', fadeInstant);
     const state = FFAppState.instance;
-    state.tokenAuth = tokenAuth;
-    state.companyID = companyID;
-    state.staffID = staffID;
-    state.warehouse = warehouse;
+    state.tokenAuth = answer.tokenAuth;
+    state.companyID = answer.companyID;
+    state.staffID = answer.staffID;
+    state.warehouse = answer.warehouse;
     state.statusATH = true;
   }
 

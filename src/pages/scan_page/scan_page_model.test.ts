@@ -76,16 +76,12 @@ describe('ScanPageModel.scan', () => {
   });
 });
 
+// What each answer means is the lookup reader's table; here, what the screen does with each outcome.
 describe('ScanPageModel lookup', () => {
-  it.each([
-    ['1', '1'],
-    ['absent', '0'],
-    ['null', '0'],
-  ])('a new code with zona_show %s opens the add-parcel screen, then stores the code and the zone flag', async (zone, stored) => {
-    const body = zone === 'absent' ? '{"status":true}' : `{"status":true,"zona_show":${zone}}`;
-    const { log, scanWith } = setup([body]);
+  it('a new code opens the add-parcel screen, then stores the code and the zone flag', async () => {
+    const { log, scanWith } = setup(['{"status":true,"zona_show":1}']);
     await scanWith(async () => 'NEW-1');
-    expect(log).toEqual(['push AddParcel', 'scanResultCode=NEW-1', `zonashow=${stored}`]);
+    expect(log).toEqual(['push AddParcel', 'scanResultCode=NEW-1', 'zonashow=1']);
   });
 
   it('a known parcel opens the update-parcel screen, then copies the seven values in order', async () => {
@@ -107,20 +103,9 @@ describe('ScanPageModel lookup', () => {
     expect(model.scanResponse?.decodedBody).toBeDefined();
   });
 
-  it('stores absent or null texts of a known parcel as ""', async () => {
-    const { state, scanWith } = setup(['{"status":false,"p_status":1,"parcel_id":4,"p_phone":null}']);
-    await scanWith(async () => 'K');
-    expect([state.parcelPhone, state.parcelCurrency, state.parcelPrice, state.zonashow]).toEqual(['', '', '', 0n]);
-  });
-
   it.each([
     ['no connection', null, kNoConnectionMessage],
-    ['a body that is not JSON', 'Bad Gateway', kNoConnectionMessage],
-    ['no status', '{"p_status":1}', kNoConnectionMessage],
-    ['a new code with a zone flag as text', '{"status":true,"zona_show":"1"}', kBadAnswerMessage],
-    ['a status as text', '{"status":false,"p_status":"2","parcel_id":88}', kBadAnswerMessage],
-    ['no parcel id', '{"status":false,"p_status":2}', kBadAnswerMessage],
-    ['a fractional zone flag', '{"status":false,"p_status":2,"parcel_id":88,"zona_show":0.5}', kBadAnswerMessage],
+    ['an answer of the wrong type', '{"status":false,"p_status":"2","parcel_id":88}', kBadAnswerMessage],
   ])('on %s shows its message, stores nothing and stays', async (_case, answer, text) => {
     const { log, messages, model, scanWith } = setup([answer]);
     await scanWith(async () => 'C1');

@@ -1,14 +1,12 @@
 import { FFAppState } from '../../app_state/app_state';
 import { kBadAnswerMessage, kLongMessageMs, kNoConnectionMessage } from '../../app_kit/messages_kit';
-import { answerText } from '../../app_kit/answer_text';
 import { FocusNode } from '../../app_kit/focus_node';
-import { jsonInt64 } from '../../app_kit/int64';
 import { PageModelBase } from '../../app_kit/model_base';
 import { type AppNavigation, fadeInstant } from '../../app_kit/nav/nav';
 import type { ScreenDeps } from '../../app_kit/screen_deps';
 import { ScanResultApiCall } from '../../backend/api_requests/api_calls';
-import { type ApiCallResponse, getJsonField } from '../../backend/api_requests/api_manager';
-import { jsonBool } from '../../backend/api_requests/json_values';
+import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { readLookupAnswer } from '../../backend/api_requests/answers';
 import type { ConfirmOptions, confirm } from '../../platform/confirm_dialog';
 import { type scanBarcode, kScanCancelled, ScannerPermissionDenied, type ScannerSettings } from '../../platform/scanner';
 
@@ -38,17 +36,6 @@ export interface ScanDeps extends ScreenDeps {
 export interface SignOutDeps {
   nav: AppNavigation;
   confirm: typeof confirm;
-}
-
-/** The text form of a parcel value, with absent and null stored as "" rather than "null". */
-function textOrEmpty(v: unknown): string | undefined {
-  return v === undefined || v === null ? '' : answerText(v);
-}
-
-/** `$.zona_show`: 0 when absent or null, undefined when it holds something other than an integer. */
-function zoneFlagOf(body: unknown): bigint | undefined {
-  const raw = getJsonField(body, '$.zona_show');
-  return raw === undefined || raw === null ? 0n : jsonInt64(raw);
 }
 
 export class ScanPageModel extends PageModelBase {
@@ -126,51 +113,30 @@ export class ScanPageModel extends PageModelBase {
 
     const state = FFAppState.instance;
     this.scanResponse = await ScanResultApiCall.call(state.companyID, code, state.staffID, state.warehouse);
-    const body = this.scanResponse.decodedBody ?? '';
-
-    const status = jsonBool(getJsonField(body, '$.status'));
-    if (status === undefined) {
-      messages.error(kNoConnectionMessage, kLongMessageMs, 'titleSmall');
-      return;
-    }
-
-    // The answer is checked in full before navigating: a value of the wrong type
-    // must not leave the next screen with half of the parcel's fields.
-    const zonashow = zoneFlagOf(body);
-    if (status) {
-      if (zonashow === undefined) {
+    const answer = readLookupAnswer(this.scanResponse);
+    switch (answer.kind) {
+      case 'no-answer':
+        messages.error(kNoConnectionMessage, kLongMessageMs, 'titleSmall');
+        return;
+      case 'bad-answer':
         messages.error(kBadAnswerMessage, kLongMessageMs, 'titleSmall');
         return;
+      case 'new':
+        nav.pushNamed('AddParcel', fadeInstant);
+        state.scanResultCode = code;
+        state.zonashow = answer.zonashow;
+        return;
+      case 'known': {
+        const { parcel } = answer;
+        nav.pushNamed('UpdateParcel', fadeInstant);
+        state.scanResultCode = code;
+        state.parcelStatus = parcel.parcelStatus;
+        state.parcelID = parcel.parcelID;
+        state.parcelPhone = parcel.parcelPhone;
+        state.parcelCurrency = parcel.parcelCurrency;
+        state.parcelPrice = parcel.parcelPrice;
+        state.zonashow = parcel.zonashow;
       }
-      nav.pushNamed('AddParcel', fadeInstant);
-      state.scanResultCode = code;
-      state.zonashow = zonashow;
-      return;
     }
-
-    const parcelStatus = jsonInt64(getJsonField(body, '$.p_status'));
-    const parcelID = jsonInt64(getJsonField(body, '$.parcel_id'));
-    const parcelPhone = textOrEmpty(getJsonField(body, '$.p_phone'));
-    const parcelCurrency = textOrEmpty(getJsonField(body, '$.p_currency'));
-    const parcelPrice = textOrEmpty(getJsonField(body, '$.p_price'));
-    if (
-      parcelStatus === undefined ||
-      parcelID === undefined ||
-      zonashow === undefined ||
-      parcelPhone === undefined ||
-      parcelCurrency === undefined ||
-      parcelPrice === undefined
-    ) {
-      messages.error(kBadAnswerMessage, kLongMessageMs, 'titleSmall');
-      return;
-    }
-    nav.pushNamed('UpdateParcel', fadeInstant);
-    state.scanResultCode = code;
-    state.parcelStatus = parcelStatus;
-    state.parcelID = parcelID;
-    state.parcelPhone = parcelPhone;
-    state.parcelCurrency = parcelCurrency;
-    state.parcelPrice = parcelPrice;
-    state.zonashow = zonashow;
   }
 }

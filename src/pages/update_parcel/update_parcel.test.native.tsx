@@ -103,11 +103,9 @@ describe('UpdateParcel status buttons', () => {
     expect(buttonNames()).toEqual(['ПОЛУЧЕНО КЛИЕНТОМ', 'ДОСТАВКА КЛИЕНТУ', 'ВОЗВРАТ']);
   });
 
-  it.each([
-    ['no connection', null],
-    ['a body that is not JSON', '<html>502</html>'],
-  ])('with %s says the status was not updated and stays', async (_case, answer) => {
-    const { log, messages } = setup({ answers: [answer] });
+  // Which answers count as none is the update reader's table.
+  it('with no answer says the status was not updated and stays', async () => {
+    const { log, messages } = setup({ answers: [null] });
     await press('НА ОТПРАВКУ');
     expect(log).toEqual([`error ${kUpdateNotSentMessage}`]);
     expect(messages.shown[0]).toMatchObject({ durationMs: 4000, style: 'titleSmall' });

@@ -7,6 +7,7 @@ import type { ScreenDeps } from '../../app_kit/screen_deps';
 import { TextEditingController } from '../../app_kit/text_editing_controller';
 import { textOf } from '../../app_kit/utils';
 import { UpdateApiCall } from '../../backend/api_requests/api_calls';
+import { readUpdateAnswer } from '../../backend/api_requests/answers';
 import type { FieldHandles } from '../add_parcel/parcel_form_types';
 
 export const kUpdateNotSentMessage = 'Нет связи с сервисом. Статус не обновлен';
@@ -70,7 +71,7 @@ export class UpdateParcelModel extends PageModelBase {
       state.warehouse,
       textOf(this.zoneController),
     );
-    if (response.decodedBody === undefined) {
+    if (readUpdateAnswer(response).kind === 'no-answer') {
       messages.error(kUpdateNotSentMessage, kLongMessageMs, 'titleSmall');
       return;
     }

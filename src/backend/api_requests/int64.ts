@@ -1,4 +1,4 @@
-import { jsonInt } from '../backend/api_requests/json_values';
+import { jsonInt } from './json_values';
 
 const kMin = -(2n ** 63n);
 const kMax = 2n ** 63n - 1n;

@@ -1,0 +1,95 @@
+import { ApiCallResponse } from './api_manager';
+import { readLookupAnswer, readRegistrationAnswer, readSignInAnswer, readUpdateAnswer } from './answers';
+
+/** A JSON text as the service sends it, or null for a call that got no answer. */
+function response(answer: string | null): ApiCallResponse {
+  if (answer === null) return new ApiCallResponse(undefined);
+  return ApiCallResponse.fromHttpResponse({
+    contentType: 'application/json; charset=utf-8',
+    bytes: new TextEncoder().encode(answer),
+  });
+}
+
+const noAnswer = { kind: 'no-answer' };
+const badAnswer = { kind: 'bad-answer' };
+
+/** Answers that say nothing about the question asked, whatever the operation. */
+const unanswered: [string, string | null, typeof noAnswer][] = [
+  ['no connection', null, noAnswer],
+  ['a body that is not JSON', '<html>502</html>', noAnswer],
+  ['a status that is not a truth value', '{"status":"true"}', noAnswer],
+  ['no status', '{"p_status":1}', noAnswer],
+];
+
+describe('readSignInAnswer', () => {
+  it.each<[string, string | null, object]>([
+    ...unanswered,
+    ['a wrong password', '{"status":false}', { kind: 'refused' }],
+    [
+      'a staff member, company and warehouse, exactly beyond what a double holds',
+      '{"status":true,"tokenAuth":"tok-1","company_id":9007199254740993,"staff_id":7,"warehouse":3}',
+      { kind: 'signed-in', tokenAuth: 'tok-1', companyID: 9007199254740993n, staffID: 7n, warehouse: 3n },
+    ],
+    [
+      'no token, which signs in with its text form "null"',
+      '{"status":true,"company_id":1,"staff_id":2,"warehouse":3}',
+      { kind: 'signed-in', tokenAuth: 'null', companyID: 1n, staffID: 2n, warehouse: 3n },
+    ],
+    ['a company as text', '{"status":true,"company_id":"5","staff_id":7,"warehouse":3}', badAnswer],
+    ['a fractional staff member', '{"status":true,"company_id":5,"staff_id":7.5,"warehouse":3}', badAnswer],
+    ['no warehouse', '{"status":true,"company_id":5,"staff_id":7}', badAnswer],
+    ['a null warehouse', '{"status":true,"company_id":5,"staff_id":7,"warehouse":null}', badAnswer],
+    ['a company beyond 64 bits', '{"status":true,"company_id":9223372036854775808,"staff_id":7,"warehouse":3}', badAnswer],
+  ])('%s', (_case, answer, expected) => {
+    expect(readSignInAnswer(response(answer))).toEqual(expected);
+  });
+});
+
+describe('readLookupAnswer', () => {
+  const known = (parcel: object) => ({ kind: 'known', parcel });
+
+  it.each<[string, string | null, object]>([
+    ...unanswered,
+    ['a new code with zona_show 1', '{"status":true,"zona_show":1}', { kind: 'new', zonashow: 1n }],
+    ['a new code without zona_show', '{"status":true}', { kind: 'new', zonashow: 0n }],
+    ['a new code with zona_show null', '{"status":true,"zona_show":null}', { kind: 'new', zonashow: 0n }],
+    ['a new code with a zone flag as text', '{"status":true,"zona_show":"1"}', badAnswer],
+    [
+      'a known parcel, its texts in their exact text forms',
+      '{"status":false,"p_status":2,"parcel_id":88,"p_phone":79001234567,"p_currency":"сом","p_price":150.50,"zona_show":1}',
+      known({ parcelStatus: 2n, parcelID: 88n, parcelPhone: '79001234567', parcelCurrency: 'сом', parcelPrice: '150.50', zonashow: 1n }),
+    ],
+    [
+      'a known parcel whose texts are absent or null, kept as ""',
+      '{"status":false,"p_status":1,"parcel_id":4,"p_phone":null}',
+      known({ parcelStatus: 1n, parcelID: 4n, parcelPhone: '', parcelCurrency: '', parcelPrice: '', zonashow: 0n }),
+    ],
+    ['a status as text', '{"status":false,"p_status":"2","parcel_id":88}', badAnswer],
+    ['no parcel id', '{"status":false,"p_status":2}', badAnswer],
+    ['a fractional zone flag', '{"status":false,"p_status":2,"parcel_id":88,"zona_show":0.5}', badAnswer],
+  ])('%s', (_case, answer, expected) => {
+    expect(readLookupAnswer(response(answer))).toEqual(expected);
+  });
+});
+
+describe('readRegistrationAnswer', () => {
+  it.each<[string, string | null, object]>([
+    ...unanswered,
+    ['an acceptance', '{"status":true}', { kind: 'registered' }],
+    ['a refusal', '{"status":false}', { kind: 'refused' }],
+  ])('%s', (_case, answer, expected) => {
+    expect(readRegistrationAnswer(response(answer))).toEqual(expected);
+  });
+});
+
+describe('readUpdateAnswer', () => {
+  it.each<[string, string | null, object]>([
+    ['no connection', null, noAnswer],
+    ['a body that is not JSON', '<html>502</html>', noAnswer],
+    // The move is not judged by what the service says of it.
+    ['a refusal', '{"status":false,"error":"refused"}', { kind: 'sent' }],
+    ['an empty object', '{}', { kind: 'sent' }],
+  ])('%s', (_case, answer, expected) => {
+    expect(readUpdateAnswer(response(answer))).toEqual(expected);
+  });
+});

@@ -1,0 +1,108 @@
+import { getJsonField, type ApiCallResponse } from './api_manager';
+import { jsonInt64 } from './int64';
+import { jsonBool, jsonText } from './json_values';
+
+// One reader per operation: each turns a response into what the answer means, so the screens act
+// on a result and never read the answer themselves. A response without a body is 'no-answer'; an
+// answer whose values have the wrong type is 'bad-answer' as a whole, so that nothing of it is kept.
+
+export type NoAnswer = { kind: 'no-answer' };
+export type BadAnswer = { kind: 'bad-answer' };
+
+export interface SignedIn {
+  kind: 'signed-in';
+  tokenAuth: string;
+  companyID: bigint;
+  staffID: bigint;
+  warehouse: bigint;
+}
+
+export type SignInResult = SignedIn | { kind: 'refused' } | NoAnswer | BadAnswer;
+
+/** A parcel the service knows, with its values as the app state keeps them. */
+export interface KnownParcel {
+  parcelStatus: bigint;
+  parcelID: bigint;
+  parcelPhone: string;
+  parcelCurrency: string;
+  parcelPrice: string;
+  zonashow: bigint;
+}
+
+export type LookupResult = { kind: 'new'; zonashow: bigint } | { kind: 'known'; parcel: KnownParcel } | NoAnswer | BadAnswer;
+
+export type RegistrationResult = { kind: 'registered' } | { kind: 'refused' } | NoAnswer;
+
+export type UpdateResult = { kind: 'sent' } | NoAnswer;
+
+function bodyOf(response: ApiCallResponse): unknown {
+  return response.decodedBody ?? '';
+}
+
+/** `$.status` as a truth value; anything else means the service did not answer the question. */
+function statusOf(body: unknown): boolean | undefined {
+  return jsonBool(getJsonField(body, '$.status'));
+}
+
+const int64At = (body: unknown, path: string) => jsonInt64(getJsonField(body, path));
+
+/** A parcel's text value, with absent and null kept as "" rather than "null". */
+function textOrEmptyAt(body: unknown, path: string): string {
+  const value = getJsonField(body, path);
+  return value === undefined || value === null ? '' : jsonText(value);
+}
+
+/** `$.zona_show`: 0 when absent or null, undefined when it holds something other than an integer. */
+function zoneFlagOf(body: unknown): bigint | undefined {
+  const raw = getJsonField(body, '$.zona_show');
+  return raw === undefined || raw === null ? 0n : jsonInt64(raw);
+}
+
+export function readSignInAnswer(response: ApiCallResponse): SignInResult {
+  const body = bodyOf(response);
+  const status = statusOf(body);
+  if (status === undefined) return { kind: 'no-answer' };
+  if (!status) return { kind: 'refused' };
+  const companyID = int64At(body, '$.company_id');
+  const staffID = int64At(body, '$.staff_id');
+  const warehouse = int64At(body, '$.warehouse');
+  if (companyID === undefined || staffID === undefined || warehouse === undefined) return { kind: 'bad-answer' };
+  // An answer without a token still signs in, with the token's text form "null".
+  const tokenAuth = jsonText(getJsonField(body, '$.tokenAuth'));
+  return { kind: 'signed-in', tokenAuth, companyID, staffID, warehouse };
+}
+
+/** `$.status` true means the code is new; false, that the rest of the answer describes the parcel. */
+export function readLookupAnswer(response: ApiCallResponse): LookupResult {
+  const body = bodyOf(response);
+  const status = statusOf(body);
+  if (status === undefined) return { kind: 'no-answer' };
+  const zonashow = zoneFlagOf(body);
+  if (zonashow === undefined) return { kind: 'bad-answer' };
+  if (status) return { kind: 'new', zonashow };
+  const parcelStatus = int64At(body, '$.p_status');
+  const parcelID = int64At(body, '$.parcel_id');
+  if (parcelStatus === undefined || parcelID === undefined) return { kind: 'bad-answer' };
+  return {
+    kind: 'known',
+    parcel: {
+      parcelStatus,
+      parcelID,
+      parcelPhone: textOrEmptyAt(body, '$.p_phone'),
+      parcelCurrency: textOrEmptyAt(body, '$.p_currency'),
+      parcelPrice: textOrEmptyAt(body, '$.p_price'),
+      zonashow,
+    },
+  };
+}
+
+export function readRegistrationAnswer(response: ApiCallResponse): RegistrationResult {
+  const status = statusOf(bodyOf(response));
+  if (status === undefined) return { kind: 'no-answer' };
+  return status ? { kind: 'registered' } : { kind: 'refused' };
+}
+
+/** The service's answer to a move is not judged: any answer with a body means the move was sent. */
+export function readUpdateAnswer(response: ApiCallResponse): UpdateResult {
+  return response.decodedBody === undefined ? { kind: 'no-answer' } : { kind: 'sent' };
+}
