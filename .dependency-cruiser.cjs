@@ -1,0 +1,64 @@
+// The layers import one way: main → pages → app_kit, app_state, backend → platform.
+// Tests (*.test.*) and testing/ kits never import a layer above their own either, and may use their
+// own layer's testing kit or a lower one's. They may reach across the three middle layers, which the
+// app's code may not: a test sets up a neighbour as start-up does (the theme, then the app state).
+// Only tests and testing/ kits import from a testing/ folder, so the app's bundle never reaches one.
+const middle = '^src/(app_kit|app_state|backend)/';
+const isTestCode = '(\\.test\\.|/testing/)';
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'pages-not-to-main',
+      comment: 'A screen does not reach back into the start-up code that hosts it.',
+      severity: 'error',
+      from: { path: '^src/pages/' },
+      to: { path: '^src/main/' },
+    },
+    {
+      name: 'middle-layers-not-up',
+      comment: 'The kit, the app state and the service client serve the screens; they know no screen.',
+      severity: 'error',
+      from: { path: middle },
+      to: { path: '^src/(main|pages)/' },
+    },
+    {
+      name: 'middle-layers-apart',
+      comment: 'The kit, the app state and the service client stand side by side and do not import each other.',
+      severity: 'error',
+      from: { path: middle, pathNot: isTestCode },
+      to: { path: middle, pathNot: '^src/$1/' },
+    },
+    {
+      name: 'platform-imports-no-layer',
+      comment: 'The platform layer is the bottom one: it imports libraries and itself only.',
+      severity: 'error',
+      from: { path: '^src/platform/' },
+      to: { path: '^src/(main|pages|app_kit|app_state|backend)/' },
+    },
+    {
+      name: 'testing-only-from-tests',
+      comment: 'Fakes, fixtures and test servers stay out of the app: only tests and testing/ kits import them.',
+      severity: 'error',
+      from: { pathNot: isTestCode },
+      to: { path: '/testing/' },
+    },
+    {
+      name: 'not-to-unresolvable',
+      comment: 'An import the cruiser cannot resolve is an edge the rules above would never see.',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types', 'react-native'],
+      extensions: ['.ts', '.tsx', '.js', '.jsx', '.json'],
+    },
+  },
+};
