@@ -89,7 +89,9 @@ export class FFAppState extends ChangeNotifier {
 
   static {
     for (const field of kFieldNames) {
+      // Configurable, as a class's own accessors are: tests spy on the setters.
       Object.defineProperty(FFAppState.prototype, field, {
+        configurable: true,
         get(this: FFAppState) {
           return this.values[field];
         },
