@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 
 /** The editing state of one text field: its text, and subscribers told when it changes. */
 export class TextEditingController extends ChangeNotifier {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../app_kit/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { openPreferences, type Preferences } from '../platform/preferences';
 import { getSecureItem, setSecureItem } from '../platform/secure_store';
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../change_notifier';
+import { ChangeNotifier } from '../../platform/change_notifier';
 
 /** The router's refresh source: when it announces a change, the router looks at its location again. */
 export class AppStateNotifier extends ChangeNotifier {
