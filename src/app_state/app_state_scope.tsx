@@ -8,13 +8,13 @@ export function AppStateScope({ state, children }: { state: FFAppState; children
   return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
 }
 
-/** The state of the scope; the calling screen re-renders when the state announces a change. */
-export function useAppState(): FFAppState {
+/** The screen's rebuild, which also runs whenever the scope's app state announces a change. */
+export function useScreenRebuild(): () => void {
   const state = useContext(AppStateContext) ?? FFAppState.instance;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     state.addListener(rebuild);
     return () => state.removeListener(rebuild);
   }, [state]);
-  return state;
+  return rebuild;
 }

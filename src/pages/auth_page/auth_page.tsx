@@ -3,13 +3,13 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FFAppState } from '../../app_state/app_state';
+import { useScreenRebuild } from '../../app_state/app_state_scope';
 import { animateOnPageLoad, groupEntranceWithTiltAnimation, textEntranceAnimation } from '../../app_kit/animations';
 import { useDebouncedRebuild } from '../../app_kit/debouncer';
 import { actionButtonOptions } from '../../app_kit/action_button_options';
 import { FFButton } from '../../app_kit/ff_button';
 import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
-import { useScreenRebuild } from '../../app_kit/screen_rebuild';
 import { fadeInstant, useAfterFirstFrame, useAppNavigation } from '../../app_kit/nav/nav';
 import { override, toTextStyle, useAppTheme } from '../../app_kit/theme/app_theme';
 import { UnfocusArea } from '../../app_kit/unfocus_area';

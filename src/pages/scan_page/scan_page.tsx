@@ -3,12 +3,12 @@ import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useScreenRebuild } from '../../app_state/app_state_scope';
 import { actionButtonOptions } from '../../app_kit/action_button_options';
 import { FFButton } from '../../app_kit/ff_button';
 import MaterialIcons from '../../app_kit/icons/material_icons';
 import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
-import { useScreenRebuild } from '../../app_kit/screen_rebuild';
 import { useAppNavigation } from '../../app_kit/nav/nav';
 import { override, toTextStyle, useAppTheme } from '../../app_kit/theme/app_theme';
 import { UnfocusArea } from '../../app_kit/unfocus_area';

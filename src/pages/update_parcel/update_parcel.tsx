@@ -2,11 +2,11 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FFAppState } from '../../app_state/app_state';
+import { useScreenRebuild } from '../../app_state/app_state_scope';
 import { actionButtonOptions } from '../../app_kit/action_button_options';
 import { FFButton } from '../../app_kit/ff_button';
 import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
-import { useScreenRebuild } from '../../app_kit/screen_rebuild';
 import { type FieldKeyboard, OutlinedTextField } from '../../app_kit/outlined_text_field';
 import { type AppNavigation, useAppNavigation } from '../../app_kit/nav/nav';
 import { type AppTheme, useAppTheme } from '../../app_kit/theme/app_theme';
