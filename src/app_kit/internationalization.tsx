@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useState, type ReactNode } from 'react';
 
 export interface AppLocale {
   languageCode: string;
@@ -50,8 +50,4 @@ export function LocalizationsScope({
   const locale = locales.find((candidate) => delegate.isSupported(candidate));
   const [localizations] = useState(() => (locale ? delegate.load(locale) : null));
   return <LocalizationsContext.Provider value={localizations}>{children}</LocalizationsContext.Provider>;
-}
-
-export function useLocalizations(): FFLocalizations | null {
-  return useContext(LocalizationsContext);
 }
