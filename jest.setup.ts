@@ -1,4 +1,5 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { ApiManager } from './src/backend/api_requests/api_manager';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 // Neither expo-secure-store's auto-mock nor jsdom can keep a secret: tests read back from memory.
@@ -19,3 +20,6 @@ jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(() => Promise.resolve()),
   ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy' },
 }));
+// The app hands the service client its address at start-up; the screens' tests run the real client
+// over a faked fetch, from the same point on.
+ApiManager.instance.configure({ url: 'https://service.test/sapi', timeoutMs: 30000 });

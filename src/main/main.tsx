@@ -6,13 +6,26 @@ import { AppTheme } from '../app_kit/theme/app_theme';
 import { useAppFonts } from '../app_kit/theme/fonts';
 import { FFAppState } from '../app_state/app_state';
 import { AppStateScope } from '../app_state/app_state_scope';
+import { ApiManager } from '../backend/api_requests/api_manager';
+import { setMakerHost } from '../pages/scan_page/launch_url';
 import { MyApp } from './my_app';
+import { makerHost, serviceTimeoutMs, serviceUrl } from './settings';
 
 // Nothing of the interface may show before the state has loaded; the splash screen covers it.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-/** Start-up in its fixed order: the theme's store, then the persisted state. Rejects when the store cannot be opened. */
+/** The layers below do not import main/: they get their build settings from here. */
+function handDownSettings(): void {
+  ApiManager.instance.configure({ url: serviceUrl, timeoutMs: serviceTimeoutMs });
+  setMakerHost(makerHost);
+}
+
+/**
+ * Start-up in its fixed order: the build settings handed down, the theme's store, then the
+ * persisted state. Rejects when the store cannot be opened.
+ */
 export async function main(): Promise<void> {
+  handDownSettings();
   await AppTheme.initialize();
   await FFAppState.instance.initializePersistedState();
 }

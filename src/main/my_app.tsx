@@ -12,6 +12,7 @@ import { paperFonts } from '../app_kit/theme/fonts';
 import { DialogHost } from '../platform/confirm_dialog';
 import { MessageHost } from '../platform/messages';
 import { ScannerHost } from '../platform/scanner';
+import { historyLimit } from './settings';
 
 export const kAppTitle = 'Kavrin Scan';
 
@@ -22,7 +23,7 @@ const paperDark = { ...MD2DarkTheme, fonts: paperFonts };
 /** The application root: themes by the stored mode, the Russian localisation, the router and the platform hosts. */
 export function MyApp() {
   const [themeMode] = useState(() => AppTheme.themeMode);
-  const [router] = useState(() => createRouter(AppStateNotifier.instance));
+  const [router] = useState(() => createRouter(AppStateNotifier.instance, historyLimit));
   const system = useColorScheme();
   const dark = themeMode === 'dark' || (themeMode === 'system' && system === 'dark');
   const delegate = new FFLocalizationsDelegate();

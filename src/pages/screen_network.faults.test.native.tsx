@@ -7,6 +7,7 @@ import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { kNoConnectionMessage } from '../app_kit/messages_kit';
+import { ApiManager } from '../backend/api_requests/api_manager';
 import * as messages from '../platform/messages';
 import { scanBarcode } from '../platform/scanner';
 import { AddParcel } from './add_parcel/add_parcel';
@@ -22,10 +23,11 @@ jest.mock('../app_kit/nav/nav', () => ({
   ...jest.requireActual('../app_kit/nav/nav'),
   useAppNavigation: () => mockNav,
 }));
-// A short limit, so that a stalled answer is given up within the test.
-jest.mock('../app_kit/settings', () => ({ ...jest.requireActual('../app_kit/settings'), serviceTimeoutMs: 200 }));
 jest.mock('../platform/feedback');
 jest.mock('../platform/scanner', () => ({ ...jest.requireActual('../platform/scanner'), scanBarcode: jest.fn() }));
+
+// A short limit, so that a stalled answer is given up within the test.
+ApiManager.instance.configure({ url: 'https://service.test/sapi', timeoutMs: 200 });
 
 type Fault = 'refused' | 'reset mid-body' | 'stall past the limit';
 

@@ -5,7 +5,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 import { FFAppState } from '../../app_state/app_state';
 import { PageModelBase, useModel } from '../model_base';
-import { historyLimit } from '../settings';
 import { AppStateNotifier } from './app_state_notifier';
 import { fadeInstant, useAppNavigation } from './nav';
 import { createRouter, FFRoute, navigationRef } from './router';
@@ -14,6 +13,9 @@ jest.mock('../../pages/auth_page/auth_page', () => ({ AuthPage: () => null }));
 jest.mock('../../pages/scan_page/scan_page', () => ({ ScanPage: () => null }));
 jest.mock('../../pages/add_parcel/add_parcel', () => ({ AddParcel: () => null }));
 jest.mock('../../pages/update_parcel/update_parcel', () => ({ UpdateParcel: () => null }));
+
+// Below the app's own limit, so the test also shows that the router bounds by the limit it is given.
+const historyLimit = 6;
 
 const live = new Set<number>();
 let created = 0;
@@ -49,7 +51,7 @@ function NumberedScreen() {
 }
 
 function setup() {
-  const router = createRouter(AppStateNotifier.instance, [
+  const router = createRouter(AppStateNotifier.instance, historyLimit, [
     new FFRoute('_initialize', '/', () => <NumberedScreen />),
     new FFRoute('ScanPage', '/scanPage', () => <NumberedScreen />),
   ]);

@@ -1,5 +1,4 @@
 import type { NavigationAction, NavigationState, Router } from '@react-navigation/native';
-import { historyLimit } from '../settings';
 
 /**
  * The stack without its oldest screens beyond `limit`. The screens that stay keep their route
@@ -12,16 +11,14 @@ export function trimHistory<S extends NavigationState>(state: S, limit: number):
 }
 
 /**
- * Router overrides that bound the stack: a shift pushes two screens per parcel and nothing
- * ever pops them, so without a bound every screen of the day would stay mounted.
+ * Router overrides that bound the stack to `limit` screens: a shift pushes two screens per parcel
+ * and nothing ever pops them, so without a bound every screen of the day would stay mounted.
  */
-export function boundedHistory<S extends NavigationState, A extends NavigationAction>(
-  original: Router<S, A>,
-): Partial<Router<S, A>> {
-  return {
+export function boundedHistory(limit: number) {
+  return <S extends NavigationState, A extends NavigationAction>(original: Router<S, A>): Partial<Router<S, A>> => ({
     getStateForAction(state, action, options) {
       const next = original.getStateForAction(state, action, options);
-      return next !== null && next.stale === false ? trimHistory(next, historyLimit) : next;
+      return next !== null && next.stale === false ? trimHistory(next, limit) : next;
     },
-  };
+  });
 }

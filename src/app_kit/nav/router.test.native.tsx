@@ -30,7 +30,7 @@ jest.mock('../../pages/add_parcel/add_parcel', () => ({ AddParcel: () => null })
 jest.mock('../../pages/update_parcel/update_parcel', () => ({ UpdateParcel: () => null }));
 
 function setup() {
-  const router = createRouter(AppStateNotifier.instance);
+  const router = createRouter(AppStateNotifier.instance, 12);
   render(
     <NavigationContainer ref={navigationRef} linking={router.linking} onStateChange={router.logNavigation}>
       <router.Navigator />
@@ -88,7 +88,7 @@ describe('the route stack', () => {
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     // Linking hands the first route over with the empty path of "/".
     const opened = { type: 'stack', key: 'stack', index: 0, routeNames: ['_initialize'], stale: false, routes: [{ key: 'first', name: '_initialize', path: '' }] };
-    createRouter(AppStateNotifier.instance).logNavigation(opened as never);
+    createRouter(AppStateNotifier.instance, 12).logNavigation(opened as never);
     expect(debug.mock.calls).toEqual([['router: _initialize at /']]);
     debug.mockRestore();
   });

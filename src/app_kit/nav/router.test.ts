@@ -10,7 +10,7 @@ jest.mock('../../pages/scan_page/scan_page', () => ({ ScanPage: () => null }));
 jest.mock('../../pages/add_parcel/add_parcel', () => ({ AddParcel: () => null }));
 jest.mock('../../pages/update_parcel/update_parcel', () => ({ UpdateParcel: () => null }));
 
-const linkingConfig = createRouter(AppStateNotifier.instance).linking.config;
+const linkingConfig = createRouter(AppStateNotifier.instance, 12).linking.config;
 
 async function signedIn(value: boolean) {
   FFAppState.resetForTests();

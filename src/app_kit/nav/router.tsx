@@ -152,7 +152,7 @@ export function appRoutes(): FFRoute[] {
   ];
 }
 
-export function createRouter(notifier: AppStateNotifier, table: FFRoute[] = appRoutes()): AppRouter {
+export function createRouter(notifier: AppStateNotifier, historyLimit: number, table: FFRoute[] = appRoutes()): AppRouter {
   const routes = table.map((route) => route.toRoute());
   const config = {
     screens: Object.fromEntries(routes.map((route) => [route.name, route.path.slice(1)])),
@@ -165,6 +165,8 @@ export function createRouter(notifier: AppStateNotifier, table: FFRoute[] = appR
     getPathFromState: locationOf,
   };
 
+  const boundedRouter = boundedHistory(historyLimit);
+
   function Navigator() {
     // A change announced by the notifier makes the router look at its location again.
     const [, refresh] = useReducer((n: number) => n + 1, 0);
@@ -173,7 +175,7 @@ export function createRouter(notifier: AppStateNotifier, table: FFRoute[] = appR
       return () => notifier.removeListener(refresh);
     }, []);
     return (
-      <Stack.Navigator initialRouteName="_initialize" screenOptions={{ headerShown: false }} UNSTABLE_router={boundedHistory}>
+      <Stack.Navigator initialRouteName="_initialize" screenOptions={{ headerShown: false }} UNSTABLE_router={boundedRouter}>
         {routes.map((route) => (
           <Stack.Screen
             key={route.name}

@@ -6,16 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AuthApiCall, ScanResultApiCall, UpdateApiCall } from './api_calls';
-import type { ApiCallResponse } from './api_manager';
-import { loopbackService } from './loopback_settings';
+import { type ApiCallResponse, ApiManager } from './api_manager';
 import { closedPort, type Reply, startLoopbackServer } from './loopback_server';
 
 const kLimitMs = 600;
 // Room for a loaded machine; a call that hangs would overrun it by far more.
 const kSlackMs = 1500;
-
-// The same limit as kLimitMs: the factory runs before this file's constants exist.
-jest.mock('../../app_kit/settings', () => require('./loopback_settings').loopbackSettings(600));
+const pointAt = (url: string) => ApiManager.instance.configure({ url, timeoutMs: kLimitMs });
 
 const operations: [string, () => Promise<ApiCallResponse>][] = [
   ['sign-in', () => AuthApiCall.call(1234n)],
@@ -67,7 +64,7 @@ afterAll(async () => {
   rmSync(certDir, { recursive: true, force: true });
 });
 beforeEach(() => {
-  loopbackService.url = server.url;
+  pointAt(server.url);
 });
 
 // What arrives before each reset is itself valid JSON, so only a client that notices the
@@ -95,11 +92,11 @@ const stallMidBody: Reply = (_req, res) => {
 
 describe.each(operations)('%s under network faults', (_name, call) => {
   it.each<[string, () => Promise<void> | void]>([
-    ['a refused connection', async () => void (loopbackService.url = `http://127.0.0.1:${await closedPort()}/sapi`)],
+    ['a refused connection', async () => pointAt(`http://127.0.0.1:${await closedPort()}/sapi`)],
     ['a reset before any answer', () => server.setReply(resetBeforeAnswer)],
     ['a reset in the middle of a sized body', () => server.setReply(resetMidBody)],
     ['a reset in the middle of a chunked body', () => server.setReply(resetMidChunks)],
-    ['HTTPS spoken to a plain HTTP port', () => void (loopbackService.url = server.url.replace('http:', 'https:'))],
+    ['HTTPS spoken to a plain HTTP port', () => pointAt(server.url.replace('http:', 'https:'))],
   ])('%s ends at once with no body', async (_fault, arrange) => {
     await arrange();
     const { response, ms } = await timed(call);
@@ -119,7 +116,7 @@ describe.each(operations)('%s under network faults', (_name, call) => {
   });
 
   it('a self-signed certificate fails the handshake: no request gets through, no body', async () => {
-    loopbackService.url = tls.url;
+    pointAt(tls.url);
     const before = tls.handshakeFailures;
     const { response, ms } = await timed(call);
     expect(response.decodedBody).toBeUndefined();

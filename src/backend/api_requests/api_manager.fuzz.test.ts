@@ -13,12 +13,9 @@ import {
   wellFormed,
 } from './answer_arbitraries';
 import { AuthApiCall } from './api_calls';
-import { ApiCallResponse, getJsonField } from './api_manager';
+import { ApiCallResponse, ApiManager, getJsonField } from './api_manager';
 import { jsonInt } from './json_values';
 import { startLoopbackServer } from './loopback_server';
-import { loopbackService } from './loopback_settings';
-
-jest.mock('../../app_kit/settings', () => require('./loopback_settings').loopbackSettings(2000));
 
 /** Reads a decoded body back into a model; throws on anything that is not a JSON value. */
 function modelOf(value: unknown): JsonModel {
@@ -99,7 +96,7 @@ describe('answers over a loopback socket, with any status code', () => {
   let server: Awaited<ReturnType<typeof startLoopbackServer>>;
   beforeAll(async () => {
     server = await startLoopbackServer();
-    loopbackService.url = server.url;
+    ApiManager.instance.configure({ url: server.url, timeoutMs: 2000 });
   });
   afterAll(() => server.close());
 

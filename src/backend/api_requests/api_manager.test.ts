@@ -5,20 +5,12 @@ import { ApiCallOptions, ApiCallResponse, ApiCallType, ApiManager, getJsonField 
 import { jsonInt, jsonText } from './json_values';
 import { closedPort, startLoopbackServer } from './loopback_server';
 
-const mockService = { url: 'http://127.0.0.1:1/sapi' };
-jest.mock('../../app_kit/settings', () => ({
-  __esModule: true,
-  withScheme: jest.requireActual('../../app_kit/settings').withScheme,
-  get serviceUrl() {
-    return mockService.url;
-  },
-  serviceTimeoutMs: 500,
-}));
+const pointAt = (url: string) => ApiManager.instance.configure({ url, timeoutMs: 500 });
 
 let server: Awaited<ReturnType<typeof startLoopbackServer>>;
 beforeAll(async () => {
   server = await startLoopbackServer();
-  mockService.url = server.url;
+  pointAt(server.url);
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -150,16 +142,26 @@ describe('answers', () => {
 
 describe('transport failures give a response without a body', () => {
   afterEach(() => {
-    mockService.url = server.url;
+    pointAt(server.url);
   });
 
   it('a refused connection', async () => {
-    mockService.url = `http://127.0.0.1:${await closedPort()}/sapi`;
+    pointAt(`http://127.0.0.1:${await closedPort()}/sapi`);
     await expect(AuthApiCall.call(1n)).resolves.toEqual(new ApiCallResponse(undefined));
   });
 
+  it('a call before the app has handed down the address', async () => {
+    let fresh: typeof import('./api_manager') | undefined;
+    jest.isolateModules(() => {
+      fresh = require('./api_manager');
+    });
+    const response = await fresh!.ApiManager.instance.makeApiCall('AuthApi', new Map(), new Map([['Auth', 1n]]));
+    expect(response.decodedBody).toBeUndefined();
+    expect(server.targets).toEqual([]);
+  });
+
   it('an address that is not a URI', async () => {
-    mockService.url = 'http://exa mple/sapi';
+    pointAt('http://exa mple/sapi');
     await expect(AuthApiCall.call(1n)).resolves.toEqual(new ApiCallResponse(undefined));
   });
 
@@ -187,7 +189,7 @@ describe('transport failures give a response without a body', () => {
 
   it('logs nothing, so the password in the URL never reaches a log', async () => {
     const spies = (['log', 'warn', 'error', 'info', 'debug'] as const).map((m) => jest.spyOn(console, m));
-    mockService.url = `http://127.0.0.1:${await closedPort()}/sapi`;
+    pointAt(`http://127.0.0.1:${await closedPort()}/sapi`);
     await AuthApiCall.call(987654n);
     for (const spy of spies) {
       expect(spy).not.toHaveBeenCalled();

@@ -1,6 +1,5 @@
 import { jsonpath } from 'json-p3';
 
-import { serviceTimeoutMs, serviceUrl, withScheme } from '../../app_kit/settings';
 import { decodeBody } from './charset';
 import { jsonText, type JsonValue, parseJson } from './json_values';
 
@@ -105,6 +104,13 @@ export function getJsonField(json: unknown, path: string): unknown {
 
 const URI = /^[A-Za-z][A-Za-z0-9+.-]*:[^\s#]*(#\S*)?$/;
 
+/** Where the calls go and how long each may take. */
+export interface ServiceSettings {
+  /** The service's whole address with its path, scheme included. */
+  url: string;
+  timeoutMs: number;
+}
+
 export class ApiManager {
   private static shared: ApiManager | undefined;
 
@@ -113,12 +119,24 @@ export class ApiManager {
     return ApiManager.shared;
   }
 
+  private service: ServiceSettings | undefined;
+
   private constructor() {}
 
-  /** Never rejects: any failure of the way gives a response without a body, and is not logged. */
+  /** Handed down by the app from its build settings before its first screen. */
+  configure(service: ServiceSettings): void {
+    this.service = service;
+  }
+
+  private get settings(): ServiceSettings {
+    if (!this.service) throw new Error('the service client has no address yet');
+    return this.service;
+  }
+
+  /** Never rejects: any failure of the way, a call before `configure` included, gives a response without a body, and is not logged. */
   async makeApiCall(callName: string, headers: ParamMap, params: ParamMap): Promise<ApiCallResponse> {
-    const options = new ApiCallOptions(callName, ApiCallType.GET, withScheme(serviceUrl), headers, params);
     try {
+      const options = new ApiCallOptions(callName, ApiCallType.GET, this.settings.url, headers, params);
       return await this.urlRequest(options.apiUrl, options.headers, options.params);
     } catch {
       return new ApiCallResponse(undefined);
@@ -135,7 +153,7 @@ export class ApiManager {
     // The limit covers the whole exchange, body included, so a stalled
     // warehouse network cannot keep a screen busy for ever.
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), serviceTimeoutMs);
+    const timer = setTimeout(() => controller.abort(), this.settings.timeoutMs);
     try {
       const response = await fetch(url, {
         method: ApiCallType.GET.name,

@@ -1,8 +1,10 @@
-import { makerHost } from '../../app_kit/settings';
 import { openUrl } from '../../platform/launcher';
 
-export function makerPageUrl(): string {
-  return `https://${makerHost}/?from-app=kavrinscan`;
+let makerHost: string | undefined;
+
+/** The host of the maker's page, handed down from the build settings at start-up. */
+export function setMakerHost(host: string): void {
+  makerHost = host;
 }
 
 /**
@@ -10,7 +12,8 @@ export function makerPageUrl(): string {
  * left at that; one that fails outright ends this with the address and its error.
  */
 export async function launchURL(): Promise<void> {
-  const url = makerPageUrl();
+  if (makerHost === undefined) throw new Error("the maker's page has no host yet");
+  const url = `https://${makerHost}/?from-app=kavrinscan`;
   try {
     await openUrl(url);
   } catch (e) {

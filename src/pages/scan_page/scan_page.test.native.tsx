@@ -11,6 +11,7 @@ import { openUrl } from '../../platform/launcher';
 import * as messages from '../../platform/messages';
 import { scanBarcode, ScannerPermissionDenied } from '../../platform/scanner';
 import { fakeService, signedInState } from '../../app_kit/testing/screen_fakes';
+import { setMakerHost } from './launch_url';
 import { ScanPage } from './scan_page';
 import { kCancelledScanMessage, kNoCameraMessage, kScannerSettings } from './scan_page_model';
 
@@ -153,6 +154,7 @@ describe('ScanPage', () => {
   });
 
   it("opens the maker's page and shows nothing when the launcher fails", async () => {
+    setMakerHost('kavrin.example');
     const { shown } = setup([]);
     jest.mocked(openUrl).mockRejectedValueOnce(new Error('no browser'));
     fireEvent.press(screen.getByText('На базе технологий KAVRIN'));

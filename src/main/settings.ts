@@ -1,14 +1,11 @@
 // Build settings. Expo inlines `process.env.EXPO_PUBLIC_*` only when each is
 // written out literally, so every read below names its variable in full.
+import { Platform } from 'react-native';
+import { serviceAddress } from './service_address';
 
-const DEFAULT_SERVICE_URL = 'https://api.kavrin.example/sapi';
 const DEFAULT_TIMEOUT_MS = 30000;
 const DEFAULT_MAKER_HOST = 'kavrin.example';
 const DEFAULT_HISTORY_LIMIT = 12;
-
-export function withScheme(address: string): string {
-  return address.startsWith('http') ? address : `https://${address}`;
-}
 
 export function positiveIntOr(raw: string | undefined, fallback: number): number {
   if (raw === undefined || !/^\s*\d+\s*$/.test(raw)) return fallback;
@@ -21,8 +18,14 @@ function textOr(raw: string | undefined, fallback: string): string {
   return trimmed ? trimmed : fallback;
 }
 
-export const serviceUrl: string = withScheme(
-  textOr(process.env.EXPO_PUBLIC_SERVICE_URL, DEFAULT_SERVICE_URL),
+/** A path (`/sapi`) is on the origin of the page the web app was loaded from; elsewhere it stays as it is. */
+export function onOrigin(address: string, origin: string | undefined): string {
+  return address.startsWith('/') && origin ? `${origin}${address}` : address;
+}
+
+export const serviceUrl: string = onOrigin(
+  serviceAddress(process.env.EXPO_PUBLIC_SERVICE_URL),
+  Platform.OS === 'web' ? globalThis.location?.origin : undefined,
 );
 export const serviceTimeoutMs: number = positiveIntOr(
   process.env.EXPO_PUBLIC_SERVICE_TIMEOUT_MS,

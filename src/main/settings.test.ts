@@ -1,4 +1,6 @@
-import { positiveIntOr, withScheme } from './settings';
+import { Platform } from 'react-native';
+import { serviceAddress, withScheme } from './service_address';
+import { onOrigin, positiveIntOr } from './settings';
 
 describe('build settings', () => {
   const saved = { ...process.env };
@@ -41,12 +43,39 @@ describe('build settings', () => {
     });
   });
 
+  it("reads a path on the web page's own origin, and leaves it a path elsewhere", () => {
+    const { serviceUrl } = load({ EXPO_PUBLIC_SERVICE_URL: '/sapi' });
+    expect(serviceUrl).toBe(Platform.OS === 'web' ? `${window.location.origin}/sapi` : '/sapi');
+  });
+
   it.each([
+    ['HTTPS://host/sapi', 'HTTPS://host/sapi'],
+    ['Http://host/sapi', 'Http://host/sapi'],
     ['http://127.0.0.1:8080/sapi', 'http://127.0.0.1:8080/sapi'],
     ['https://h/sapi', 'https://h/sapi'],
+    ['httpgw.example/sapi', 'https://httpgw.example/sapi'],
+    ['https.example/sapi', 'https://https.example/sapi'],
     ['h/sapi', 'https://h/sapi'],
+    ['host:8443/sapi', 'https://host:8443/sapi'],
   ])('withScheme(%p)', (address, expected) => {
     expect(withScheme(address)).toBe(expected);
+  });
+
+  it.each<[string | undefined, string]>([
+    [undefined, 'https://api.kavrin.example/sapi'],
+    ['  ', 'https://api.kavrin.example/sapi'],
+    [' parcels.example/sapi ', 'https://parcels.example/sapi'],
+    ['/sapi', '/sapi'],
+  ])('serviceAddress(%p)', (raw, expected) => {
+    expect(serviceAddress(raw)).toBe(expected);
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['/sapi', 'http://127.0.0.1:8095', 'http://127.0.0.1:8095/sapi'],
+    ['/sapi', undefined, '/sapi'],
+    ['https://h/sapi', 'http://127.0.0.1:8095', 'https://h/sapi'],
+  ])('onOrigin(%p, %p)', (address, origin, expected) => {
+    expect(onOrigin(address, origin)).toBe(expected);
   });
 
   it.each<[string | undefined, number]>([
