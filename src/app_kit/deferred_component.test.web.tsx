@@ -1,7 +1,8 @@
 import { act } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { deferredComponent, kLoadPatienceMs, preloadDeferredComponents } from './deferred_component';
+import { kLoadPatienceMs, preloadRegistered } from '../platform/preload_registry';
+import { deferredComponent } from './deferred_component';
 import { useDomRoot } from './testing/dom_root';
 
 
@@ -94,7 +95,7 @@ describe('deferredComponent', () => {
     const failing = deferredComponent<{ name: string }>(() => Promise.reject(new Error('offline')), 'Failing', Missing);
     const { load, attempts } = manualLoad();
     const working = deferredComponent(load, 'Working', Missing);
-    const all = preloadDeferredComponents();
+    const all = preloadRegistered();
     await act(async () => undefined);
     attempts[0].resolve(Greeting);
     await expect(all).resolves.toBeUndefined();

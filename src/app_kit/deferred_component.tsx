@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
+import { kLoadPatienceMs, registerPreload } from '../platform/preload_registry';
 
 export interface DeferredComponent<P extends object> {
   /** Draws nothing until the code has arrived, then the loaded component (mounted once, never swapped). */
@@ -10,19 +11,6 @@ export interface DeferredComponent<P extends object> {
 
 /** What a deferred component draws while its code is missing; `retry` asks for the code again. */
 export type LoadFailureView = ComponentType<{ retry(): void }>;
-
-/**
- * How long code fetched apart from the start-up bundle may take before the app says it did not come.
- * A host that vanished without refusing leaves the request open for minutes.
- */
-export const kLoadPatienceMs = 10_000;
-
-const registered: (() => Promise<unknown>)[] = [];
-
-/** Adds a load to those that preloadDeferredComponents runs: code that something will need later. */
-export function registerPreload(load: () => Promise<unknown>): void {
-  registered.push(load);
-}
 
 /**
  * A component whose code the web build fetches apart from the start-up bundle, so that the first
@@ -74,9 +62,4 @@ export function deferredComponent<P extends object>(
   registerPreload(preload);
   if (Platform.OS !== 'web') preload().catch(() => undefined);
   return { Component, preload };
-}
-
-/** Loads every deferred component's code, one after another; failures are left to a later mount. */
-export async function preloadDeferredComponents(): Promise<void> {
-  for (const preload of registered) await preload().catch(() => undefined);
 }

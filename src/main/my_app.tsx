@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { MD2DarkTheme, MD2LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { preloadDeferredComponents } from '../app_kit/deferred_component';
+import { TorchIcon } from '../app_kit/icons/torch_icon';
 import { FFLocalizationsDelegate, LocalizationsScope, supportedLocales } from '../app_kit/internationalization';
 import { AppStateNotifier } from '../app_kit/nav/app_state_notifier';
 import { createRouter, navigationRef } from '../app_kit/nav/router';
@@ -11,6 +11,7 @@ import { AppTheme } from '../app_kit/theme/app_theme';
 import { paperFonts } from '../app_kit/theme/fonts';
 import { DialogHost } from '../platform/confirm_dialog';
 import { MessageHost } from '../platform/messages';
+import { preloadRegistered } from '../platform/preload_registry';
 import { ScannerHost } from '../platform/scanner';
 import { historyLimit } from './settings';
 
@@ -26,6 +27,7 @@ export function MyApp() {
   const [router] = useState(() => createRouter(AppStateNotifier.instance, historyLimit));
   const system = useColorScheme();
   const dark = themeMode === 'dark' || (themeMode === 'system' && system === 'dark');
+  const theme = AppTheme.of(dark ? 'dark' : 'light');
   const delegate = new FFLocalizationsDelegate();
   usePreloadWhenIdle();
 
@@ -45,8 +47,8 @@ export function MyApp() {
           </NavigationContainer>
           {/* Outside the screens' padded containers, so messages and overlays span the window. */}
           <MessageHost />
-          <DialogHost />
-          <ScannerHost />
+          <DialogHost actionColor={theme.primary} />
+          <ScannerHost TorchIcon={TorchIcon} />
         </LocalizationsScope>
       </PaperProvider>
     </SafeAreaProvider>
@@ -66,7 +68,7 @@ const kPreloadIdleTimeoutMs = 2000;
  */
 function usePreloadWhenIdle() {
   useEffect(() => {
-    const preload = () => void preloadDeferredComponents();
+    const preload = () => void preloadRegistered();
     let idle: number | undefined;
     const timer = setTimeout(() => {
       if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(preload, { timeout: kPreloadIdleTimeoutMs });

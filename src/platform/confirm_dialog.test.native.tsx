@@ -9,7 +9,7 @@ function setup() {
   return render(
     // The app runs the toolkit's Material 2 look, which capitalises button labels unless told not to.
     <PaperProvider theme={MD2LightTheme}>
-      <DialogHost />
+      <DialogHost actionColor="#4680FF" />
     </PaperProvider>,
   );
 }
@@ -46,7 +46,7 @@ describe('confirm', () => {
     await expect(second).resolves.toBe(true);
   });
 
-  it('shows the actions as written, in the primary colour of the app', () => {
+  it('shows the actions as written, in the colour it is given', () => {
     setup();
     act(() => {
       void confirm(exitDialog);

@@ -1,6 +1,5 @@
 import { Button, Dialog, Paragraph, Portal } from 'react-native-paper';
 
-import { useAppTheme } from '../app_kit/theme/app_theme';
 import { createHostSlot } from './host_slot';
 
 export interface ConfirmOptions {
@@ -42,17 +41,19 @@ export function confirm(opts: ConfirmOptions): Promise<boolean | undefined> {
  * One action of the dialog, its label as the caller wrote it, in the app's own colour. The toolkit's
  * action row hands its children a capitalised look in Material 2; a child of our own ignores it.
  */
-function DialogAction({ label, onPress }: { label: string; onPress: () => void }) {
-  const theme = useAppTheme();
+function DialogAction({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
   return (
-    <Button compact uppercase={false} textColor={theme.primary} onPress={onPress}>
+    <Button compact uppercase={false} textColor={color} onPress={onPress}>
       {label}
     </Button>
   );
 }
 
-/** The dialog host; rendered once inside the Paper provider, whose Portal lifts it over every screen. */
-export function DialogHost() {
+/**
+ * The dialog host; rendered once inside the Paper provider, whose Portal lifts it over every screen.
+ * `actionColor` is the theme's primary colour, handed down by the app that owns the theme.
+ */
+export function DialogHost({ actionColor }: { actionColor: string }) {
   const dialog = open.useValue();
   return (
     <Portal>
@@ -66,8 +67,8 @@ export function DialogHost() {
         )}
         {dialog && (
           <Dialog.Actions>
-            <DialogAction label={dialog.opts.cancelLabel} onPress={() => dialog.answer(false)} />
-            <DialogAction label={dialog.opts.confirmLabel} onPress={() => dialog.answer(true)} />
+            <DialogAction label={dialog.opts.cancelLabel} color={actionColor} onPress={() => dialog.answer(false)} />
+            <DialogAction label={dialog.opts.confirmLabel} color={actionColor} onPress={() => dialog.answer(true)} />
           </Dialog.Actions>
         )}
       </Dialog>

@@ -12,7 +12,7 @@ function setup() {
   const feedback: Feedback = require('./feedback');
   const audio: { setAudioModeAsync: jest.Mock; createAudioPlayer: jest.Mock; preload: jest.Mock } = require('expo-audio');
   const haptics: { impactAsync: jest.Mock } = require('expo-haptics');
-  const preloadAll: () => Promise<void> = require('../app_kit/deferred_component').preloadDeferredComponents;
+  const preloadAll: () => Promise<void> = require('./preload_registry').preloadRegistered;
   const vibrate = jest.fn();
   if (Platform.OS === 'web') Object.defineProperty(globalThis.navigator, 'vibrate', { value: vibrate, configurable: true });
   const vibrations = () => (Platform.OS === 'web' ? vibrate.mock.calls.length : haptics.impactAsync.mock.calls.length);

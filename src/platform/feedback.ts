@@ -1,7 +1,7 @@
 import type { AudioPlayer } from 'expo-audio';
 
-import { registerPreload } from '../app_kit/deferred_component';
 import { vibrateShort } from './feedback_vibration';
+import { registerPreload } from './preload_registry';
 
 type Tone = 'goodRead' | 'error';
 

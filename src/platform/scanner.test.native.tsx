@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
+import { Text } from 'react-native';
 
-import { kLoadPatienceMs } from '../app_kit/deferred_component';
 import { goodReadFeedback } from './feedback';
+import { kLoadPatienceMs } from './preload_registry';
 import {
   cancelScan,
   feedScannedCode,
@@ -13,6 +14,7 @@ import {
   ScannerUnavailable,
   scanBarcode,
   type ScannerSettings,
+  type TorchIconView,
 } from './scanner';
 import { prepareDecoder } from './scanner_decoder';
 
@@ -47,9 +49,12 @@ function permission(granted: boolean, canAskAgain = true) {
   return { granted, canAskAgain, status: granted ? 'granted' : 'denied', expires: 'never' };
 }
 
+// Draws the torch's state as text, so a test sees which icon the torch button shows.
+const TorchState: TorchIconView = ({ lit }) => <Text>{lit ? 'torch lit' : 'torch dark'}</Text>;
+
 function setup({ granted = true } = {}) {
   getPermission.mockResolvedValue(permission(granted));
-  render(<ScannerHost />);
+  render(<ScannerHost TorchIcon={TorchState} />);
   async function start(opts: ScannerSettings = settings) {
     let result!: Promise<string>;
     await act(async () => {
@@ -177,8 +182,10 @@ describe('scanBarcode', () => {
     await start();
     expect(screen.getByTestId('scan-line')).toHaveStyle({ backgroundColor: '#C62828' });
     expect(camera().enableTorch).toBe(false);
+    expect(screen.getByText('torch dark')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Фонарик'));
     expect(camera().enableTorch).toBe(true);
+    expect(screen.getByText('torch lit')).toBeTruthy();
     act(() => {
       cancelScan();
     });

@@ -2,7 +2,7 @@ import type { BarcodeType } from 'expo-camera';
 import { type ComponentType, useEffect } from 'react';
 import { Modal } from 'react-native';
 
-import { kLoadPatienceMs, registerPreload } from '../app_kit/deferred_component';
+import { kLoadPatienceMs, registerPreload } from './preload_registry';
 import { goodReadFeedback } from './feedback';
 import { createHostSlot } from './host_slot';
 import type { ScannerViewProps } from './scanner_camera';
@@ -29,6 +29,9 @@ export interface ScannerSettings {
   /** 0 shows a square viewfinder sized for QR codes; any other mode a wide one for 1D labels. */
   scanMode: number;
 }
+
+/** The torch button's icon, lit or not; the app's kit owns the icons and hands it over. */
+export type TorchIconView = ComponentType<{ lit: boolean; size: number; color: string }>;
 
 /** What a cancelled scan resolves with. */
 export const kScanCancelled = '-1';
@@ -150,7 +153,7 @@ export function isScanOpen(): boolean {
 }
 
 /** The camera overlay; rendered once at the root so it covers every screen. */
-export function ScannerHost() {
+export function ScannerHost({ TorchIcon }: { TorchIcon: TorchIconView }) {
   const scan = open.useValue();
   useEffect(() => {
     prepareScanner({ feed: feedScannedCode, cancel: cancelScan, isOpen: isScanOpen });
@@ -160,6 +163,7 @@ export function ScannerHost() {
       {scan && (
         <scan.View
           settings={scan.settings}
+          TorchIcon={TorchIcon}
           barcodeTypes={kParcelBarcodeTypes}
           onCode={readCode}
           onCancel={cancelScan}

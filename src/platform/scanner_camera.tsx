@@ -2,8 +2,7 @@ import { type BarcodeType, Camera, CameraView } from 'expo-camera';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import MaterialCommunityIcons from '../app_kit/icons/material_community_icons';
-import type { ScannerSettings } from './scanner';
+import type { ScannerSettings, TorchIconView } from './scanner';
 
 export { Camera };
 // Part of the camera's code, so the browser's decoder loads with it and not at start-up.
@@ -11,6 +10,7 @@ export { prepareDecoder } from './scanner_decoder';
 
 export interface ScannerViewProps {
   settings: ScannerSettings;
+  TorchIcon: TorchIconView;
   barcodeTypes: BarcodeType[];
   onCode(code: string): void;
   onCancel(): void;
@@ -18,7 +18,7 @@ export interface ScannerViewProps {
 }
 
 /** The full-screen viewfinder: the camera, the scan line, and the torch and cancel buttons. */
-export function ScannerView({ settings, barcodeTypes, onCode, onCancel, onMountError }: ScannerViewProps) {
+export function ScannerView({ settings, TorchIcon, barcodeTypes, onCode, onCancel, onMountError }: ScannerViewProps) {
   const [torch, setTorch] = useState(false);
   const { lineColor, cancelLabel, showFlash, scanMode } = settings;
   return (
@@ -45,7 +45,7 @@ export function ScannerView({ settings, barcodeTypes, onCode, onCancel, onMountE
             onPress={() => setTorch((on) => !on)}
             style={styles.control}
           >
-            <MaterialCommunityIcons name={torch ? 'flashlight-off' : 'flashlight'} size={30} color="#FFFFFF" />
+            <TorchIcon lit={torch} size={30} color="#FFFFFF" />
           </Pressable>
         )}
         <Pressable accessibilityRole="button" onPress={onCancel} style={styles.control}>

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { FFAppState } from '../../app_state/app_state';
 import { fadeInstant } from '../../app_kit/nav/nav';
+import { AppTheme } from '../../app_kit/theme/app_theme';
 import { DialogHost } from '../../platform/confirm_dialog';
 import { errorFeedback, goodReadFeedback } from '../../platform/feedback';
 import { openUrl } from '../../platform/launcher';
@@ -42,7 +43,7 @@ function setup(answers: (string | null)[], { held = false } = {}) {
           <Stack.Screen name="ScanPage" component={ScanPage} />
         </Stack.Navigator>
       </NavigationContainer>
-      <DialogHost />
+      <DialogHost actionColor={AppTheme.of('light').primary} />
       <messages.MessageHost />
     </PaperProvider>,
   );
