@@ -5,15 +5,14 @@ import { MD2DarkTheme, MD2LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { TorchIcon } from '../app_kit/icons/torch_icon';
 import { FFLocalizationsDelegate, LocalizationsScope, supportedLocales } from '../app_kit/internationalization';
-import { AppStateNotifier } from '../app_kit/nav/app_state_notifier';
-import { createRouter, navigationRef } from '../app_kit/nav/router';
+import { navigationRef } from '../app_kit/nav/router';
 import { AppTheme } from '../app_kit/theme/app_theme';
 import { paperFonts } from '../app_kit/theme/fonts';
 import { DialogHost } from '../platform/confirm_dialog';
 import { MessageHost } from '../platform/messages';
 import { preloadRegistered } from '../platform/preload_registry';
 import { ScannerHost } from '../platform/scanner';
-import { historyLimit } from './settings';
+import { createAppRouter } from './app_routes';
 
 export const kAppTitle = 'Kavrin Scan';
 
@@ -24,7 +23,7 @@ const paperDark = { ...MD2DarkTheme, fonts: paperFonts };
 /** The application root: themes by the stored mode, the Russian localisation, the router and the platform hosts. */
 export function MyApp() {
   const [themeMode] = useState(() => AppTheme.themeMode);
-  const [router] = useState(() => createRouter(AppStateNotifier.instance, historyLimit));
+  const [router] = useState(() => createAppRouter());
   const system = useColorScheme();
   const dark = themeMode === 'dark' || (themeMode === 'system' && system === 'dark');
   const theme = AppTheme.of(dark ? 'dark' : 'light');

@@ -1,18 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { useCardAnimation } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
-import { FFAppState } from '../../app_state/app_state';
 import { PageModelBase, useModel } from '../model_base';
 import { AppStateNotifier } from './app_state_notifier';
 import { fadeInstant, useAppNavigation } from './nav';
 import { createRouter, FFRoute, navigationRef } from './router';
-
-jest.mock('../../pages/auth_page/auth_page', () => ({ AuthPage: () => null }));
-jest.mock('../../pages/scan_page/scan_page', () => ({ ScanPage: () => null }));
-jest.mock('../../pages/add_parcel/add_parcel', () => ({ AddParcel: () => null }));
-jest.mock('../../pages/update_parcel/update_parcel', () => ({ UpdateParcel: () => null }));
 
 // Below the app's own limit, so the test also shows that the router bounds by the limit it is given.
 const historyLimit = 6;
@@ -51,10 +44,12 @@ function NumberedScreen() {
 }
 
 function setup() {
-  const router = createRouter(AppStateNotifier.instance, historyLimit, [
-    new FFRoute('_initialize', '/', () => <NumberedScreen />),
-    new FFRoute('ScanPage', '/scanPage', () => <NumberedScreen />),
-  ]);
+  const router = createRouter(
+    AppStateNotifier.instance,
+    historyLimit,
+    [new FFRoute('_initialize', '/', () => <NumberedScreen />), new FFRoute('ScanPage', '/scanPage', () => <NumberedScreen />)],
+    () => true,
+  );
   render(
     <NavigationContainer ref={navigationRef} linking={router.linking}>
       <router.Navigator />
@@ -68,10 +63,7 @@ function setup() {
 
 afterEach(() => jest.useRealTimers());
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  FFAppState.resetForTests();
-  await FFAppState.instance.initializePersistedState();
+beforeEach(() => {
   live.clear();
   renders.clear();
   created = 0;

@@ -12,12 +12,10 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import * as Linking from 'expo-linking';
 import { useEffect, useReducer, useState, type ComponentType, type ReactElement } from 'react';
 import { Easing } from 'react-native';
-import { FFAppState } from '../../app_state/app_state';
 import type { AppStateNotifier } from './app_state_notifier';
 import { boundedHistory } from './bounded_history';
 import { FFParameters, routerStateOf, transitionInfo, type ParamLoaders } from './ff_parameters';
 import { kExtraParamKey, routeNames, type RootParamList, type RouteName, type TransitionInfo } from './nav';
-import { AddParcel, AuthPage, ScanPage, UpdateParcel } from './route_screens';
 
 export type PageBuilder = (params: FFParameters) => ReactElement;
 
@@ -114,14 +112,18 @@ function withoutExtra<S extends { routes: readonly { params?: object; state?: un
 }
 
 /** The state of a location: unknown locations and signed-in locations while signed out show sign-in. */
-export function stateFromLocation(path: string, options?: Parameters<typeof defaultStateFromPath>[1]): LinkState {
+function stateFromLocation(
+  signedIn: () => boolean,
+  path: string,
+  options?: Parameters<typeof defaultStateFromPath>[1],
+): LinkState {
   const state = defaultStateFromPath(path, options);
   const route = state?.routes.at(-1);
   if (!state || !route || !(routeNames as readonly string[]).includes(route.name)) {
     // Kept with its own path so the address stays what was asked for.
     return { routes: [{ name: '_initialize', path }] };
   }
-  if (kSignedInOnly.has(route.name) && !FFAppState.instance.statusATH) return { routes: [{ name: '_initialize' }] };
+  if (kSignedInOnly.has(route.name) && !signedIn()) return { routes: [{ name: '_initialize' }] };
   return withoutExtra(state) as LinkState;
 }
 
@@ -142,17 +144,13 @@ export interface AppRouter {
 
 const Stack = createStackNavigator<RootParamList>();
 
-export function appRoutes(): FFRoute[] {
-  return [
-    new FFRoute('_initialize', '/', () => <AuthPage />),
-    new FFRoute('AuthPage', '/authPage', () => <AuthPage />),
-    new FFRoute('ScanPage', '/scanPage', () => <ScanPage />),
-    new FFRoute('AddParcel', '/addParcel', () => <AddParcel />),
-    new FFRoute('UpdateParcel', '/updateParcel', () => <UpdateParcel />),
-  ];
-}
-
-export function createRouter(notifier: AppStateNotifier, historyLimit: number, table: FFRoute[] = appRoutes()): AppRouter {
+/** A router over `table`; `signedIn` tells whether a launch link may open a signed-in location. */
+export function createRouter(
+  notifier: AppStateNotifier,
+  historyLimit: number,
+  table: FFRoute[],
+  signedIn: () => boolean,
+): AppRouter {
   const routes = table.map((route) => route.toRoute());
   const config = {
     screens: Object.fromEntries(routes.map((route) => [route.name, route.path.slice(1)])),
@@ -161,7 +159,7 @@ export function createRouter(notifier: AppStateNotifier, historyLimit: number, t
   const linking: LinkingOptions<RootParamList> = {
     prefixes: [Linking.createURL('/')],
     config,
-    getStateFromPath: stateFromLocation,
+    getStateFromPath: (path, options) => stateFromLocation(signedIn, path, options),
     getPathFromState: locationOf,
   };
 

@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FFAppState } from '../../app_state/app_state';
-import { AppStateNotifier } from './app_state_notifier';
-import { createRouter, navigationRef } from './router';
+import { FFAppState } from '../app_state/app_state';
+import { navigationRef } from '../app_kit/nav/router';
+import { createAppRouter } from './app_routes';
 
 // The route table is tested with stand-in screens: one button per navigation each screen makes.
-jest.mock('../../pages/auth_page/auth_page', () => ({
+jest.mock('../pages/auth_page/auth_page', () => ({
   AuthPage: () =>
-    require('react').createElement(require('./route_placeholder').RoutePlaceholder, {
+    require('react').createElement(require('../app_kit/testing/route_placeholder').RoutePlaceholder, {
       name: 'AuthPage',
       links: [
         { target: 'ScanPage', kind: 'push' },
@@ -16,9 +16,9 @@ jest.mock('../../pages/auth_page/auth_page', () => ({
       ],
     }),
 }));
-jest.mock('../../pages/scan_page/scan_page', () => ({
+jest.mock('../pages/scan_page/scan_page', () => ({
   ScanPage: () =>
-    require('react').createElement(require('./route_placeholder').RoutePlaceholder, {
+    require('react').createElement(require('../app_kit/testing/route_placeholder').RoutePlaceholder, {
       name: 'ScanPage',
       links: [
         { target: 'ScanPage', kind: 'push' },
@@ -26,11 +26,11 @@ jest.mock('../../pages/scan_page/scan_page', () => ({
       ],
     }),
 }));
-jest.mock('../../pages/add_parcel/add_parcel', () => ({ AddParcel: () => null }));
-jest.mock('../../pages/update_parcel/update_parcel', () => ({ UpdateParcel: () => null }));
+jest.mock('../pages/add_parcel/add_parcel', () => ({ AddParcel: () => null }));
+jest.mock('../pages/update_parcel/update_parcel', () => ({ UpdateParcel: () => null }));
 
 function setup() {
-  const router = createRouter(AppStateNotifier.instance, 12);
+  const router = createAppRouter();
   render(
     <NavigationContainer ref={navigationRef} linking={router.linking} onStateChange={router.logNavigation}>
       <router.Navigator />
@@ -88,7 +88,7 @@ describe('the route stack', () => {
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     // Linking hands the first route over with the empty path of "/".
     const opened = { type: 'stack', key: 'stack', index: 0, routeNames: ['_initialize'], stale: false, routes: [{ key: 'first', name: '_initialize', path: '' }] };
-    createRouter(AppStateNotifier.instance, 12).logNavigation(opened as never);
+    createAppRouter().logNavigation(opened as never);
     expect(debug.mock.calls).toEqual([['router: _initialize at /']]);
     debug.mockRestore();
   });

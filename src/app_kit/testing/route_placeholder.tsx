@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { fadeInstant, useAppNavigation, type RouteName } from './nav';
+import { fadeInstant, useAppNavigation, type RouteName } from '../nav/nav';
 
 export interface PlaceholderLink {
   target: RouteName;

@@ -1,0 +1,39 @@
+import { FFAppState } from '../app_state/app_state';
+import { deferredComponent } from '../app_kit/deferred_component';
+import { AppStateNotifier } from '../app_kit/nav/app_state_notifier';
+import { createRouter, FFRoute, type AppRouter } from '../app_kit/nav/router';
+import { ScreenLoadFailure } from '../app_kit/nav/screen_load_failure';
+import { AuthPage } from '../pages/auth_page/auth_page';
+import { historyLimit } from './settings';
+
+// The app opens on the sign-in screen; the other screens' code is fetched apart from it.
+const ScanPage = deferredComponent(
+  () => import('../pages/scan_page/scan_page').then((m) => m.ScanPage),
+  'ScanPage',
+  ScreenLoadFailure,
+).Component;
+const AddParcel = deferredComponent(
+  () => import('../pages/add_parcel/add_parcel').then((m) => m.AddParcel),
+  'AddParcel',
+  ScreenLoadFailure,
+).Component;
+const UpdateParcel = deferredComponent(
+  () => import('../pages/update_parcel/update_parcel').then((m) => m.UpdateParcel),
+  'UpdateParcel',
+  ScreenLoadFailure,
+).Component;
+
+export function appRoutes(): FFRoute[] {
+  return [
+    new FFRoute('_initialize', '/', () => <AuthPage />),
+    new FFRoute('AuthPage', '/authPage', () => <AuthPage />),
+    new FFRoute('ScanPage', '/scanPage', () => <ScanPage />),
+    new FFRoute('AddParcel', '/addParcel', () => <AddParcel />),
+    new FFRoute('UpdateParcel', '/updateParcel', () => <UpdateParcel />),
+  ];
+}
+
+/** The app's router: its screens, and launch links to signed-in locations held to the app state's sign-in. */
+export function createAppRouter(): AppRouter {
+  return createRouter(AppStateNotifier.instance, historyLimit, appRoutes(), () => FFAppState.instance.statusATH);
+}
