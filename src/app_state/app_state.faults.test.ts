@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { AppTheme } from '../app_kit/theme/app_theme';
 import { encodeStoredValue, preferencesSettled, type StoredKind } from '../platform/preferences';
 import * as secureStore from '../platform/secure_store';
-import { secureItems } from '../platform/secure_store_fake';
+import { secureItems } from '../platform/testing/secure_store_fake';
 import { FFAppState } from './app_state';
 
 /** The eleven preference keys, each with a stored value that differs from the field's initial one. */

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { encodeStoredValue, preferencesSettled } from '../platform/preferences';
-import { secureItems } from '../platform/secure_store_fake';
+import { secureItems } from '../platform/testing/secure_store_fake';
 import { FFAppState } from './app_state';
 
 async function restart(): Promise<FFAppState> {

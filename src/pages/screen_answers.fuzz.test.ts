@@ -20,7 +20,7 @@ import {
   textFormOf,
   utf8,
   type WireAnswer,
-} from '../backend/api_requests/answer_arbitraries';
+} from '../backend/api_requests/testing/answer_arbitraries';
 import { AddParcelModel } from './add_parcel/add_parcel_model';
 import { AuthPageModel, kWrongPasswordMessage } from './auth_page/auth_page_model';
 import { type EventLog, fakeMessages, fakeNav, recordStateWrites, signedInState } from '../app_kit/testing/screen_fakes';

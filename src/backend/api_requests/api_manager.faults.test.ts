@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { AuthApiCall, ScanResultApiCall, UpdateApiCall } from './api_calls';
 import { type ApiCallResponse, ApiManager } from './api_manager';
-import { closedPort, type Reply, startLoopbackServer } from './loopback_server';
+import { closedPort, type Reply, startLoopbackServer } from './testing/loopback_server';
 
 const kLimitMs = 600;
 // Room for a loaded machine; a call that hangs would overrun it by far more.

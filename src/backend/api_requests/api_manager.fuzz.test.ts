@@ -11,11 +11,11 @@ import {
   nestedArrays,
   utf8,
   wellFormed,
-} from './answer_arbitraries';
+} from './testing/answer_arbitraries';
 import { AuthApiCall } from './api_calls';
 import { ApiCallResponse, ApiManager, getJsonField } from './api_manager';
 import { jsonInt } from './json_values';
-import { startLoopbackServer } from './loopback_server';
+import { startLoopbackServer } from './testing/loopback_server';
 
 /** Reads a decoded body back into a model; throws on anything that is not a JSON value. */
 function modelOf(value: unknown): JsonModel {

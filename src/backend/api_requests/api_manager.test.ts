@@ -3,7 +3,7 @@ import { LosslessNumber } from 'lossless-json';
 import { AuthApiCall, ScanResultApiCall, UpdateApiCall } from './api_calls';
 import { ApiCallOptions, ApiCallResponse, ApiCallType, ApiManager, getJsonField } from './api_manager';
 import { jsonInt, jsonText } from './json_values';
-import { closedPort, startLoopbackServer } from './loopback_server';
+import { closedPort, startLoopbackServer } from './testing/loopback_server';
 
 const pointAt = (url: string) => ApiManager.instance.configure({ url, timeoutMs: 500 });
 

@@ -1,6 +1,6 @@
 import { LosslessNumber, parse } from 'lossless-json';
 
-import { nestedArrays } from './answer_arbitraries';
+import { nestedArrays } from './testing/answer_arbitraries';
 import { jsonBool, jsonInt, jsonText, kMaxJsonNesting, parseJson } from './json_values';
 
 const n = (text: string) => new LosslessNumber(text);
