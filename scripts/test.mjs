@@ -7,6 +7,8 @@ ensureDependencies();
 const chromium = ensureChromium();
 
 run('Type check (tsc --noEmit)', 'npx', ['tsc', '--noEmit']);
+// The rules are in .dependency-cruiser.cjs; a broken one is reported by its name.
+run('Layer rules (dependency-cruiser)', 'npx', ['depcruise', 'src', 'index.ts']);
 run('Unit and component tests (jest: android, web and node projects)', 'npx', ['jest', '--ci']);
 
 exportWeb(webBuilds.e2e);
