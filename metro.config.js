@@ -1,7 +1,23 @@
+const { createHash } = require('crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { buildProblem } = require('./src/main/service_address');
+
+// A build that would send the password in the clear stops here, before any bundling.
+const problem = buildProblem(process.env, undefined);
+if (problem) {
+  console.error(`✗ ${problem}`);
+  process.exit(1);
+}
 
 const config = getDefaultConfig(__dirname);
+// EXPO_PUBLIC_* values are inlined into the code as it is transformed, and the transform cache
+// does not key on them: without this a build with new values could ship a file made with the old.
+const publicEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+config.cacheVersion = `${config.cacheVersion}:${createHash('sha256').update(publicEnv.join('\n')).digest('hex')}`;
 // The web barcode decoder ships its own .wasm; bundle it as an asset so scanning works offline.
 config.resolver.assetExts.push('wasm');
 
@@ -14,7 +30,12 @@ const stackInteractions = path.join('@react-navigation', 'stack', 'lib', 'module
 const paperIconSets = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
 const paperDir = `${path.sep}react-native-paper${path.sep}`;
 const appMaterialCommunityIcons = path.join(__dirname, 'src', 'app_kit', 'icons', 'material_community_icons.ts');
+// A service address that is a path is read on the web page's own origin; a phone's bundle has none.
+const platformProblems = new Map();
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!platformProblems.has(platform)) platformProblems.set(platform, buildProblem(process.env, platform));
+  const platformProblem = platformProblems.get(platform);
+  if (platformProblem) throw new Error(platformProblem);
   if (platform === 'web' && moduleName === 'react-native-web/dist/index' && context.originModulePath.endsWith(stackInteractions)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'react_native_web_interactions.js') };
   }

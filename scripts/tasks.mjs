@@ -46,12 +46,12 @@ export function ensureDependencies() {
 export const bundlerEnv = { EXPO_NO_TELEMETRY: '1' };
 
 /**
- * EXPO_PUBLIC_* values are inlined into the bundle and Metro's cache does not key on them,
- * so a build for another service address must start from a cleared cache.
+ * One web build for a service address. It needs no cleared cache: metro.config.js keys the
+ * bundler's cache on the EXPO_PUBLIC_* values, which are inlined into the bundle.
  */
 export function exportWeb({ outputDir, serviceUrl, env }) {
   run(`Building the web app into ${outputDir} (service ${serviceUrl})`, 'npx', [
-    'expo', 'export', '--clear', '--platform', 'web', '--output-dir', outputDir,
+    'expo', 'export', '--platform', 'web', '--output-dir', outputDir,
   ], { ...bundlerEnv, ...env, EXPO_PUBLIC_SERVICE_URL: serviceUrl });
   preloadTextFonts(resolve(root, outputDir));
 }

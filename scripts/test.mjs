@@ -10,6 +10,7 @@ run('Type check (tsc --noEmit)', 'npx', ['tsc', '--noEmit']);
 // The rules are in .dependency-cruiser.cjs; a broken one is reported by its name.
 run('Layer rules (dependency-cruiser)', 'npx', ['depcruise', 'src', 'index.ts']);
 run('Unit and component tests (jest: android, web and node projects)', 'npx', ['jest', '--ci']);
+run('Builds carry their own settings (node --test scripts/builds.test.mjs)', 'node', ['--test', 'scripts/builds.test.mjs']);
 
 exportWeb(webBuilds.e2e);
 // Node 20's test runner does not expand globs itself.

@@ -40,7 +40,7 @@ function buildProblem(env, platform) {
   const address = serviceAddress(env.EXPO_PUBLIC_SERVICE_URL);
   if (address.startsWith('/')) {
     if (!platform || platform === 'web') return undefined;
-    return `EXPO_PUBLIC_SERVICE_URL=${address} is a path, which only the web app can read (on its page's own origin): a ${platform} build needs the service's whole address.`;
+    return `EXPO_PUBLIC_SERVICE_URL=${address} is a path, which only the web app can read (on its page's own origin): the ${platform} bundle needs the service's whole address.`;
   }
   if (!kPlainHttp.test(address) || env.EXPO_PUBLIC_ALLOW_PLAIN_HTTP === '1' || kLoopbackHost.test(hostOf(address))) return undefined;
   return `EXPO_PUBLIC_SERVICE_URL=${address} is plain http to a host other than loopback, so the password would travel unencrypted: use https://, or set EXPO_PUBLIC_ALLOW_PLAIN_HTTP=1 to build it anyway.`;
