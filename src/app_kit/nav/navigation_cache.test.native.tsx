@@ -1,0 +1,78 @@
+// React Navigation's core is patched (patches/@react-navigation+core+7.25.1.patch) so that the screens
+// the bounded history drops can be collected: unpatched, each screen's navigation object and
+// descriptor keep the maps of the render that made them, and through them every older screen.
+import { CommonActions, createNavigationContainerRef, NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, render } from '@testing-library/react-native';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { Text } from 'react-native';
+
+setFlagsFromString('--expose-gc');
+// A context made after the flag is set has `gc` among its globals.
+const collectGarbage = runInNewContext('gc') as () => void;
+
+const kKept = 12;
+const kScreens = 200;
+
+/** What each screen shown was given, by route key in the order shown, held weakly. */
+const given = new Map<string, WeakRef<object>[]>();
+
+function Screen() {
+  const navigation = useNavigation();
+  const route = useRoute();
+  if (!given.has(route.key)) given.set(route.key, [new WeakRef(navigation), new WeakRef(route)]);
+  return <Text>{route.key}</Text>;
+}
+
+const Stack = createStackNavigator();
+const navigationRef = createNavigationContainerRef();
+const stackState = () => navigationRef.getRootState()!;
+
+/** Opens a new screen on top and keeps only the newest ones, as the app's bounded history does. */
+function pushDroppingOldest(n: number) {
+  const state = stackState();
+  const routes = [...state.routes.slice(-(kKept - 1)), { name: 'Screen', key: `screen-${n}` }];
+  navigationRef.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
+}
+
+const reachable = (key: string) => given.get(key)!.some((ref) => ref.deref() !== undefined);
+
+describe('screens dropped from the stack', () => {
+  // React's development build keeps an Error per element for its owner stacks, and an Error's
+  // frames keep the closures they ran in: every element would keep the render that made it.
+  const stackTraceLimit = Error.stackTraceLimit;
+  beforeAll(() => (Error.stackTraceLimit = 0));
+  afterAll(() => (Error.stackTraceLimit = stackTraceLimit));
+
+  it(`cannot be reached, beyond a bound of the history, once ${kScreens} screens were pushed past it`, async () => {
+    render(
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Screen" component={Screen} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    for (let n = 1; n < kScreens; n++) act(() => pushDroppingOldest(n));
+    // Each card's open callback waits on a timer, holding the card's scene until it runs.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+    const shown = [...given.keys()];
+    const kept = shown.slice(-kKept);
+    const dropped = shown.slice(0, -kKept);
+    expect(shown).toHaveLength(kScreens);
+    expect(stackState().routes.map((route) => route.key)).toEqual(kept);
+
+    // A WeakRef made or read in a task holds its object until the task ends.
+    await new Promise((resolve) => setImmediate(resolve));
+    collectGarbage();
+
+    // What the patch leaves is bounded by the history: each kept screen keeps the navigation objects
+    // of the screens beneath it when it was pushed, the stack's last drawn props one screen more,
+    // and the navigator's listeners the first screen. Unpatched, every screen shown stays reachable.
+    const heldBounded = new Set([shown[0], ...dropped.slice(-kKept)]);
+    expect(dropped.filter((key) => reachable(key) && !heldBounded.has(key))).toEqual([]);
+    // The kept screens are, so the refs are to what a screen holds.
+    expect(kept.filter(reachable)).toEqual(kept);
+  });
+});
