@@ -39,7 +39,11 @@ function isFile(path: string): boolean {
   }
 }
 
-/** Where a request path lands inside the root, or undefined when it escapes it or is not a path. */
+/**
+ * Where a request path lands inside the root, or undefined when it escapes it or is not a path.
+ * The check is on the path as asked, so a symlink inside the root is followed: the bench's
+ * decoder page links its photos and the decoder's .wasm into its root.
+ */
 export function resolveInRoot(root: string, pathname: string): string | undefined {
   let decoded: string;
   try {

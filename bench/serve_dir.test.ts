@@ -1,0 +1,38 @@
+// The bench's pages served as the decoder benchmark lays them out: files of other folders linked in.
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, it } from 'node:test';
+import { serveDir, type ServedDir } from './serve_dir';
+
+let dir: string;
+let served: ServedDir;
+
+before(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'bench-serve-'));
+  const root = join(dir, 'page');
+  mkdirSync(join(dir, 'photos'));
+  mkdirSync(root);
+  writeFileSync(join(dir, 'photos', 'label.png'), 'png');
+  symlinkSync(join(dir, 'photos'), join(root, 'photos'), 'dir');
+  writeFileSync(join(root, 'index.html'), '<!doctype html><p>page</p>');
+  served = await serveDir(root);
+});
+
+after(async () => {
+  await served.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+it('serves the page, files through a linked folder, and routes as the page', async () => {
+  const cases = [
+    ['/', 200, 'text/html; charset=utf-8', '<!doctype html><p>page</p>'],
+    ['/photos/label.png?run=2', 200, 'image/png', 'png'],
+    ['/scanPage', 200, 'text/html; charset=utf-8', '<!doctype html><p>page</p>'],
+  ] as const;
+  for (const [path, status, type, body] of cases) {
+    const res = await fetch(`${served.url}${path}`);
+    assert.deepEqual([res.status, res.headers.get('content-type'), await res.text()], [status, type, body], path);
+  }
+});
