@@ -36,7 +36,10 @@ export function ensureDependencies() {
   const installed = mtime(join(root, 'node_modules', '.package-lock.json'));
   const lock = mtime(join(root, 'package-lock.json'));
   if (installed !== undefined && lock !== undefined && installed >= lock) return;
-  run('Installing dependencies (npm ci)', 'npm', ['ci', '--no-audit', '--no-fund']);
+  // Most of a fresh install is better-sqlite3 compiling itself where no prebuilt binary can be
+  // fetched. npm shows only a spinner on a terminal and nothing at all in a pipe, unless the
+  // packages' install scripts write to the console.
+  run('Installing dependencies (npm ci, a couple of minutes on a fresh clone)', 'npm', ['ci', '--no-audit', '--no-fund', '--foreground-scripts']);
 }
 
 /**
@@ -99,32 +102,12 @@ export function findChromium() {
   return onPath('chromium') ?? onPath('chromium-browser');
 }
 
-const isRoot = () => process.getuid?.() === 0;
-const isDebian = () => existsSync('/etc/debian_version');
-
 /**
- * What the browser tests need from the system: Chromium to drive and ffmpeg to make the fake
- * camera's videos. Installs Debian's packages when allowed, else stops with what to do.
+ * What the browser tests need from the system, Chromium and ffmpeg, comes from the one script that
+ * CI runs too: it installs Debian's packages when it may, else stops with what to install.
  * Returns the Chromium binary.
  */
 export function ensureChromium() {
-  const missing = [];
-  if (!findChromium() && !process.env.CHROMIUM_PATH) missing.push('chromium');
-  if (!onPath('ffmpeg')) missing.push('ffmpeg');
-  if (missing.length > 0 && isRoot() && isDebian()) {
-    const env = { DEBIAN_FRONTEND: 'noninteractive' };
-    run('Updating the package lists (apt-get update)', 'apt-get', ['update'], env);
-    run(`Installing ${missing.join(' and ')} (apt-get install)`, 'apt-get', ['install', '-y', '--no-install-recommends', ...missing], env);
-  }
-  const found = findChromium();
-  if (!found) {
-    const where = process.env.CHROMIUM_PATH ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable` : 'no chromium on PATH';
-    console.error(`✗ Chromium is needed for the browser tests (${where}): install the Debian package "chromium" (sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary.`);
-    process.exit(1);
-  }
-  if (!onPath('ffmpeg')) {
-    console.error('✗ ffmpeg is needed for the browser tests (it makes the fake camera\'s videos): install the Debian package "ffmpeg" (sudo apt-get install ffmpeg).');
-    process.exit(1);
-  }
-  return found;
+  run('Chromium and ffmpeg for the browser tests', 'bash', [join(root, 'scripts', 'install_system_packages.sh')]);
+  return findChromium();
 }
