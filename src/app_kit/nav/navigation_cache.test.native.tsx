@@ -36,6 +36,7 @@ function pushDroppingOldest(n: number) {
   navigationRef.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
 }
 
+
 const reachable = (key: string) => given.get(key)!.some((ref) => ref.deref() !== undefined);
 
 describe('screens dropped from the stack', () => {
@@ -44,8 +45,9 @@ describe('screens dropped from the stack', () => {
   const stackTraceLimit = Error.stackTraceLimit;
   beforeAll(() => (Error.stackTraceLimit = 0));
   afterAll(() => (Error.stackTraceLimit = stackTraceLimit));
+  beforeEach(() => given.clear());
 
-  it(`cannot be reached, beyond a bound of the history, once ${kScreens} screens were pushed past it`, async () => {
+  function renderStack() {
     render(
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -53,26 +55,31 @@ describe('screens dropped from the stack', () => {
         </Stack.Navigator>
       </NavigationContainer>,
     );
-    for (let n = 1; n < kScreens; n++) act(() => pushDroppingOldest(n));
+  }
+
+  /** The screens shown but no longer on the stack that something still holds, after a forced collection. */
+  async function reachableDropped(): Promise<string[]> {
     // Each card's open callback waits on a timer, holding the card's scene until it runs.
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-
-    const shown = [...given.keys()];
-    const kept = shown.slice(-kKept);
-    const dropped = shown.slice(0, -kKept);
-    expect(shown).toHaveLength(kScreens);
-    expect(stackState().routes.map((route) => route.key)).toEqual(kept);
-
+    const onStack = new Set(stackState().routes.map((route) => route.key));
+    const dropped = [...given.keys()].filter((key) => !onStack.has(key));
     // A WeakRef made or read in a task holds its object until the task ends.
     await new Promise((resolve) => setImmediate(resolve));
     collectGarbage();
+    // The screens on the stack are reachable, so the refs are to what a screen holds.
+    expect([...onStack].filter(reachable)).toEqual([...onStack]);
+    return dropped.filter(reachable);
+  }
 
-    // What the patch leaves is bounded by the history: each kept screen keeps the navigation objects
-    // of the screens beneath it when it was pushed, the stack's last drawn props one screen more,
-    // and the navigator's listeners the first screen. Unpatched, every screen shown stays reachable.
-    const heldBounded = new Set([shown[0], ...dropped.slice(-kKept)]);
-    expect(dropped.filter((key) => reachable(key) && !heldBounded.has(key))).toEqual([]);
-    // The kept screens are, so the refs are to what a screen holds.
-    expect(kept.filter(reachable)).toEqual(kept);
+  it(`cannot be reached once ${kScreens} screens were pushed past the history's bound, but for two that do not grow with it`, async () => {
+    renderStack();
+    for (let n = 1; n < kScreens; n++) act(() => pushDroppingOldest(n));
+    const shown = [...given.keys()];
+    expect(stackState().routes.map((route) => route.key)).toEqual(shown.slice(-kKept));
+    // Two stay whatever the count, both outside the patched code: the first screen, which the
+    // navigator's first render keeps for good through the callbacks it made then, and the newest
+    // dropped one, in the props the covered card above it was last drawn with. Unpatched, every
+    // screen ever shown stays reachable.
+    expect(await reachableDropped()).toEqual([shown[0], shown[shown.length - kKept - 1]]);
   });
 });
