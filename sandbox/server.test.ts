@@ -3,19 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AuthApiCall, ScanResultApiCall, UpdateApiCall } from '../src/backend/api_requests/api_calls';
-import { getJsonField } from '../src/backend/api_requests/api_manager';
+import { ApiManager, getJsonField } from '../src/backend/api_requests/api_manager';
 import { jsonBool, jsonInt, jsonText } from '../src/backend/api_requests/json_values';
 import { parsePasswords, startSandbox, type Sandbox } from './server';
-
-const mockService = { url: '' };
-jest.mock('../src/app_kit/settings', () => ({
-  __esModule: true,
-  withScheme: jest.requireActual('../src/app_kit/settings').withScheme,
-  get serviceUrl() {
-    return mockService.url;
-  },
-  serviceTimeoutMs: 2000,
-}));
 
 let sandbox: Sandbox;
 let webRoot: string;
@@ -27,7 +17,7 @@ beforeAll(async () => {
   writeFileSync(join(webRoot, 'assets/node_modules/font/Outfit.ttf'), 'ttf');
   writeFileSync(join(webRoot, 'reader.wasm'), 'wasm');
   sandbox = await startSandbox({ port: 0, dbPath: ':memory:', webRoot, testHooks: true });
-  mockService.url = `${sandbox.url}/sapi`;
+  ApiManager.instance.configure({ url: `${sandbox.url}/sapi`, timeoutMs: 2000 });
 });
 afterAll(async () => {
   await sandbox.close();
