@@ -179,6 +179,24 @@ export class ServiceProbe {
     return { company: BigInt(String(answer.company_id)), staff: BigInt(String(answer.staff_id)), warehouse: BigInt(String(answer.warehouse)) };
   }
 
+  /** Waits until the service has had a lookup or registration more than at `before`. */
+  async lookupArrived(before: ServiceStats): Promise<void> {
+    const deadline = Date.now() + 10_000;
+    while ((await this.stats()).counts.scanApi <= before.counts.scanApi) {
+      assert.ok(Date.now() < deadline, 'no lookup reached the service');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  /** Registers a parcel from the side, so that the app's lookup of `code` finds a known parcel at status 1. */
+  async register(who: Staff, code: string): Promise<void> {
+    const query = new URLSearchParams({
+      scanApi: code, company_id: String(who.company), staff_id: String(who.staff), p_phone: '79001234567',
+      p_weight: '1', p_length: '1', p_width: '1', p_height: '1', warehouse: String(who.warehouse), zona: 'A1',
+    });
+    assert.equal((await this.answer(query.toString())).status, true, `${code} was not registered`);
+  }
+
   /** The status the service keeps for a code, by a lookup of its own; undefined for a code it does not know. */
   async parcelStatus(who: Staff, code: string): Promise<bigint | undefined> {
     const query = new URLSearchParams({

@@ -197,12 +197,7 @@ describe('a burst of twenty taps sends one request', () => {
   it('a status button', async () => {
     const code = `TAPS-UPD-${Date.now()}`;
     // Registered from the side, so that the app's lookup finds a known parcel.
-    const who = await world.probe.staffOf(world.e2e.passwords[0]);
-    const registration = new URLSearchParams({
-      scanApi: code, company_id: String(who.company), staff_id: String(who.staff), p_phone: '79001234567',
-      p_weight: '1', p_length: '1', p_width: '1', p_height: '1', warehouse: String(who.warehouse), zona: 'A1',
-    });
-    assert.equal(((await (await fetch(`${world.e2e.baseUrl}/sapi?${registration}`)).json()) as { status: unknown }).status, true);
+    await world.probe.register(await world.probe.staffOf(world.e2e.passwords[0]), code);
     await button(app, 'СКАНИРОВАТЬ ШТРИХКОД').click();
     await app.waitForScanOpen();
     await app.feedScan(code);
@@ -238,15 +233,6 @@ async function lastSent(op: string, key: string): Promise<{ raw: string; decoded
   assert.ok(pair !== undefined, `no ${key} in ${query}`);
   const raw = pair.slice(key.length + 1);
   return { raw, decoded: decodeURIComponent(raw) };
-}
-
-/** Waits until the service has had a lookup or registration more than at `before`. */
-async function lookupArrived(before: ServiceStats): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while ((await world.probe.stats()).counts.scanApi <= before.counts.scanApi) {
-    assert.ok(Date.now() < deadline, 'no lookup reached the service');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 function assertArrivedAsTyped(sentValue: { raw: string; decoded: string }, typed: string): void {
@@ -290,7 +276,7 @@ describe('codes of any characters arrive as they were read', () => {
         await field(app, 'Вес').fill(weight);
         const before = await world.probe.stats();
         await button(app, 'ПОСТУПИЛ НА СКЛАД').click();
-        await lookupArrived(before);
+        await world.probe.lookupArrived(before);
         assertArrivedAsTyped(await lastSent('scanApi', 'scanApi'), code);
         assertArrivedAsTyped(await lastSent('scanApi', 'p_weight'), weight);
         await app.page.goto(`${world.e2e.baseUrl}/scanPage`);
@@ -353,7 +339,7 @@ describe('a corrupted store in the browser', () => {
       await button(app, 'СКАНИРОВАТЬ ШТРИХКОД').click();
       await app.waitForScanOpen();
       await app.feedScan('CORRUPT-1');
-      await lookupArrived(before);
+      await world.probe.lookupArrived(before);
       const query = new URLSearchParams((await world.probe.stats()).queries.at(-1));
       assert.deepEqual(
         ['company_id', 'staff_id', 'warehouse'].map((key) => query.get(key)),

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
+import { ActionGate } from './action_gate';
 import { FFButton, withoutColor, type FFButtonOptions, type FFButtonProps } from './ff_button';
 import { AppTheme, override } from './theme/app_theme';
 
@@ -83,6 +84,42 @@ describe('FFButton taps', () => {
     });
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('FFButton told about the screen', () => {
+  it('drops taps, keeping its caption, while an action holds its gate, and takes them again once it is free', async () => {
+    const gate = new ActionGate();
+    const { action, onPressed, press } = setup({ gate });
+    let other!: () => void;
+    const held = gate.run(() => new Promise<void>((resolve) => (other = resolve)));
+    await act(() => press());
+    expect(onPressed).not.toHaveBeenCalled();
+    expect(screen.getByText('Войти')).toBeTruthy();
+    expect(spinner()).toBeNull();
+    await act(async () => {
+      other();
+      await held;
+    });
+
+    const pressed = press();
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      action.resolve();
+      await pressed;
+    });
+  });
+
+  it('while busy from outside shows the indicator and drops taps, and is idle again after', async () => {
+    const { onPressed, press } = setup({ busy: true });
+    expect(spinner()).not.toBeNull();
+    expect(screen.getByRole('button')).toBeBusy();
+    await act(() => press());
+    expect(onPressed).not.toHaveBeenCalled();
+    screen.rerender(<FFButton text="Войти" onPressed={onPressed} options={options} busy={false} />);
+    expect(screen.getByText('Войти')).toBeTruthy();
+    press();
+    expect(onPressed).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -8,6 +8,7 @@ import {
   type LayoutChangeEvent,
   type ViewStyle,
 } from 'react-native';
+import type { ActionGate } from './action_gate';
 import { FitText } from './fit_text';
 import { toTextStyle, type AppTextStyle } from './theme/app_theme';
 
@@ -31,6 +32,10 @@ export type FFButtonProps = {
   onPressed: () => Promise<void> | void;
   options: FFButtonOptions;
   icon?: ReactNode;
+  /** The screen's one-action-at-a-time gate: while another action holds it, taps are dropped and the look stays. */
+  gate?: ActionGate;
+  /** Shows the progress indicator and drops taps, for work the screen started without a tap. */
+  busy?: boolean;
 };
 
 /** A copy of `style` without its colour; everything else is kept. */
@@ -75,8 +80,8 @@ function tinted(icon: ReactNode, color: string): ReactNode {
   return cloneElement(icon, { color });
 }
 
-/** Runs `action` once per accepted tap; taps while it runs are dropped. */
-function useGuardedAction(action: () => Promise<void> | void) {
+/** Runs `action` once per accepted tap; taps while it runs, while `gate` is held or while `busy`, are dropped. */
+function useGuardedAction(action: () => Promise<void> | void, gate: ActionGate | undefined, busy: boolean) {
   const [loading, setLoading] = useState(false);
   const running = useRef(false);
   const mounted = useRef(true);
@@ -89,7 +94,7 @@ function useGuardedAction(action: () => Promise<void> | void) {
   // The returned promise carries the action's failure to whoever called the press handler;
   // a rejection nobody awaits is reported by the platform as a warning and never stops the app.
   const press = useCallback(async () => {
-    if (running.current) return;
+    if (running.current || busy || gate?.busy) return;
     running.current = true;
     setLoading(true);
     try {
@@ -101,13 +106,14 @@ function useGuardedAction(action: () => Promise<void> | void) {
         setLoading(false);
       }
     }
-  }, [action]);
+  }, [action, gate, busy]);
   return { loading, press };
 }
 
 /** Drawn again only when its props change: a screen's rebuild leaves its buttons as they are. */
-export const FFButton = memo(function FFButton({ text, onPressed, options, icon }: FFButtonProps) {
-  const { loading, press } = useGuardedAction(onPressed);
+export const FFButton = memo(function FFButton({ text, onPressed, options, icon, gate, busy = false }: FFButtonProps) {
+  const { loading: running, press } = useGuardedAction(onPressed, gate, busy);
+  const loading = running || busy;
   const [areaWidth, setAreaWidth] = useState<number | undefined>(undefined);
   const [iconWidth, setIconWidth] = useState(0);
   const foreground = options.textStyle.color ?? '#FFFFFF';

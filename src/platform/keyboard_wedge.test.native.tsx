@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { goodReadFeedback } from './feedback';
+import { errorFeedback, goodReadFeedback } from './feedback';
 import { KeyboardWedge } from './keyboard_wedge';
 
 jest.mock('./feedback', () => ({ goodReadFeedback: jest.fn(), errorFeedback: jest.fn() }));
@@ -62,7 +62,7 @@ describe('KeyboardWedge on Android', () => {
     expect(onCode).toHaveBeenCalledTimes(1);
   });
 
-  it('drops a code that arrives while the previous one is still being handled', async () => {
+  it('drops a code that arrives while the previous one is still being handled, with the error tone', async () => {
     let finish!: () => void;
     const onCode = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     const { scan } = setup(onCode);
@@ -71,6 +71,7 @@ describe('KeyboardWedge on Android', () => {
     scan('BBB222');
     await act(async () => {});
     expect(onCode.mock.calls).toEqual([['AAA111']]);
+    expect([jest.mocked(goodReadFeedback).mock.calls.length, jest.mocked(errorFeedback).mock.calls.length]).toEqual([1, 1]);
 
     await act(async () => finish());
     scan('CCC333');

@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
 import { useLayoutEffect } from 'react';
 
-import { goodReadFeedback } from './feedback';
+import { errorFeedback, goodReadFeedback } from './feedback';
 import { KeyboardWedge } from './keyboard_wedge';
 
 jest.mock('./feedback', () => ({ goodReadFeedback: jest.fn(), errorFeedback: jest.fn() }));
@@ -136,7 +136,7 @@ describe('KeyboardWedge on the web', () => {
     expect(beneath).not.toHaveBeenCalled();
   });
 
-  it('drops a burst while the previous code is still being handled', async () => {
+  it('drops a burst while the previous code is still being handled, with the error tone', async () => {
     let finish!: () => void;
     const onCode = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     await setup(onCode);
@@ -145,6 +145,7 @@ describe('KeyboardWedge on the web', () => {
     typeKeys('BBB222\n', 10);
     await settle();
     expect(onCode.mock.calls).toEqual([['AAA111']]);
+    expect([jest.mocked(goodReadFeedback).mock.calls.length, jest.mocked(errorFeedback).mock.calls.length]).toEqual([1, 1]);
     await act(async () => finish());
     typeKeys('CCC333\n', 10);
     await settle();

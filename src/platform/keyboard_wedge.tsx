@@ -12,7 +12,7 @@ export type { KeyboardWedgeProps } from './keyboard_wedge_delivery';
  * or a Bluetooth/USB hand scanner): an invisible input that holds the focus while its screen is on
  * top, without raising the soft keyboard.
  */
-export function KeyboardWedge({ onCode, enabled = true }: KeyboardWedgeProps) {
+export function KeyboardWedge({ onCode, enabled = true, busy = false }: KeyboardWedgeProps) {
   const input = useRef<TextInput>(null);
   const detector = useRef(new BurstDetector()).current;
   const typed = useRef('');
@@ -29,7 +29,7 @@ export function KeyboardWedge({ onCode, enabled = true }: KeyboardWedgeProps) {
   const refocus = () => {
     if (isActive()) input.current?.focus();
   };
-  const deliver = useWedgeDelivery(onCode, refocus);
+  const deliver = useWedgeDelivery(onCode, refocus, busy);
 
   useFocusEffect(
     useCallback(() => {

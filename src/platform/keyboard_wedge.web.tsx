@@ -20,9 +20,9 @@ function isEditable(target: EventTarget | null): boolean {
  * a key listener on the document while its screen is on top. Keys typed into a field are the
  * field's own.
  */
-export function KeyboardWedge({ onCode, enabled = true }: KeyboardWedgeProps) {
+export function KeyboardWedge({ onCode, enabled = true, busy = false }: KeyboardWedgeProps) {
   const active = useIsFocused() && enabled;
-  const deliver = useWedgeDelivery(onCode, () => undefined);
+  const deliver = useWedgeDelivery(onCode, () => undefined, busy);
   const detector = useRef(new BurstDetector()).current;
 
   // Attached in the commit that puts the screen on top, before it is painted: keys typed as soon

@@ -177,14 +177,47 @@ describe('ScanPage with a keyboard-wedge scanner', () => {
     expect(scanner).not.toHaveBeenCalled();
   });
 
-  it('a burst while a lookup runs is dropped', async () => {
+  it('a typed code makes the scan button busy until the next screen is asked for; a burst meanwhile is dropped with the error tone', async () => {
     const { service } = setup(['{"status":true}', '{"status":true}'], { held: true });
+    const scanButton = screen.getByRole('button', { name: 'СКАНИРОВАТЬ ШТРИХКОД' });
     typeBurst('FIRST1');
     await waitFor(() => expect(service.queries).toHaveLength(1));
+    expect(scanButton).toBeBusy();
     typeBurst('SECOND');
+    expect(errorFeedback).toHaveBeenCalledTimes(1);
+    expect(goodReadFeedback).toHaveBeenCalledTimes(1);
     await act(async () => service.release());
     await waitFor(() => expect(mockNav.pushNamed).toHaveBeenCalledTimes(1));
     expect(service.queries).toEqual([lookupQuery('FIRST1')]);
+    expect(scanButton).not.toBeBusy();
+  });
+
+  it('while a typed code is looked up, "добавить в ручную", the sign-out icon and the scan button ignore taps', async () => {
+    const { service, pressScan } = setup(['{"status":true}'], { held: true });
+    typeBurst('FIRST1');
+    await waitFor(() => expect(service.queries).toHaveLength(1));
+    fireEvent.press(screen.getByText('добавить в ручную'));
+    fireEvent.press(screen.getByLabelText('Выйти из аккаунта'));
+    pressScan();
+    await act(async () => undefined);
+    expect(screen.queryByText('Выход')).toBeNull();
+    expect(screen.getByText('добавить в ручную')).toBeTruthy();
+    expect(scanner).not.toHaveBeenCalled();
+    await act(async () => service.release());
+    await waitFor(() => expect(mockNav.pushNamed.mock.calls).toEqual([['AddParcel', fadeInstant]]));
+    expect(FFAppState.instance.scanResultCode).toBe('FIRST1');
+  });
+
+  it('a burst while a camera code is being looked up is dropped with the error tone', async () => {
+    const { service, pressScan } = setup(['{"status":true}'], { held: true });
+    scanner.mockResolvedValueOnce('CAMERA');
+    pressScan();
+    await waitFor(() => expect(service.queries).toHaveLength(1));
+    typeBurst('WEDGE1');
+    expect(errorFeedback).toHaveBeenCalledTimes(1);
+    await act(async () => service.release());
+    await waitFor(() => expect(mockNav.pushNamed).toHaveBeenCalledTimes(1));
+    expect(service.queries).toEqual([lookupQuery('CAMERA')]);
   });
 
   it('a burst while the camera is open is ignored', async () => {

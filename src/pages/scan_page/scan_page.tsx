@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenRebuild } from '../../app_state/app_state_scope';
+import { useGateBusy } from '../../app_kit/action_gate';
 import { actionButtonOptions } from '../../app_kit/action_button_options';
 import { FFButton } from '../../app_kit/ff_button';
 import MaterialIcons from '../../app_kit/icons/material_icons';
@@ -30,21 +31,32 @@ export function ScanPage() {
   const model = useModel(() => new ScanPageModel());
   const rebuild = useScreenRebuild();
 
-  // A hardware scanner's codes are not taken while the camera scan runs.
-  const [cameraScanning, setCameraScanning] = useState(false);
+  const busy = useGateBusy(model.actions);
+  // A hardware scanner's keys are not listened to while the camera covers the screen.
+  const [cameraOpen, setCameraOpen] = useState(false);
+  // A typed code has no tap to show it is being looked up, so the scan button shows it instead.
+  const [typedLookup, setTypedLookup] = useState(false);
 
   const scan = useCallback(async () => {
-    setCameraScanning(true);
-    try {
-      await model.scan({ nav, messages: screenMessages(theme), scanBarcode });
-    } finally {
-      setCameraScanning(false);
-    }
+    const scanWithCamera: typeof scanBarcode = async (settings) => {
+      setCameraOpen(true);
+      try {
+        return await scanBarcode(settings);
+      } finally {
+        setCameraOpen(false);
+      }
+    };
+    await model.scan({ nav, messages: screenMessages(theme), scanBarcode: scanWithCamera });
     rebuild();
   }, [model, nav, theme, rebuild]);
   const scanTyped = useCallback(
     async (code: string) => {
-      await model.scanFromKeyboard(code, { nav, messages: screenMessages(theme) });
+      setTypedLookup(true);
+      try {
+        await model.scanFromKeyboard(code, { nav, messages: screenMessages(theme) });
+      } finally {
+        setTypedLookup(false);
+      }
       rebuild();
     },
     [model, nav, theme, rebuild],
@@ -62,13 +74,13 @@ export function ScanPage() {
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.secondaryBackground }]}>
       <UnfocusArea unfocusNode={model.unfocusNode} style={styles.screen}>
-        <KeyboardWedge onCode={scanTyped} enabled={!cameraScanning} />
+        <KeyboardWedge onCode={scanTyped} enabled={!cameraOpen} busy={busy} />
         <View style={styles.centre}>
           <Text style={[body16, styles.centred]}>{kScanInstruction}</Text>
           <View style={styles.scanGap} />
-          <FFButton text="СКАНИРОВАТЬ ШТРИХКОД" icon={kScanIcon} onPressed={scan} options={scanOptions} />
+          <FFButton text="СКАНИРОВАТЬ ШТРИХКОД" icon={kScanIcon} onPressed={scan} options={scanOptions} gate={model.actions} busy={typedLookup} />
           <Text style={[body16, styles.centred, styles.gap]}>или</Text>
-          <FFButton text="добавить в ручную" icon={kAddIcon} onPressed={addManually} options={addOptions} />
+          <FFButton text="добавить в ручную" icon={kAddIcon} onPressed={addManually} options={addOptions} gate={model.actions} />
         </View>
         <View style={styles.footer}>
           {/* Launch failures are the launcher's concern: the screen shows nothing and stays usable. */}

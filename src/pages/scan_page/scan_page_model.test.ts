@@ -192,3 +192,34 @@ describe('ScanPageModel manual entry and sign-out', () => {
     expect(log).toEqual([]);
   });
 });
+
+describe('ScanPageModel one action at a time', () => {
+  it('while a lookup runs, manual entry and sign-out do nothing; afterwards they work again', async () => {
+    const { log, service, model, nav, keyboardDeps } = setup(['{"status":false,"p_status":1,"parcel_id":4,"p_phone":1,"p_currency":"","p_price":0}'], { held: true });
+    const confirm = jest.fn(async () => true);
+    const lookup = model.scanFromKeyboard('KNOWN', keyboardDeps);
+    expect(model.actions.busy).toBe(true);
+    model.addManually(nav);
+    await model.signOut({ nav, confirm });
+    expect(confirm).not.toHaveBeenCalled();
+    await Promise.resolve();
+    service.release();
+    await lookup;
+    expect(log.filter((event) => !event.includes('='))).toEqual(['push UpdateParcel']);
+    expect(model.actions.busy).toBe(false);
+
+    model.addManually(nav);
+    expect(log.at(-2)).toBe('push AddParcel');
+  });
+
+  it('while the sign-out question is open, a typed code is dropped', async () => {
+    const { log, service, model, nav, keyboardDeps } = setup(['{"status":true}']);
+    let answer: (yes: boolean) => void = () => undefined;
+    const signOut = model.signOut({ nav, confirm: () => new Promise((resolve) => (answer = resolve)) });
+    await model.scanFromKeyboard('WEDGE', keyboardDeps);
+    answer(true);
+    await signOut;
+    expect(service.queries).toEqual([]);
+    expect(log.filter((event) => !event.includes('='))).toEqual(['go AuthPage']);
+  });
+});

@@ -1,4 +1,5 @@
 import { FFAppState } from '../../app_state/app_state';
+import { ActionGate } from '../../app_kit/action_gate';
 import { kBadAnswerMessage, kLongMessageMs, kNoConnectionMessage } from '../../app_kit/messages_kit';
 import { FocusNode } from '../../app_kit/focus_node';
 import { PageModelBase } from '../../app_kit/model_base';
@@ -42,12 +43,13 @@ export class ScanPageModel extends PageModelBase {
   readonly unfocusNode = new FocusNode();
   scannedCode = '';
   scanResponse: ApiCallResponse | null = null;
-  // Set while a scan or a lookup is under way: a second code is dropped meanwhile,
-  // as the busy scan button drops a second tap.
-  private lookupRunning = false;
+  // Held while a scan, a lookup or the sign-out question is under way: a second code is dropped
+  // meanwhile, and no screen is pushed under the one the lookup is about to push, nor a lookup's
+  // screen over the sign-in screen.
+  readonly actions = new ActionGate();
 
   async scan(deps: ScanDeps): Promise<void> {
-    await this.exclusive(async () => {
+    await this.actions.run(async () => {
       let code: string;
       try {
         code = (await deps.scanBarcode(kScannerSettings)) ?? '';
@@ -63,15 +65,24 @@ export class ScanPageModel extends PageModelBase {
 
   /** A code typed by a hardware scanner takes the same path as one from the camera. */
   async scanFromKeyboard(code: string, deps: ScreenDeps): Promise<void> {
-    await this.exclusive(() => this.lookUp(code, deps));
+    await this.actions.run(() => this.lookUp(code, deps));
   }
 
   addManually(nav: AppNavigation): void {
+    if (this.actions.busy) return;
     nav.pushNamed('AddParcel', fadeInstant);
     FFAppState.instance.scanResultCode = '';
   }
 
-  async signOut({ nav, confirm }: SignOutDeps): Promise<void> {
+  async signOut(deps: SignOutDeps): Promise<void> {
+    await this.actions.run(() => this.signOutIfConfirmed(deps));
+  }
+
+  dispose(): void {
+    this.unfocusNode.dispose();
+  }
+
+  private async signOutIfConfirmed({ nav, confirm }: SignOutDeps): Promise<void> {
     if ((await confirm(kSignOutDialog)) !== true) return;
     const state = FFAppState.instance;
     state.tokenAuth = '';
@@ -87,20 +98,6 @@ export class ScanPageModel extends PageModelBase {
     state.parcelPrice = '';
     // Replacing the stack keeps Back from showing the previous staff member's screens.
     nav.goNamed('AuthPage', fadeInstant);
-  }
-
-  dispose(): void {
-    this.unfocusNode.dispose();
-  }
-
-  private async exclusive(action: () => Promise<void>): Promise<void> {
-    if (this.lookupRunning) return;
-    this.lookupRunning = true;
-    try {
-      await action();
-    } finally {
-      this.lookupRunning = false;
-    }
   }
 
   private async lookUp(code: string, { nav, messages }: ScreenDeps): Promise<void> {

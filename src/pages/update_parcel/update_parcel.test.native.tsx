@@ -113,8 +113,8 @@ describe('UpdateParcel status buttons', () => {
     expect(button('НА ОТПРАВКУ')).not.toBeBusy();
   });
 
-  it('sends one request for two quick presses of one button, while another button still works', async () => {
-    const { service } = setup({ held: true, answers: ['{}', '{}'] });
+  it('sends one request for two quick presses of one button, and none for another button pressed meanwhile', async () => {
+    const { service, log } = setup({ held: true, answers: ['{}', '{}'] });
     const first = button('НА ОТПРАВКУ');
     await act(async () => {
       fireEvent.press(first);
@@ -122,8 +122,18 @@ describe('UpdateParcel status buttons', () => {
     });
     expect(service.queries).toHaveLength(1);
     await press('ВОЗВРАТ');
-    expect(service.queries.map((query) => new URLSearchParams(query).get('p_status'))).toEqual(['2', '6']);
+    expect(service.queries).toHaveLength(1);
+    // Only the pressed button shows its progress; the other keeps its caption.
+    expect(first).toBeBusy();
+    expect(button('ВОЗВРАТ')).not.toBeBusy();
+    expect(screen.getByText('ВОЗВРАТ')).toBeTruthy();
     await act(async () => service.release());
+    expect(log.filter((event) => !event.includes('='))).toEqual(['push ScanPage', 'success Посылка обновлена на отправку']);
+
+    // Once the move has been handled the other buttons take taps again.
+    await press('ВОЗВРАТ');
+    await act(async () => service.release());
+    expect(service.queries.map((query) => new URLSearchParams(query).get('p_status'))).toEqual(['2', '6']);
   });
 });
 

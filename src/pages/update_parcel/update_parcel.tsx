@@ -70,7 +70,7 @@ const StatusButtonView = memo(function StatusButtonView({ button, model, nav, th
   );
   return (
     <View style={styles.button}>
-      <FFButton text={button.text} onPressed={onPressed} options={options} />
+      <FFButton text={button.text} onPressed={onPressed} options={options} gate={model.moves} />
     </View>
   );
 });

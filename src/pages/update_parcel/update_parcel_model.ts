@@ -1,4 +1,5 @@
 import { FFAppState } from '../../app_state/app_state';
+import { ActionGate } from '../../app_kit/action_gate';
 import { FocusNode } from '../../app_kit/focus_node';
 import { kLongMessageMs, kShortMessageMs } from '../../app_kit/messages_kit';
 import { PageModelBase } from '../../app_kit/model_base';
@@ -35,6 +36,8 @@ export class UpdateParcelModel extends PageModelBase {
   priceController?: TextEditingController;
   phoneFocusNode?: FocusNode;
   phoneController?: TextEditingController;
+  // One move at a time: two moves in flight would leave the parcel at whichever answer came last.
+  readonly moves = new ActionGate();
 
   /**
    * Gives every field that has none yet its editing state and then its focus handle, with the
@@ -60,8 +63,13 @@ export class UpdateParcelModel extends PageModelBase {
   /**
    * Sends the parcel to `move.status`. Any answer with a body counts as done, whatever it says;
    * a call that got no answer at all stays on the screen so the status is not reported as changed.
+   * A move asked for while another is in flight is dropped.
    */
-  async updateStatus(move: StatusMove, { nav, messages }: ScreenDeps): Promise<void> {
+  async updateStatus(move: StatusMove, deps: ScreenDeps): Promise<void> {
+    await this.moves.run(() => this.sendMove(move, deps));
+  }
+
+  private async sendMove(move: StatusMove, { nav, messages }: ScreenDeps): Promise<void> {
     const state = FFAppState.instance;
     const response = await UpdateApiCall.call(
       state.companyID,
