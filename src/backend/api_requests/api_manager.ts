@@ -118,9 +118,9 @@ async function readAnswerBytes(response: Response): Promise<Uint8Array> {
     throw tooLarge();
   }
   if (!response.body) {
-    const blob = await response.blob();
-    if (blob.size > kMaxAnswerBytes) throw tooLarge();
-    return new Uint8Array(await new Response(blob).arrayBuffer());
+    // A clone shares the blob, so its size is had without reading the bytes.
+    if ((await response.clone().blob()).size > kMaxAnswerBytes) throw tooLarge();
+    return new Uint8Array(await response.arrayBuffer());
   }
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
