@@ -1,4 +1,4 @@
-import { cloneElement, isValidElement, memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { cloneElement, isValidElement, memo, useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -26,11 +26,15 @@ export type FFButtonOptions = {
   borderSide?: { color: string; width: number };
 };
 
+/** Presses the button from elsewhere (Enter in a field), through the same guard as a tap. */
+export type FFButtonHandle = { press: () => Promise<void> };
+
 export type FFButtonProps = {
   text: string;
   onPressed: () => Promise<void> | void;
   options: FFButtonOptions;
   icon?: ReactNode;
+  ref?: Ref<FFButtonHandle>;
 };
 
 /** A copy of `style` without its colour; everything else is kept. */
@@ -106,8 +110,9 @@ function useGuardedAction(action: () => Promise<void> | void) {
 }
 
 /** Drawn again only when its props change: a screen's rebuild leaves its buttons as they are. */
-export const FFButton = memo(function FFButton({ text, onPressed, options, icon }: FFButtonProps) {
+export const FFButton = memo(function FFButton({ text, onPressed, options, icon, ref }: FFButtonProps) {
   const { loading, press } = useGuardedAction(onPressed);
+  useImperativeHandle(ref, () => ({ press }), [press]);
   const [areaWidth, setAreaWidth] = useState<number | undefined>(undefined);
   const [iconWidth, setIconWidth] = useState(0);
   const foreground = options.textStyle.color ?? '#FFFFFF';

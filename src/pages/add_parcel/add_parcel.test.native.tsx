@@ -205,6 +205,38 @@ describe('AddParcel layout', () => {
   });
 });
 
+describe('AddParcel keys', () => {
+  const order = ['Штрихкод', 'Телефон клиента', 'Вес', 'Длина (м)', 'Ширина (м)', 'Высота (м)', 'Расположение на складе'];
+
+  it.each([
+    [0n, order.slice(0, -1)],
+    [1n, order],
+  ])('with zonashow %p Enter walks the fields shown and the last one presses the button', async (zonashow, shown) => {
+    const { service } = setup({ zonashow });
+    const focused = focusTarget();
+    for (const [i, heading] of shown.slice(0, -1).entries()) {
+      expect(field(heading).props.returnKeyType).toBe('next');
+      enter(heading);
+      expect(focused()).toBe(shown[i + 1]);
+    }
+    const last = shown[shown.length - 1];
+    expect(field(last).props).toMatchObject({ returnKeyType: 'done', submitBehavior: 'blurAndSubmit' });
+    expect(service.queries).toEqual([]);
+    await act(async () => enter(last));
+    expect(service.queries).toHaveLength(1);
+  });
+
+  it('a double Enter on the last field sends one request', async () => {
+    const { service } = setup({ held: true });
+    await act(async () => {
+      enter('Высота (м)');
+      enter('Высота (м)');
+    });
+    expect(service.queries).toHaveLength(1);
+    await act(async () => service.release());
+  });
+});
+
 describe('AddParcel clear buttons', () => {
   it('appear only once typing has paused for 2 s', () => {
     jest.useFakeTimers();
