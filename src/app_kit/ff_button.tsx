@@ -1,4 +1,4 @@
-import { cloneElement, isValidElement, memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { cloneElement, isValidElement, memo, useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -27,6 +27,9 @@ export type FFButtonOptions = {
   borderSide?: { color: string; width: number };
 };
 
+/** Presses the button from elsewhere (Enter in a field), through the same guard as a tap. */
+export type FFButtonHandle = { press: () => Promise<void> };
+
 export type FFButtonProps = {
   text: string;
   onPressed: () => Promise<void> | void;
@@ -36,6 +39,7 @@ export type FFButtonProps = {
   gate?: ActionGate;
   /** Shows the progress indicator and drops taps, for work the screen started without a tap. */
   busy?: boolean;
+  ref?: Ref<FFButtonHandle>;
 };
 
 /** A copy of `style` without its colour; everything else is kept. */
@@ -111,9 +115,10 @@ function useGuardedAction(action: () => Promise<void> | void, gate: ActionGate |
 }
 
 /** Drawn again only when its props change: a screen's rebuild leaves its buttons as they are. */
-export const FFButton = memo(function FFButton({ text, onPressed, options, icon, gate, busy = false }: FFButtonProps) {
+export const FFButton = memo(function FFButton({ text, onPressed, options, icon, gate, busy = false, ref }: FFButtonProps) {
   const { loading: running, press } = useGuardedAction(onPressed, gate, busy);
   const loading = running || busy;
+  useImperativeHandle(ref, () => ({ press }), [press]);
   const [areaWidth, setAreaWidth] = useState<number | undefined>(undefined);
   const [iconWidth, setIconWidth] = useState(0);
   const foreground = options.textStyle.color ?? '#FFFFFF';

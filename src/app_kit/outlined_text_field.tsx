@@ -51,6 +51,11 @@ export interface OutlinedTextFieldProps {
   clearShown?: boolean;
   onClear?: () => void;
   onChanged?: () => void;
+  /** The on-screen keyboard's action key; Enter, on it or on a hardware keyboard, calls `onEnter`. */
+  enterKey?: 'next' | 'done';
+  onEnter?: () => void;
+  /** Whether the field keeps the focus after a 'done', for a field that is tried again as it is. */
+  keepFocusOnEnter?: boolean;
 }
 
 /**
@@ -59,7 +64,7 @@ export interface OutlinedTextFieldProps {
  * rebuild draws it again only when its props change; its text redraws it by itself.
  */
 export const OutlinedTextField = memo(function OutlinedTextField(props: OutlinedTextFieldProps) {
-  const { controller, focusNode, width, keyboard, label, padding, maxLength, clearShown, onClear, onChanged } = props;
+  const { controller, focusNode, width, keyboard, label, padding, maxLength, clearShown, onClear, onChanged, enterKey, onEnter } = props;
   const theme = useAppTheme();
   const text = useFieldText(controller);
   const onChangeText = useCallback(
@@ -73,6 +78,8 @@ export const OutlinedTextField = memo(function OutlinedTextField(props: Outlined
   const attach = useCallback((ref: unknown) => focusNode.attach(ref as NativeTextInput | null), [focusNode]);
   const labelStyle = toTextStyle(override(theme.labelMedium, { fontFamily: 'Readex Pro' }));
   const textStyle = toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro' }));
+  // With 'next' the field that takes the focus keeps the keyboard up; blurring first would drop it for a moment.
+  const blurOnEnter = enterKey === undefined ? undefined : enterKey === 'done' && !props.keepFocusOnEnter;
   const padded = padding === undefined ? undefined : { height: kLineHeight + 2 * padding, paddingLeft: padding - kToolkitInset };
   return (
     <View style={{ width }}>
@@ -89,6 +96,11 @@ export const OutlinedTextField = memo(function OutlinedTextField(props: Outlined
         maxLength={maxLength}
         keyboardType={kKeyboards[keyboard].keyboardType}
         autoCapitalize={kKeyboards[keyboard].autoCapitalize}
+        returnKeyType={enterKey}
+        onSubmitEditing={onEnter}
+        // react-native-web reads only blurOnSubmit, React Native prefers submitBehavior.
+        submitBehavior={blurOnEnter === undefined ? undefined : blurOnEnter ? 'blurAndSubmit' : 'submit'}
+        blurOnSubmit={blurOnEnter}
         textColor={theme.primaryText}
         outlineColor={theme.alternate}
         activeOutlineColor={theme.primary}

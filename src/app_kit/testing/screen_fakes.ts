@@ -1,4 +1,5 @@
 import { FFAppState } from '../../app_state/app_state';
+import { nativeFetchAnswer } from '../../backend/api_requests/testing/native_fetch_answer';
 import type { MessageTextStyle, ScreenMessages } from '../messages_kit';
 import type { AppNavigation, RouteName } from '../nav/nav';
 
@@ -63,7 +64,7 @@ export function recordStateWrites(log: EventLog): void {
 }
 
 // The web test environment has no TextEncoder; percent-encoding yields the same UTF-8 bytes.
-function utf8(text: string): Uint8Array {
+function utf8(text: string): Uint8Array<ArrayBuffer> {
   const bytes: number[] = [];
   for (const [char, hex] of encodeURIComponent(text).matchAll(/%([0-9A-F]{2})|./g)) {
     bytes.push(hex ? parseInt(hex, 16) : char.charCodeAt(0));
@@ -92,11 +93,7 @@ export function fakeService(answers: (string | null)[], { held = false } = {}): 
     if (held) await new Promise<void>((resolve) => waiting.push(resolve));
     const answer = remaining.length > 0 ? remaining.shift() : null;
     if (answer === null || answer === undefined) throw new TypeError('Network request failed');
-    const bytes = utf8(answer);
-    return {
-      headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : null) },
-      arrayBuffer: async () => bytes.buffer,
-    } as unknown as Response;
+    return nativeFetchAnswer('application/json; charset=utf-8', utf8(answer));
   }) as typeof fetch;
   return { queries, release: () => waiting.splice(0).forEach((resolve) => resolve()) };
 }

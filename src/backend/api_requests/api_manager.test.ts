@@ -1,7 +1,7 @@
 import { LosslessNumber } from 'lossless-json';
 
 import { AuthApiCall, ScanResultApiCall, UpdateApiCall } from './api_calls';
-import { ApiCallOptions, ApiCallResponse, ApiCallType, ApiManager, getJsonField } from './api_manager';
+import { ApiCallOptions, ApiCallResponse, ApiCallType, ApiManager, getJsonField, kMaxAnswerBytes } from './api_manager';
 import { jsonInt, jsonText } from './json_values';
 import { closedPort, startLoopbackServer } from './testing/loopback_server';
 
@@ -137,6 +137,65 @@ describe('answers', () => {
     const response = await AuthApiCall.call(1n);
     expect(response.decodedBody).toBeUndefined();
     expect(getJsonField(response.decodedBody ?? '', '$.status')).toBeUndefined();
+  });
+});
+
+describe('answer size', () => {
+  /** A JSON answer `{"status":true,…}` of exactly `size` bytes. */
+  const answerOf = (size: number) => `{"status":true,"pad":"${'x'.repeat(size - 24)}"}`;
+  const sized = (body: string) => (_req: unknown, res: import('node:http').ServerResponse) => {
+    res.setHeader('content-length', Buffer.byteLength(body));
+    res.end(body);
+  };
+  // Written in pieces with no declared length, so only counting what arrives can find the size.
+  const chunked = (body: string) => (_req: unknown, res: import('node:http').ServerResponse) => {
+    for (let at = 0; at < body.length; at += 64 * 1024) res.write(body.slice(at, at + 64 * 1024));
+    res.end();
+  };
+
+  it.each<['sized' | 'chunked', number, boolean]>([
+    ['sized', kMaxAnswerBytes, true],
+    ['sized', kMaxAnswerBytes + 1, false],
+    ['chunked', kMaxAnswerBytes, true],
+    ['chunked', kMaxAnswerBytes + 1, false],
+    ['chunked', 2 * kMaxAnswerBytes, false],
+  ])('a %s answer of %d bytes is read: %p', async (how, size, read) => {
+    server.setReply({ sized, chunked }[how](answerOf(size)));
+    const body = (await AuthApiCall.call(1n)).decodedBody;
+    expect(body === undefined ? undefined : getJsonField(body, '$.status')).toBe(read ? true : undefined);
+  });
+
+  it('a declared length over the limit is given up at once, before the body comes', async () => {
+    server.setReply((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(50 * kMaxAnswerBytes) });
+      res.write('{"status":true');
+    });
+    // A client that waited for the body would end only at this limit, far past the test's own.
+    ApiManager.instance.configure({ url: server.url, timeoutMs: 60_000 });
+    try {
+      expect((await AuthApiCall.call(1n)).decodedBody).toBeUndefined();
+    } finally {
+      pointAt(server.url);
+    }
+  });
+
+  describe("without a body stream, as React Native's fetch answers", () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    const answerWithoutStream = (body: string) => {
+      const response = new Response(body, { headers: { 'content-type': 'application/json' } });
+      Object.defineProperty(response, 'body', { value: null });
+      jest.spyOn(global, 'fetch').mockResolvedValue(response);
+    };
+
+    it.each([
+      [kMaxAnswerBytes, true],
+      [kMaxAnswerBytes + 1, false],
+    ])('an answer of %d bytes is read: %p', async (size, read) => {
+      answerWithoutStream(answerOf(size));
+      const body = (await AuthApiCall.call(1n)).decodedBody;
+      expect(body === undefined ? undefined : getJsonField(body, '$.status')).toBe(read ? true : undefined);
+    });
   });
 });
 

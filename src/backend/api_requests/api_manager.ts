@@ -102,6 +102,48 @@ export function getJsonField(json: unknown, path: string): unknown {
   return [...values];
 }
 
+/** The service's answers are a few hundred bytes; anything far larger is not one of them. */
+export const kMaxAnswerBytes = 1 << 20;
+
+/**
+ * The answer's bytes, given up past `kMaxAnswerBytes` before more is read, so an oversized answer
+ * never occupies the JS thread with decoding. A declared length over the limit ends it at once; the
+ * web and Node stream the body and stop at the limit; React Native's fetch has no body stream but
+ * keeps the body in a native blob, whose size is known before its bytes are brought over.
+ */
+async function readAnswerBytes(response: Response): Promise<Uint8Array> {
+  const tooLarge = () => new Error('the answer is too large to be one of the service');
+  if (Number(response.headers.get('content-length')) > kMaxAnswerBytes) {
+    response.body?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  if (!response.body) {
+    // A clone shares the blob, so its size is had without reading the bytes.
+    if ((await response.clone().blob()).size > kMaxAnswerBytes) throw tooLarge();
+    return new Uint8Array(await response.arrayBuffer());
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > kMaxAnswerBytes) {
+      reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
 const URI = /^[A-Za-z][A-Za-z0-9+.-]*:[^\s#]*(#\S*)?$/;
 
 /** Where the calls go and how long each may take. */
@@ -160,7 +202,7 @@ export class ApiManager {
         headers: Object.fromEntries(this.toStringMap(headers)),
         signal: controller.signal,
       });
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await readAnswerBytes(response);
       return ApiCallResponse.fromHttpResponse({ contentType: response.headers.get('content-type'), bytes });
     } finally {
       clearTimeout(timer);

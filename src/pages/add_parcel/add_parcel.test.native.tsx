@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { FFAppState } from '../../app_state/app_state';
 import { kNoConnectionMessage } from '../../app_kit/messages_kit';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import { openPreferences } from '../../platform/preferences';
 import { AddParcel } from './add_parcel';
+import { kCheckPhoneMessage } from './add_parcel_model';
 import { signedInState } from '../../app_kit/testing/screen_fakes';
 import { renderScreen } from '../../app_kit/testing/screen_test_kit';
 
@@ -36,6 +38,15 @@ const press = async () => {
   });
 };
 const param = (query: string, key: string) => new URLSearchParams(query).get(key);
+const enter = (heading: string) => fireEvent(field(heading), 'submitEditing');
+
+/** The field that was last asked for the focus, by its name (every field's native focus is one mock). */
+function focusTarget(): () => string | undefined {
+  let input: ReactTestInstance | null = field('Штрихкод');
+  while (input && typeof (input.instance as { focus?: unknown } | null)?.focus !== 'function') input = input.parent;
+  const focus = jest.spyOn(input!.instance as { focus(): void }, 'focus');
+  return () => (focus.mock.contexts.at(-1) as { props?: { accessibilityLabel?: string } } | undefined)?.props?.accessibilityLabel;
+}
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -61,19 +72,38 @@ describe('AddParcel submission', () => {
     ['  42\t', '42'],
     ['+79001234567', '79001234567'],
     ['-5', '-5'],
-    ['8 900', 'null'],
-    ['8-900', 'null'],
-    ['(900)', 'null'],
-    ['1.5', 'null'],
+    ['+7 (999) 123-45-67', '79991234567'],
+    ['8 900', '8900'],
+    ['8-900', '8900'],
+    ['(900)', '900'],
+    ['1.5', '15'],
     ['9223372036854775807', '9223372036854775807'],
-    ['9223372036854775808', 'null'],
     ['', 'null'],
+    ['  ', 'null'],
   ])('sends the phone %j as p_phone=%s', async (phone, sent) => {
     const { service } = setup();
     type('Телефон клиента', phone);
     await press();
     expect(param(service.queries[0], 'p_phone')).toBe(sent);
   });
+
+  it.each(['12a', '++7', '+', '()', '7 999 12З', '9223372036854775808'])(
+    'for the phone %j sends nothing, asks to check it and puts the cursor there, the fields as typed',
+    async (phone) => {
+      const { log, messages, service } = setup();
+      const focused = focusTarget();
+      type('Телефон клиента', phone);
+      type('Вес', '2');
+      await press();
+      expect(service.queries).toEqual([]);
+      expect(log).toEqual([`error ${kCheckPhoneMessage}`]);
+      expect(messages.shown[0]).toMatchObject({ durationMs: 4000, style: 'titleMedium' });
+      expect(focused()).toBe('Телефон клиента');
+      expect(field('Телефон клиента').props.value).toBe(phone);
+      expect(field('Вес').props.value).toBe('2');
+      expect(FFAppState.instance.scanResultCode).toBe('PKG-1');
+    },
+  );
 
   it('on success opens a scan screen, then reports, then empties the parcel fields of the state', async () => {
     const { log, nav, messages } = setup();
@@ -172,6 +202,38 @@ describe('AddParcel layout', () => {
   ])('field %s has keyboard %s, capitalisation %s, focus on open %p', (heading, keyboardType, autoCapitalize, focus) => {
     setup({ zonashow: 1n });
     expect(field(heading).props).toMatchObject({ keyboardType, autoCapitalize, autoFocus: focus });
+  });
+});
+
+describe('AddParcel keys', () => {
+  const order = ['Штрихкод', 'Телефон клиента', 'Вес', 'Длина (м)', 'Ширина (м)', 'Высота (м)', 'Расположение на складе'];
+
+  it.each([
+    [0n, order.slice(0, -1)],
+    [1n, order],
+  ])('with zonashow %p Enter walks the fields shown and the last one presses the button', async (zonashow, shown) => {
+    const { service } = setup({ zonashow });
+    const focused = focusTarget();
+    for (const [i, heading] of shown.slice(0, -1).entries()) {
+      expect(field(heading).props.returnKeyType).toBe('next');
+      enter(heading);
+      expect(focused()).toBe(shown[i + 1]);
+    }
+    const last = shown[shown.length - 1];
+    expect(field(last).props).toMatchObject({ returnKeyType: 'done', submitBehavior: 'blurAndSubmit' });
+    expect(service.queries).toEqual([]);
+    await act(async () => enter(last));
+    expect(service.queries).toHaveLength(1);
+  });
+
+  it('a double Enter on the last field sends one request', async () => {
+    const { service } = setup({ held: true });
+    await act(async () => {
+      enter('Высота (м)');
+      enter('Высота (м)');
+    });
+    expect(service.queries).toHaveLength(1);
+    await act(async () => service.release());
   });
 });
 

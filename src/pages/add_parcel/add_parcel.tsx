@@ -1,11 +1,11 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FFAppState } from '../../app_state/app_state';
 import { useScreenRebuild } from '../../app_state/app_state_scope';
 import { useDebouncedRebuild } from '../../app_kit/debouncer';
 import { actionButtonOptions } from '../../app_kit/action_button_options';
-import { FFButton } from '../../app_kit/ff_button';
+import { FFButton, type FFButtonHandle } from '../../app_kit/ff_button';
 import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
 import { type FieldKeyboard, OutlinedTextField } from '../../app_kit/outlined_text_field';
@@ -13,7 +13,7 @@ import { useAppNavigation } from '../../app_kit/nav/nav';
 import type { AnimationInfo } from '../../app_kit/animations';
 import { type AppTheme, useAppTheme } from '../../app_kit/theme/app_theme';
 import { textOf } from '../../app_kit/utils';
-import { type AddParcelField, AddParcelModel } from './add_parcel_model';
+import { type AddParcelField, AddParcelModel, kAddParcelFields } from './add_parcel_model';
 import type { FieldHandles } from './parcel_form_types';
 import { FieldBlock, FieldHeading, FormScreen, kFieldPadding, textEntranceTable } from './parcel_form';
 
@@ -66,11 +66,14 @@ interface AddFieldProps {
   hadText: boolean;
   touch: (field: string) => void;
   rebuild: () => void;
+  /** The last field shown says 'done' and presses the button; the others move on. */
+  isLast: boolean;
+  enter: (field: AddParcelField) => void;
 }
 
 // One field with its heading. A rebuild of the screen draws again only the fields whose clear
 // button comes or goes; the others are left as they are.
-const AddField = memo(function AddField({ name, handles, animation, theme, hadText, touch, rebuild }: AddFieldProps) {
+const AddField = memo(function AddField({ name, handles, animation, theme, hadText, touch, rebuild, isLast, enter }: AddFieldProps) {
   const layout = kLayout[name];
   const { controller, focusNode } = handles;
   const debounced = name !== 'code';
@@ -79,6 +82,7 @@ const AddField = memo(function AddField({ name, handles, animation, theme, hadTe
     rebuild();
   }, [controller, rebuild]);
   const onChanged = useCallback(() => touch(name), [touch, name]);
+  const onEnter = useCallback(() => enter(name), [enter, name]);
   return (
     <FieldBlock heading={<FieldHeading text={layout.heading} animation={animation} theme={theme} />}>
       <OutlinedTextField
@@ -95,10 +99,17 @@ const AddField = memo(function AddField({ name, handles, animation, theme, hadTe
         clearShown={debounced && hadText}
         onClear={onClear}
         onChanged={debounced ? onChanged : undefined}
+        enterKey={isLast ? 'done' : 'next'}
+        onEnter={onEnter}
       />
     </FieldBlock>
   );
 });
+
+/** The fields on the screen, in the order that Enter walks them. */
+function shownFields(zoneShown: boolean): readonly AddParcelField[] {
+  return zoneShown ? kAddParcelFields : kAddParcelFields.filter((name) => name !== 'zone');
+}
 
 export function AddParcel() {
   const theme = useAppTheme();
@@ -113,6 +124,18 @@ export function AddParcel() {
     await model.submit({ nav, messages: screenMessages(theme) });
     rebuild();
   }, [model, nav, theme]);
+  const button = useRef<FFButtonHandle>(null);
+  const zoneShown = FFAppState.instance.zonashow > 0n;
+  const shown = shownFields(zoneShown);
+  const enter = useCallback(
+    (name: AddParcelField) => {
+      const order = shownFields(zoneShown);
+      const next = order[order.indexOf(name) + 1];
+      if (next) fields[next].focusNode.requestFocus();
+      else void button.current?.press();
+    },
+    [fields, zoneShown],
+  );
   const buttonOptions = useMemo(() => actionButtonOptions(theme, { width: 350, height: 52, color: theme.primary }), [theme]);
 
   const field = (name: AddParcelField) => (
@@ -125,6 +148,8 @@ export function AddParcel() {
       hadText={textOf(fields[name].controller) !== ''}
       touch={touch}
       rebuild={rebuild}
+      isLast={name === shown[shown.length - 1]}
+      enter={enter}
     />
   );
 
@@ -138,9 +163,9 @@ export function AddParcel() {
         {field('width')}
         {field('height')}
       </View>
-      {FFAppState.instance.zonashow > 0n && field('zone')}
+      {zoneShown && field('zone')}
       <View style={styles.button}>
-        <FFButton text="ПОСТУПИЛ НА СКЛАД" onPressed={submit} options={buttonOptions} />
+        <FFButton ref={button} text="ПОСТУПИЛ НА СКЛАД" onPressed={submit} options={buttonOptions} />
       </View>
     </FormScreen>
   );

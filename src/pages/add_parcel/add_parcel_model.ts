@@ -16,6 +16,24 @@ import type { FieldHandles } from './parcel_form_types';
 export const kAddParcelFields = ['code', 'phone', 'weight', 'length', 'width', 'height', 'zone'] as const;
 export type AddParcelField = (typeof kAddParcelFields)[number];
 
+export const kCheckPhoneMessage = 'Проверьте телефон клиента';
+
+// What people type between the digits of a phone number: +7 (999) 123-45-67, 8 900 123.45.67.
+const kPhoneSeparators = /[\s().-]/g;
+
+/**
+ * The client's phone as the service takes it: an integer with its separators, a leading plus and
+ * leading zeros gone, or null for an empty field; undefined for a text that is no phone number.
+ */
+function readClientPhone(text: string): bigint | null | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  const sign = trimmed[0] === '+' || trimmed[0] === '-' ? trimmed[0] : '';
+  const digits = trimmed.slice(sign.length).replace(kPhoneSeparators, '');
+  if (!/^[0-9]+$/.test(digits)) return undefined;
+  return parseInt64(sign + digits) ?? undefined;
+}
+
 export class AddParcelModel extends PageModelBase {
   unfocusNode = new FocusNode();
   codeFocusNode?: FocusNode;
@@ -66,6 +84,13 @@ export class AddParcelModel extends PageModelBase {
 
   /** Registers the parcel from the fields as they are at the press. */
   async submit({ nav, messages }: ScreenDeps): Promise<void> {
+    const pPhone = readClientPhone(textOf(this.phoneController));
+    if (pPhone === undefined) {
+      // Sent as a phone without value, the number would be lost while the parcel is reported added.
+      messages.error(kCheckPhoneMessage, kLongMessageMs, 'titleMedium');
+      this.phoneFocusNode?.requestFocus();
+      return;
+    }
     const state = FFAppState.instance;
     const response = await ScanResultApiCall.call(
       state.companyID,
@@ -73,7 +98,7 @@ export class AddParcelModel extends PageModelBase {
       state.staffID,
       state.warehouse,
       {
-        pPhone: parseInt64(textOf(this.phoneController)),
+        pPhone,
         pWeight: textOf(this.weightController),
         pLength: textOf(this.lengthController),
         pWidth: textOf(this.widthController),

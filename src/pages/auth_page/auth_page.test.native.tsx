@@ -69,6 +69,18 @@ describe('AuthPage', () => {
     expect(service.queries).toHaveLength(1);
   });
 
+  it('Enter in the field signs in as the button does, keeping the focus; a double Enter sends one request', async () => {
+    const { service, field } = setup(['{"status":false}', '{"status":false}'], { held: true });
+    expect(field.props).toMatchObject({ returnKeyType: 'done', submitBehavior: 'submit' });
+    fireEvent.changeText(field, '1234');
+    fireEvent(field, 'submitEditing');
+    fireEvent(field, 'submitEditing');
+    await waitFor(() => expect(service.queries).toEqual(['Auth=1234']));
+    await act(async () => service.release());
+    await screen.findByText(kWrongPasswordMessage);
+    expect(service.queries).toEqual(['Auth=1234']);
+  });
+
   it.each([
     ['a wrong password', '{"status":false}', kWrongPasswordMessage, 2000],
     ['an unreachable service', null, kNoConnectionMessage, 4000],

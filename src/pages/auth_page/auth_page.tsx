@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,7 +7,7 @@ import { useScreenRebuild } from '../../app_state/app_state_scope';
 import { animateOnPageLoad, groupEntranceWithTiltAnimation, textEntranceAnimation } from '../../app_kit/animations';
 import { useDebouncedRebuild } from '../../app_kit/debouncer';
 import { actionButtonOptions } from '../../app_kit/action_button_options';
-import { FFButton } from '../../app_kit/ff_button';
+import { FFButton, type FFButtonHandle } from '../../app_kit/ff_button';
 import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
 import { fadeInstant, useAfterFirstFrame, useAppNavigation } from '../../app_kit/nav/nav';
@@ -37,6 +37,8 @@ export function AuthPage() {
   const touchField = useDebouncedRebuild('AuthPage', rebuild);
   const controller = model.passwordController!;
 
+  // Enter signs in through the button, so its busy state drops a second Enter as it drops a second tap.
+  const button = useRef<FFButtonHandle>(null);
   const signIn = async () => {
     await model.signIn({ nav, messages: screenMessages(theme) });
     rebuild();
@@ -65,9 +67,11 @@ export function AuthPage() {
                 rebuild();
               }}
               onChanged={() => touchField('password')}
+              onEnter={() => void button.current?.press()}
             />
             <View style={styles.buttonGap} />
             <FFButton
+              ref={button}
               text="Войти"
               onPressed={signIn}
               options={actionButtonOptions(theme, { width: 350, height: 52, color: theme.primary })}

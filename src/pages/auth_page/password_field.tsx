@@ -11,10 +11,14 @@ interface Props {
   showClear: boolean;
   onClear: () => void;
   onChanged: () => void;
+  onEnter: () => void;
 }
 
-/** The company password: digits, hidden as typed, with the focus as soon as the screen shows. */
-export function PasswordField({ controller, focusNode, showClear, onClear, onChanged }: Props) {
+/**
+ * The company password: digits, hidden as typed, with the focus as soon as the screen shows. It
+ * keeps the focus after Enter, so a refused password can be typed again at once.
+ */
+export function PasswordField({ controller, focusNode, showClear, onClear, onChanged, onEnter }: Props) {
   return (
     <OutlinedTextField
       controller={controller}
@@ -28,6 +32,9 @@ export function PasswordField({ controller, focusNode, showClear, onClear, onCha
       clearShown={showClear}
       onClear={onClear}
       onChanged={onChanged}
+      enterKey="done"
+      onEnter={onEnter}
+      keepFocusOnEnter
     />
   );
 }

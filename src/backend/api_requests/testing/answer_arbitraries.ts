@@ -1,6 +1,7 @@
 // Generated service answers for property tests. Each answer carries a plain model of the JSON it
 // holds, so a test can say what the client must make of it without reusing the client's decoder.
 import fc from 'fast-check';
+import { nativeFetchAnswer } from './native_fetch_answer';
 
 export type JsonModel =
   | { kind: 'null' }
@@ -267,15 +268,7 @@ export function answerFetchWith(next: () => ServiceAnswer): { queries: string[];
     queries.push(url.slice(url.indexOf('?') + 1));
     const answer = next();
     if (!isWire(answer) && answer.failure === 'refused') throw new TypeError('Network request failed');
-    const contentType = isWire(answer) ? answer.contentType : 'application/json';
-    return {
-      status: 200,
-      headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) },
-      arrayBuffer: async () => {
-        if (!isWire(answer)) throw new TypeError('Network connection was lost');
-        return answer.bytes.slice().buffer;
-      },
-    } as unknown as Response;
+    return isWire(answer) ? nativeFetchAnswer(answer.contentType, answer.bytes.slice()) : nativeFetchAnswer('application/json', undefined);
   };
   return { queries, fetch: impl as typeof fetch };
 }
