@@ -201,6 +201,19 @@ describe('each screen at 412 px: touch areas of 48 × 48 px, Russian names, bund
   });
 });
 
+describe('the notice of a screen whose code did not arrive', () => {
+  it('offers a retry of 48 × 48 px, named and drawn as the rest', async () => {
+    await onFreshPage('screen-load-failure', 'AuthPage', async (app) => {
+      // Cut before the page fetches the later screens ahead, once it is idle.
+      await app.page.route(/\/scan_page-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+      await signIn(app, world.e2e.passwords[0]);
+      await expectMessage(app, 'Не удалось загрузить экран. Проверьте связь и попробуйте еще раз');
+      await checkOnTop(app, ['Повторить']);
+      await screenshot(app, 'screen-load-failure-light');
+    });
+  });
+});
+
 describe('the sign-out dialog and its keys', () => {
   it('Escape closes it as "Отмена": the scan screen stays, still signed in', async () => {
     await onFreshPage('dialog-escape', 'ScanPage', async (app) => {
@@ -239,6 +252,9 @@ describe('text faces', () => {
       assert.ok(fonts, 'the title is not shown');
       assert.deepEqual(fonts.map((f) => `${f.familyName} ${f.isCustomFont}`).sort(), ['Outfit Medium true', 'Roboto Medium true']);
       assert.equal(fonts.find((f) => f.familyName === 'Roboto Medium')?.glyphCount, cyrillicLetters('Войти в систему'));
+      // Fetched from the page's first bytes with the named families, or the first screen would wait for it.
+      const preloaded = await app.page.$$eval('link[rel="preload"][as="font"]', (links) => links.map((l) => l.getAttribute('href') ?? ''));
+      for (const face of ['Roboto_400Regular', 'Roboto_500Medium']) assert.ok(preloaded.some((href) => href.includes(`/${face}.`)), face);
     });
   });
 
