@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AppTheme } from './theme/app_theme';
+import { type AppTheme, override, toTextStyle } from './theme/app_theme';
 
 export interface FailureNoticeProps {
   theme: AppTheme;
@@ -12,9 +12,15 @@ export interface FailureNoticeProps {
 export function FailureNotice({ theme, text, onRetry }: FailureNoticeProps) {
   return (
     <View style={[styles.failure, { backgroundColor: theme.secondaryBackground }]}>
-      <Text style={[styles.failureText, { color: theme.primaryText }]}>{text}</Text>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={[styles.retry, { backgroundColor: theme.primary }]}>
-        <Text style={[styles.retryText, { color: theme.secondaryBackground }]}>Повторить</Text>
+      <Text style={[styles.failureText, toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 18 }))]}>
+        {text}
+      </Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retryTarget}>
+        <View style={[styles.retry, { backgroundColor: theme.primary }]}>
+          <Text style={toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.secondaryBackground, fontSize: 16 }))}>
+            Повторить
+          </Text>
+        </View>
       </Pressable>
     </View>
   );
@@ -22,7 +28,9 @@ export function FailureNotice({ theme, text, onRetry }: FailureNoticeProps) {
 
 const styles = StyleSheet.create({
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24, padding: 24 },
-  failureText: { fontSize: 18, textAlign: 'center' },
+  failureText: { textAlign: 'center' },
+  // The drawn button is 43 px high: its touch area reaches 4 px further round, and the margin gives
+  // that back, so the notice is laid out as before.
+  retryTarget: { padding: 4, margin: -4 },
   retry: { paddingHorizontal: 24, paddingVertical: 12, borderRadius: 8 },
-  retryText: { fontSize: 16 },
 });

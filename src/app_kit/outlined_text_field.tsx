@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useReducer } from 'react';
-import { StyleSheet, Text, type TextInput as NativeTextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, type TextInput as NativeTextInput, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { FocusNode } from './focus_node';
@@ -17,6 +17,9 @@ const kKeyboards = {
 } as const;
 
 const kClearIconColor = '#757575';
+// The toolkit's clear button is 33 px; on Android its touch slop makes that 53, which a browser
+// lacks, so there the button itself is 48 px, its glyph drawn as before at the centre.
+const kClearTarget = Platform.OS === 'web' ? { style: { margin: 0, width: 48, height: 48, borderRadius: 24 } } : {};
 // One line of bodyMedium text; a padded field is this plus its padding above and below.
 const kLineHeight = 20;
 // The toolkit's own inset of the text and of the label in an outlined field. A wider inset is made
@@ -118,6 +121,7 @@ export const OutlinedTextField = memo(function OutlinedTextField(props: Outlined
               // Without a colour of its own the button is a raised surface, a grey disc in the dark theme.
               containerColor="transparent"
               accessibilityLabel="Очистить"
+              {...kClearTarget}
             />
           ) : undefined
         }

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { TorchIcon } from '../app_kit/icons/torch_icon';
 import { FFLocalizationsDelegate, LocalizationsScope, supportedLocales } from '../app_kit/internationalization';
 import { navigationRef } from '../app_kit/nav/router';
-import { AppTheme } from '../app_kit/theme/app_theme';
+import { AppTheme, toTextStyle } from '../app_kit/theme/app_theme';
 import { paperFonts } from '../app_kit/theme/fonts';
 import { DialogHost } from '../platform/confirm_dialog';
 import { MessageHost } from '../platform/messages';
@@ -19,6 +19,8 @@ export const kAppTitle = 'Kavrin Scan';
 // The toolkit themes carry only the brightness (and the bundled fonts); screens take colours from AppTheme.
 const paperLight = { ...MD2LightTheme, fonts: paperFonts };
 const paperDark = { ...MD2DarkTheme, fonts: paperFonts };
+// The camera overlay's caption keeps its own size and colour and takes the app's face.
+const kScannerCaptionFont = toTextStyle({ fontFamily: 'Readex Pro' });
 
 /** The application root: themes by the stored mode, the Russian localisation, the router and the platform hosts. */
 export function MyApp() {
@@ -47,7 +49,7 @@ export function MyApp() {
           {/* Outside the screens' padded containers, so messages and overlays span the window. */}
           <MessageHost />
           <DialogHost actionColor={theme.primary} />
-          <ScannerHost TorchIcon={TorchIcon} />
+          <ScannerHost TorchIcon={TorchIcon} captionFont={kScannerCaptionFont} />
         </LocalizationsScope>
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,17 +1,26 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { MD2LightTheme, Provider as PaperProvider } from 'react-native-paper';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { Dialog, MD2DarkTheme, MD2LightTheme, Provider as PaperProvider } from 'react-native-paper';
 
 import { confirm, DialogHost } from './confirm_dialog';
 
 const exitDialog = { title: 'Выход', text: 'Вы точно хотите выйти из аккаунта?', cancelLabel: 'Отмена', confirmLabel: 'Да, выйти' };
 
-function setup() {
+function setup(theme = MD2LightTheme) {
   return render(
     // The app runs the toolkit's Material 2 look, which capitalises button labels unless told not to.
-    <PaperProvider theme={MD2LightTheme}>
+    <PaperProvider theme={theme}>
       <DialogHost actionColor="#4680FF" />
     </PaperProvider>,
   );
+}
+
+function openDialog(): Promise<boolean | undefined> {
+  let answer: Promise<boolean | undefined> = Promise.resolve(undefined);
+  act(() => {
+    answer = confirm(exitDialog);
+  });
+  return answer;
 }
 
 describe('confirm', () => {
@@ -28,6 +37,17 @@ describe('confirm', () => {
     expect(screen.getByText('Вы точно хотите выйти из аккаунта?')).toBeTruthy();
     fireEvent.press(screen.getByText(label));
     await expect(answer).resolves.toBe(expected);
+    expect(screen.queryByText('Выход')).toBeNull();
+  });
+
+  it.each([
+    ['the Back action', () => DeviceEventEmitter.emit('hardwareBackPress')],
+    ['a tap on the backdrop', () => fireEvent.press(screen.getByLabelText('Закрыть'))],
+  ])('answers "Отмена" (false) to %s and closes', async (_how, dismiss) => {
+    setup();
+    const answer = openDialog();
+    act(dismiss);
+    await expect(answer).resolves.toBe(false);
     expect(screen.queryByText('Выход')).toBeNull();
   });
 
@@ -55,6 +75,31 @@ describe('confirm', () => {
       expect(screen.getByText(label)).not.toHaveStyle({ textTransform: 'uppercase' });
       expect(screen.getByText(label)).toHaveStyle({ color: '#4680FF' });
     }
+  });
+
+  it.each([
+    ['light', MD2LightTheme],
+    ['dark', MD2DarkTheme],
+  ])('draws its frame in the %s theme as the toolkit draws its own dialog', (_name, theme) => {
+    // Its look, without the fade's animated opacity.
+    const surfaceStyle = () => {
+      const [surface] = screen.getByTestId('modal-wrapper').children;
+      if (typeof surface === 'string') return undefined;
+      const { opacity: _fade, ...look } = StyleSheet.flatten(surface.props.style);
+      return look;
+    };
+    render(
+      <PaperProvider theme={theme}>
+        <Dialog visible>
+          <Dialog.Title>{exitDialog.title}</Dialog.Title>
+        </Dialog>
+      </PaperProvider>,
+    );
+    const toolkits = surfaceStyle();
+    screen.unmount();
+    setup(theme);
+    void openDialog();
+    expect(surfaceStyle()).toEqual(toolkits);
   });
 
   it('settles with undefined when no host is mounted instead of waiting forever', async () => {

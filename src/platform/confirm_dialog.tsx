@@ -1,5 +1,9 @@
-import { Button, Dialog, Paragraph, Portal } from 'react-native-paper';
+import { type ReactNode, useCallback } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { Button, Dialog, Modal, overlay, Paragraph, Portal, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useEscapeKey } from './escape_key';
 import { createHostSlot } from './host_slot';
 
 export interface ConfirmOptions {
@@ -17,9 +21,9 @@ interface OpenDialog {
 const open = createHostSlot<OpenDialog>();
 
 /**
- * Asks a yes/no question: true for the confirm action, false for the cancel action, undefined when
- * the dialog is closed another way (back action, tap outside, or a newer dialog taking its place).
- * Without a mounted host nobody can answer, so it settles at once with undefined.
+ * Asks a yes/no question: true for the confirm action; false for the cancel action and for closing
+ * the dialog as people close one (Back, Escape, a tap outside); undefined when a newer dialog takes
+ * its place. Without a mounted host nobody can answer, so it settles at once with undefined.
  */
 export function confirm(opts: ConfirmOptions): Promise<boolean | undefined> {
   if (!open.hasHost()) return Promise.resolve(undefined);
@@ -37,13 +41,33 @@ export function confirm(opts: ConfirmOptions): Promise<boolean | undefined> {
   });
 }
 
+// The toolkit's elevation and least side margin of a dialog.
+const kDialogElevation = 24;
+const kDialogMargin = 26;
+
+/**
+ * The toolkit's Material 2 dialog as its Dialog draws it, on the toolkit's Modal: Dialog has no way
+ * to name the Modal's backdrop, which a screen reader would then read out as "Close modal".
+ */
+function DialogFrame({ visible, onDismiss, children }: { visible: boolean; onDismiss: () => void; children: ReactNode }) {
+  const theme = useTheme();
+  const { left, right } = useSafeAreaInsets();
+  const surface = theme.dark && theme.mode === 'adaptive' ? overlay(kDialogElevation, theme.colors.surface) : theme.colors.surface;
+  const look = { borderRadius: theme.roundness, backgroundColor: surface, marginHorizontal: Math.max(left, right, kDialogMargin) };
+  return (
+    <Modal visible={visible} onDismiss={onDismiss} overlayAccessibilityLabel="Закрыть" contentContainerStyle={[look, styles.frame]}>
+      {children}
+    </Modal>
+  );
+}
+
 /**
  * One action of the dialog, its label as the caller wrote it, in the app's own colour. The toolkit's
  * action row hands its children a capitalised look in Material 2; a child of our own ignores it.
  */
 function DialogAction({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
   return (
-    <Button compact uppercase={false} textColor={color} onPress={onPress}>
+    <Button compact uppercase={false} textColor={color} onPress={onPress} style={styles.actionTarget} contentStyle={styles.actionContent}>
       {label}
     </Button>
   );
@@ -55,10 +79,12 @@ function DialogAction({ label, color, onPress }: { label: string; color: string;
  */
 export function DialogHost({ actionColor }: { actionColor: string }) {
   const dialog = open.useValue();
+  const cancel = useCallback(() => dialog?.answer(false), [dialog]);
+  useEscapeKey(dialog !== null, cancel);
   return (
     <Portal>
-      <Dialog visible={dialog !== null} onDismiss={() => dialog?.answer(undefined)}>
-        {/* Dialog styles its direct children, so each part is a child of its own. */}
+      <DialogFrame visible={dialog !== null} onDismiss={cancel}>
+        {/* Each part styles itself as a dialog's part, so each is a child of its own. */}
         {dialog && <Dialog.Title>{dialog.opts.title}</Dialog.Title>}
         {dialog && (
           <Dialog.Content>
@@ -67,11 +93,20 @@ export function DialogHost({ actionColor }: { actionColor: string }) {
         )}
         {dialog && (
           <Dialog.Actions>
-            <DialogAction label={dialog.opts.cancelLabel} color={actionColor} onPress={() => dialog.answer(false)} />
+            <DialogAction label={dialog.opts.cancelLabel} color={actionColor} onPress={cancel} />
             <DialogAction label={dialog.opts.confirmLabel} color={actionColor} onPress={() => dialog.answer(true)} />
           </Dialog.Actions>
         )}
-      </Dialog>
+      </DialogFrame>
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  // The toolkit's own: on Android the margin keeps the shadow from being clipped.
+  frame: { marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: kDialogElevation, justifyContent: 'flex-start' },
+  // The toolkit's action is 36 px high: 6 px more above and below make a 48 px touch area, and the
+  // margins give them back, so the row is laid out and drawn as before.
+  actionTarget: { marginVertical: -6 },
+  actionContent: { paddingVertical: 6 },
+});

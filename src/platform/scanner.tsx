@@ -1,6 +1,6 @@
 import type { BarcodeType } from 'expo-camera';
 import { type ComponentType, useEffect } from 'react';
-import { Modal } from 'react-native';
+import { Modal, type TextStyle } from 'react-native';
 
 import { kLoadPatienceMs, registerPreload } from './preload_registry';
 import { goodReadFeedback } from './feedback';
@@ -152,8 +152,11 @@ export function isScanOpen(): boolean {
   return open.get() !== null;
 }
 
-/** The camera overlay; rendered once at the root so it covers every screen. */
-export function ScannerHost({ TorchIcon }: { TorchIcon: TorchIconView }) {
+/**
+ * The camera overlay; rendered once at the root so it covers every screen. `captionFont` is the
+ * app's text face for the cancel button's caption, handed down by the app that owns the fonts.
+ */
+export function ScannerHost({ TorchIcon, captionFont }: { TorchIcon: TorchIconView; captionFont?: TextStyle }) {
   const scan = open.useValue();
   useEffect(() => {
     prepareScanner({ feed: feedScannedCode, cancel: cancelScan, isOpen: isScanOpen });
@@ -164,6 +167,7 @@ export function ScannerHost({ TorchIcon }: { TorchIcon: TorchIconView }) {
         <scan.View
           settings={scan.settings}
           TorchIcon={TorchIcon}
+          captionFont={captionFont}
           barcodeTypes={kParcelBarcodeTypes}
           onCode={readCode}
           onCancel={cancelScan}

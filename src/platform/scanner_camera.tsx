@@ -1,6 +1,6 @@
 import { type BarcodeType, Camera, CameraView } from 'expo-camera';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import type { ScannerSettings, TorchIconView } from './scanner';
 
@@ -11,6 +11,7 @@ export { prepareDecoder } from './scanner_decoder';
 export interface ScannerViewProps {
   settings: ScannerSettings;
   TorchIcon: TorchIconView;
+  captionFont?: TextStyle;
   barcodeTypes: BarcodeType[];
   onCode(code: string): void;
   onCancel(): void;
@@ -18,7 +19,7 @@ export interface ScannerViewProps {
 }
 
 /** The full-screen viewfinder: the camera, the scan line, and the torch and cancel buttons. */
-export function ScannerView({ settings, TorchIcon, barcodeTypes, onCode, onCancel, onMountError }: ScannerViewProps) {
+export function ScannerView({ settings, TorchIcon, captionFont, barcodeTypes, onCode, onCancel, onMountError }: ScannerViewProps) {
   const [torch, setTorch] = useState(false);
   const { lineColor, cancelLabel, showFlash, scanMode } = settings;
   return (
@@ -49,7 +50,7 @@ export function ScannerView({ settings, TorchIcon, barcodeTypes, onCode, onCance
           </Pressable>
         )}
         <Pressable accessibilityRole="button" onPress={onCancel} style={styles.control}>
-          <Text style={styles.cancelText}>{cancelLabel}</Text>
+          <Text style={[captionFont, styles.cancelText]}>{cancelLabel}</Text>
         </Pressable>
       </View>
     </View>

@@ -128,16 +128,16 @@ describe('toTextStyle', () => {
     [
       { fontFamily: 'Outfit', fontWeight: '500', fontSize: 24 },
       web
-        ? { fontFamily: 'Outfit_500Medium, sans-serif', fontWeight: '500', fontSize: 24 }
+        ? { fontFamily: 'Outfit_500Medium, Roboto_500Medium, sans-serif', fontWeight: '500', fontSize: 24 }
         : { fontFamily: 'Outfit_500Medium', fontSize: 24 },
     ],
     [
       { fontFamily: 'Readex Pro', color: '#FFFFFF' },
-      { fontFamily: web ? 'ReadexPro_400Regular, sans-serif' : 'ReadexPro_400Regular', color: '#FFFFFF' },
+      { fontFamily: web ? 'ReadexPro_400Regular, Roboto_400Regular, sans-serif' : 'ReadexPro_400Regular', color: '#FFFFFF' },
     ],
     [
       { fontFamily: 'Readex Pro', fontWeight: '500' },
-      web ? { fontFamily: 'ReadexPro_500Medium, sans-serif', fontWeight: '500' } : { fontFamily: 'ReadexPro_500Medium' },
+      web ? { fontFamily: 'ReadexPro_500Medium, Roboto_500Medium, sans-serif', fontWeight: '500' } : { fontFamily: 'ReadexPro_500Medium' },
     ],
     [{ fontFamily: 'serif', fontWeight: '500' }, { fontFamily: 'serif', fontWeight: '500' }],
   ])('maps %j to the bundled font', (style, expected) => {

@@ -1,7 +1,7 @@
 import { Platform, type TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { openPreferences, type Preferences } from '../../platform/preferences';
-import { fontNameFor, kWebFallback, type FontWeight } from './fonts';
+import { fontNameFor, webFontStack, type FontWeight } from './fonts';
 
 /** The text attributes the kit works with; layout properties have no place in a text style. */
 export type AppTextStyle = {
@@ -170,15 +170,16 @@ export function override(
 /**
  * The React Native style for an app text style. Each bundled weight is a font of its own, so the
  * family and weight become that font's name. Android gets no weight on top: it would synthesize a
- * bolder face from the single-weight font. The web keeps the weight, which a browser does not
- * synthesize below 600, so that text the families have no glyphs for (Cyrillic) falls back to a
- * sans-serif face of the same weight; Android falls back to its sans-serif system font by itself.
+ * bolder face from the single-weight font. The web gets a stack of the font and the bundled Roboto
+ * of the same weight for the glyphs the families lack (Cyrillic), as Android falls back to its own
+ * Roboto by itself; it keeps the weight, which a browser does not synthesize below 600, for the
+ * system's last-resort face.
  */
 export function toTextStyle(s: AppTextStyle): TextStyle {
   const { fontFamily, fontWeight, ...rest } = s;
   const weight = fontWeight ? { fontWeight } : {};
   const bundled = fontNameFor(fontFamily, fontWeight);
   if (!bundled) return { ...rest, fontFamily, ...weight };
-  if (Platform.OS === 'web') return { ...rest, fontFamily: `${bundled}${kWebFallback}`, ...weight };
+  if (Platform.OS === 'web') return { ...rest, fontFamily: webFontStack(bundled, fontWeight), ...weight };
   return { ...rest, fontFamily: bundled };
 }

@@ -25,20 +25,22 @@ describe('useAppFonts', () => {
     expect(readiness()).toBe(ready);
   });
 
-  it('loads the two weights of both families from the bundle', () => {
+  it('loads the two weights of both families from the bundle, and on the web the Roboto of each weight', () => {
     mockUseFonts.mockReturnValue([false, null]);
     readiness();
+    const roboto = Platform.OS === 'web' ? ['Roboto_400Regular', 'Roboto_500Medium'] : [];
     expect(Object.keys(mockUseFonts.mock.calls[0][0]).sort()).toEqual([
       'Outfit_400Regular',
       'Outfit_500Medium',
       'ReadexPro_400Regular',
       'ReadexPro_500Medium',
+      ...roboto,
     ]);
   });
 });
 
-it('gives Paper the bundled Readex Pro on every platform', () => {
-  const fallback = Platform.OS === 'web' ? ', sans-serif' : '';
-  expect(paperFonts.regular.fontFamily).toBe(`ReadexPro_400Regular${fallback}`);
-  expect(paperFonts.medium.fontFamily).toBe(`ReadexPro_500Medium${fallback}`);
+it('gives Paper the bundled Readex Pro on every platform, on the web with the Roboto of its weight', () => {
+  const web = Platform.OS === 'web';
+  expect(paperFonts.regular.fontFamily).toBe(web ? 'ReadexPro_400Regular, Roboto_400Regular, sans-serif' : 'ReadexPro_400Regular');
+  expect(paperFonts.medium.fontFamily).toBe(web ? 'ReadexPro_500Medium, Roboto_500Medium, sans-serif' : 'ReadexPro_500Medium');
 });

@@ -4,6 +4,7 @@ import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
 import { Outfit_500Medium } from '@expo-google-fonts/outfit/500Medium';
 import { ReadexPro_400Regular } from '@expo-google-fonts/readex-pro/400Regular';
 import { ReadexPro_500Medium } from '@expo-google-fonts/readex-pro/500Medium';
+import { cyrillicFontAssets } from './cyrillic_fonts';
 
 export type FontWeight = '400' | '500';
 
@@ -14,6 +15,7 @@ export const fontAssets = {
   Outfit_500Medium,
   ReadexPro_400Regular,
   ReadexPro_500Medium,
+  ...cyrillicFontAssets,
 } as const;
 
 type FontName = keyof typeof fontAssets;
@@ -37,17 +39,26 @@ export function useAppFonts(): boolean {
   return loaded || error != null;
 }
 
-/** Appended to a bundled family on the web: the families have no Cyrillic, and a browser's own default is serif. */
-export const kWebFallback = ', sans-serif';
+// The web's faces for what the bundled families have no glyphs for (Cyrillic), one per weight as
+// on Android; the system's sans-serif is left only for a page whose Roboto failed to load.
+const kCyrillicFaces: Record<FontWeight, string> = { '400': 'Roboto_400Regular', '500': 'Roboto_500Medium' };
 
-function paperFaces(fallback: string) {
-  const regular = { fontFamily: `${fontNames['Readex Pro']['400']}${fallback}` };
-  return { regular, medium: { fontFamily: `${fontNames['Readex Pro']['500']}${fallback}` }, light: regular, thin: regular };
+/** The web's font stack for a bundled font: Latin letters and digits from it, the rest from Roboto. */
+export function webFontStack(bundled: string, weight: FontWeight = '400'): string {
+  return `${bundled}, ${kCyrillicFaces[weight]}, sans-serif`;
 }
+
+function paperFaces(family: (bundled: string, weight: FontWeight) => string) {
+  const face = (weight: FontWeight) => ({ fontFamily: family(fontNames['Readex Pro'][weight], weight) });
+  const regular = face('400');
+  return { regular, medium: face('500'), light: regular, thin: regular };
+}
+
+const single = (bundled: string) => bundled;
 
 // Paper picks the platform key of this config; the web key needs the same families, or its
 // controls fall back to a web font stack that is not bundled.
 export const paperFonts = configureFonts({
   isV3: false,
-  config: { web: paperFaces(kWebFallback), ios: paperFaces(''), android: paperFaces(''), default: paperFaces('') },
+  config: { web: paperFaces(webFontStack), ios: paperFaces(single), android: paperFaces(single), default: paperFaces(single) },
 });

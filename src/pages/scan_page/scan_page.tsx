@@ -84,7 +84,7 @@ export function ScanPage() {
         </View>
         <View style={styles.footer}>
           {/* Launch failures are the launcher's concern: the screen shows nothing and stays usable. */}
-          <Pressable onPress={() => launchURL().catch(() => undefined)} accessibilityRole="link">
+          <Pressable onPress={() => launchURL().catch(() => undefined)} accessibilityRole="link" style={styles.linkTarget}>
             <Text style={body}>На базе технологий KAVRIN</Text>
           </Pressable>
         </View>
@@ -110,5 +110,9 @@ const styles = StyleSheet.create({
   scanGap: { height: 50 },
   gap: { marginVertical: 10 },
   footer: { alignItems: 'center', paddingBottom: 16 },
-  signOut: { position: 'absolute', top: 10, right: 20 },
+  // The line is one text high; the margins give back what the padding adds, so it is laid out and
+  // drawn as before while a tap 16 px above or below it still reaches it.
+  linkTarget: { paddingVertical: 16, marginVertical: -16 },
+  // A 48 px touch area centred on the 30 px icon, which stays 10 px from the top and 20 from the right.
+  signOut: { position: 'absolute', top: 1, right: 11, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });
