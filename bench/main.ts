@@ -6,7 +6,7 @@ import { startSandbox, type Sandbox } from '../sandbox/server';
 import { bundlerEnv, exportWeb, root, run } from '../scripts/tasks.mjs';
 import { interpreterOnlyFlags, launchChromium } from './browser';
 import { buildBlankApp, coldStartRows } from './cold_start';
-import { benchDecoders } from './decoder/run_decoders';
+import { benchDecoders, photosDir } from './decoder/run_decoders';
 import { interpreterShiftRows, shiftBenchRows } from './shift_bench';
 import { sizeRows } from './size';
 import { formatTable, type Row } from './table';
@@ -14,7 +14,6 @@ import { formatTable, type Row } from './table';
 const coldStartRuns = 9;
 // BENCH_OUTPUT lets two runs side by side keep their builds apart.
 const workDir = path.resolve(process.env.BENCH_OUTPUT ?? path.join(root, 'bench-output'));
-const photosDir = process.env.BENCH_PHOTOS ?? path.resolve(root, '..', 'shared', 'testdata', 'barcodes');
 
 const sections = ['size', 'cold', 'shift', 'decoder'] as const;
 type Section = (typeof sections)[number];

@@ -11,6 +11,7 @@ run('Type check (tsc --noEmit)', 'npx', ['tsc', '--noEmit']);
 run('Layer rules (dependency-cruiser)', 'npx', ['depcruise', 'src', 'index.ts']);
 run('Unit and component tests (jest: android, web and node projects)', 'npx', ['jest', '--ci']);
 run('Builds carry their own settings (node --test scripts/builds.test.mjs)', 'node', ['--test', 'scripts/builds.test.mjs']);
+run('Android manifest: permissions and backup (node --test scripts/android_manifest.test.mjs)', 'node', ['--test', 'scripts/android_manifest.test.mjs']);
 
 exportWeb(webBuilds.e2e);
 // Node 20's test runner does not expand globs itself.

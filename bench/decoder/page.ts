@@ -13,6 +13,8 @@ import {
   RGBLuminanceSource,
 } from '@zxing/library';
 import jsQR from 'jsqr';
+// The scanner's reading of the camera's result, as the app takes a code.
+import { scannedCode } from '../../src/platform/scanned_code.web';
 import type { DecodeCase, DecodeRun, DecoderName } from './protocol';
 
 type Decode = (bitmap: ImageBitmap) => Promise<string | null>;
@@ -48,7 +50,7 @@ function appDecoder(types: BarcodeType[], wasmUrl: string): Decode {
   });
   return async (bitmap) => {
     const found = await detect(bitmap, types);
-    return found.length > 0 ? found[0].data : null;
+    return found.length > 0 ? scannedCode(found[0], types) : null;
   };
 }
 

@@ -1,6 +1,7 @@
 import { build } from 'esbuild';
 import { mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { root } from '../../scripts/tasks.mjs';
 import { launchChromium } from '../browser';
 import { serveDir } from '../serve_dir';
 import { median } from '../stats';
@@ -112,8 +113,17 @@ export function decoderRows(runs: DecodeRun[], cases: DecodeCase[], engine: stri
   return rows;
 }
 
-export async function benchDecoders(photosDir: string, workDir: string): Promise<Row[]> {
-  const cases = await collectCases(photosDir);
+/** The photo sets beside the repo, or the folder that BENCH_PHOTOS names. */
+export const photosDir = process.env.BENCH_PHOTOS ?? path.resolve(root, '..', 'shared', 'testdata', 'barcodes');
+
+export interface PageRun {
+  runs: DecodeRun[];
+  engine: string;
+  types: string[];
+}
+
+/** Runs each case's decoders in Chromium, the app's with the barcode types its scanner asks for. */
+export async function decodeInPage(photosDir: string, workDir: string, cases: DecodeCase[]): Promise<PageRun> {
   const types = await appBarcodeTypes();
   const pageDir = path.join(workDir, 'decoder-page');
   await buildPage(pageDir, photosDir);
@@ -128,9 +138,15 @@ export async function benchDecoders(photosDir: string, workDir: string): Promise
       [cases, types, '/wasm/zxing_reader.wasm'] as const,
     );
     const engine = await page.evaluate(() => (window as unknown as DecoderPage).appEngine());
-    return decoderRows(runs, cases, engine, types);
+    return { runs, engine, types };
   } finally {
     await browser.close();
     await server.close();
   }
+}
+
+export async function benchDecoders(photosDir: string, workDir: string): Promise<Row[]> {
+  const cases = await collectCases(photosDir);
+  const { runs, engine, types } = await decodeInPage(photosDir, workDir, cases);
+  return decoderRows(runs, cases, engine, types);
 }

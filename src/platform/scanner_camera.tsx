@@ -2,6 +2,7 @@ import { type BarcodeType, Camera, CameraView } from 'expo-camera';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
+import { scannedCode } from './scanned_code';
 import type { ScannerSettings, TorchIconView } from './scanner';
 
 export { Camera };
@@ -29,7 +30,7 @@ export function ScannerView({ settings, TorchIcon, captionFont, barcodeTypes, on
         facing="back"
         enableTorch={torch}
         barcodeScannerSettings={{ barcodeTypes }}
-        onBarcodeScanned={(result) => onCode(result.data ?? '')}
+        onBarcodeScanned={(result) => onCode(scannedCode(result, barcodeTypes))}
         onMountError={(event) => onMountError(event.message)}
       />
       <View style={styles.viewfinderArea} pointerEvents="none">
