@@ -33,11 +33,14 @@ describe('the app web decoder on product-code photos', () => {
       const read = mine.filter((run) => run.text !== null);
       // A decoder that failed to load reads nothing, which would leave nothing to compare.
       assert.ok(read.length * 2 >= mine.length, `only ${read.length} of ${mine.length} photos read`);
-      // Some photos hold a second code of the same item (a book's price beside its EAN), which the
-      // decoder may find first: any label of the set counts, in the form its text file gives.
-      const labels = new Set(mine.map((run) => cases[run.index].expected));
+      // One photo holds the book's price code beside its EAN, and the decoder finds that one first.
+      const alsoOnPhoto: Record<string, string> = { '24.png': '1920081045006' };
+      const wrong = read.filter((run) => {
+        const { name, expected } = cases[run.index];
+        return run.text !== expected && !(set === 'ean13-2' && run.text === alsoOnPhoto[name]);
+      });
       assert.deepEqual(
-        read.filter((run) => !labels.has(run.text!)).map((run) => `${cases[run.index].name}: ${run.text}`),
+        wrong.map((run) => `${cases[run.index].name}: ${run.text} (label ${cases[run.index].expected})`),
         [],
       );
     });
