@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import { decoderRows, score } from './decoder/run_decoders';
 import type { DecodeCase, DecodeRun } from './decoder/protocol';
 import { median, percentile } from './stats';
+import { ratioRows } from './shift';
 import { coveredLength } from './step_meter';
 
 describe('median and percentile', () => {
@@ -81,5 +82,17 @@ describe('decoder ratios', () => {
     assert.equal(value("app/jsqr rate (jsqr's photos)"), '2.00x');
     assert.equal(value("jsqr/app median time (jsqr's photos)"), '4.00x');
     assert.equal(value('app all photos rate'), '66.7 %');
+  });
+});
+
+describe('app/floor ratios', () => {
+  const timing = (step: string, clientMs: number) => ({ step, clientMs, networkMs: 0 });
+  it('divide medians of each step kind the floor has and the app has too, in the floor\'s order', () => {
+    const app = [timing('camera', 5), timing('add', 30), timing('scan', 10), timing('add', 50), timing('scan', 14)];
+    const floor = [timing('scan', 4), timing('add', 20), timing('update', 9), timing('scan', 8)];
+    assert.deepEqual(
+      ratioRows(app, floor, 'B', ['app', 'floor']).map((r) => [r.figure, r.value]),
+      [['scan app/floor', '2.00x'], ['add app/floor', '2.00x']],
+    );
   });
 });

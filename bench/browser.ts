@@ -1,4 +1,4 @@
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { ensureChromium } from '../scripts/tasks.mjs';
 
 /**
@@ -23,4 +23,14 @@ export function launchChromium(jsFlags: readonly string[] = []): Promise<Browser
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
+}
+
+/** The usual CPU slowdown for a mid-range phone, as DevTools offers it. */
+export const phoneCpuSlowdown = 4;
+
+/** Runs the page's renderer `rate` times slower (CDP); 1 leaves it as it is. Set before loading, it holds across loads. */
+export async function slowDownCpu(page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { bundlerEnv, root } from '../scripts/tasks.mjs';
+import { slowDownCpu } from './browser';
 import { pageScript } from './page_script';
 import { installReadyClock, signInReady } from './ready_probe';
 import { serveDir } from './serve_dir';
@@ -30,11 +31,14 @@ const blankAppFiles: Record<string, string> = {
   ].join('\n'),
 };
 
-/** Builds the blank app's web export in a temp dir against the repo's node_modules and bundler settings (.env). */
-export async function buildBlankApp(outDir: string): Promise<void> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'kavrin-bench-blank-'));
+/**
+ * Exports a small app made of `files` for the web, from a temp dir against the repo's
+ * node_modules and bundler settings (.env), so it is built by the same toolchain as the app.
+ */
+export async function exportSmallApp(files: Record<string, string>, outDir: string): Promise<void> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'kavrin-bench-app-'));
   try {
-    for (const [name, text] of Object.entries(blankAppFiles)) await writeFile(path.join(dir, name), text);
+    for (const [name, text] of Object.entries(files)) await writeFile(path.join(dir, name), text);
     await symlink(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
     await copyFile(path.join(root, '.env'), path.join(dir, '.env'));
     await runCommand(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
@@ -46,11 +50,16 @@ export async function buildBlankApp(outDir: string): Promise<void> {
   }
 }
 
-/** One cold load in a fresh context: no cache, no storage. */
-async function coldStart(browser: Browser, url: string): Promise<number> {
+export function buildBlankApp(outDir: string): Promise<void> {
+  return exportSmallApp(blankAppFiles, outDir);
+}
+
+/** One cold load in a fresh context: no cache, no storage; `cpuSlowdown` throttles it from the start. */
+async function coldStart(browser: Browser, url: string, cpuSlowdown: number): Promise<number> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
+    await slowDownCpu(page, cpuSlowdown);
     await page.addInitScript(pageScript(installReadyClock, signInReady.toString()));
     await page.goto(url);
     const handle = await page
@@ -64,11 +73,13 @@ async function coldStart(browser: Browser, url: string): Promise<number> {
   }
 }
 
+/** App and blank app, `runs` loads each; `bench` names the rows, `cpuSlowdown` throttles every load. */
 export async function coldStartRows(
   browser: Browser,
   appDist: string,
   blankDist: string,
   runs: number,
+  { bench = 'Cold start', cpuSlowdown = 1 }: { bench?: string; cpuSlowdown?: number } = {},
 ): Promise<Row[]> {
   const app = await serveDir(appDist);
   const blank = await serveDir(blankDist);
@@ -76,19 +87,19 @@ export async function coldStartRows(
     const appStarts: number[] = [];
     const blankStarts: number[] = [];
     // One unrecorded load each warms the OS file cache and the browser process.
-    await coldStart(browser, app.url);
-    await coldStart(browser, blank.url);
+    await coldStart(browser, app.url, cpuSlowdown);
+    await coldStart(browser, blank.url, cpuSlowdown);
     // Interleaved, so a slow spell of the machine weighs on both alike.
     for (let i = 0; i < runs; i++) {
-      appStarts.push(await coldStart(browser, app.url));
-      blankStarts.push(await coldStart(browser, blank.url));
+      appStarts.push(await coldStart(browser, app.url, cpuSlowdown));
+      blankStarts.push(await coldStart(browser, blank.url, cpuSlowdown));
     }
     const appMs = median(appStarts);
     const blankMs = median(blankStarts);
     return [
-      { bench: 'Cold start', figure: 'app to sign-in ready', value: ms(appMs), note: `median of ${runs}` },
-      { bench: 'Cold start', figure: 'blank Expo app to ready', value: ms(blankMs), note: `median of ${runs}` },
-      { bench: 'Cold start', figure: 'app/blank', value: ratio(appMs / blankMs) },
+      { bench, figure: 'app to sign-in ready', value: ms(appMs), note: `median of ${runs}` },
+      { bench, figure: 'blank Expo app to ready', value: ms(blankMs), note: `median of ${runs}` },
+      { bench, figure: 'app/blank', value: ratio(appMs / blankMs) },
     ];
   } finally {
     await app.close();

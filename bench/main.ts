@@ -4,10 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { bundlerEnv, exportWeb, root, run } from '../scripts/tasks.mjs';
-import { interpreterOnlyFlags, launchChromium } from './browser';
+import { interpreterOnlyFlags, launchChromium, phoneCpuSlowdown } from './browser';
 import { buildBlankApp, coldStartRows } from './cold_start';
 import { benchDecoders, photosDir } from './decoder/run_decoders';
-import { interpreterShiftRows, shiftBenchRows } from './shift_bench';
+import { buildFloorApp } from './floor/floor_bench';
+import { interpreterShiftRows, phoneLikeRows, shiftBenchRows } from './shift_bench';
 import { sizeRows } from './size';
 import { formatTable, type Row } from './table';
 
@@ -48,6 +49,7 @@ async function main(): Promise<void> {
   const shiftWebDist = path.join(workDir, 'web-test-hooks');
   const androidDist = path.join(workDir, 'android');
   const blankDist = path.join(workDir, 'blank-web');
+  const floorDist = path.join(workDir, 'floor-web');
   await mkdir(workDir, { recursive: true });
 
   // Started before the builds and kept to the end, so the port baked into the app stays ours.
@@ -71,6 +73,10 @@ async function main(): Promise<void> {
   if (only.has('cold')) {
     console.log(`\n▶ Building the blank Expo app into ${blankDist}`);
     await buildBlankApp(blankDist);
+  }
+  if (only.has('shift')) {
+    console.log(`\n▶ Building the floor app into ${floorDist}`);
+    await buildFloorApp(floorDist);
   }
 
   const rows: Row[] = [];
@@ -99,10 +105,18 @@ async function main(): Promise<void> {
       await browser.close();
     }
   }
-  if (only.has('shift') && sandbox) {
+  if (only.has('cold') || (only.has('shift') && sandbox)) {
+    // Hermes on the phones has no JIT; these runs also slow the CPU as a mid-range phone's.
     const interpreterOnly = await launchChromium(interpreterOnlyFlags);
     try {
-      await measure('Shift without JIT', () => interpreterShiftRows(interpreterOnly, sandbox));
+      if (only.has('cold')) {
+        const phoneLike = { bench: 'Cold start, phone-like (no JIT, CPU 4×)', cpuSlowdown: phoneCpuSlowdown };
+        await measure(phoneLike.bench, () => coldStartRows(interpreterOnly, webDist, blankDist, coldStartRuns, phoneLike));
+      }
+      if (only.has('shift') && sandbox) {
+        await measure('Shift without JIT', () => interpreterShiftRows(interpreterOnly, sandbox));
+        await measure('Client time, phone-like', () => phoneLikeRows(interpreterOnly, sandbox, floorDist));
+      }
     } finally {
       await interpreterOnly.close();
     }

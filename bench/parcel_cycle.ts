@@ -52,7 +52,7 @@ export function tapPoint(target: TapTarget): { x: number; y: number } | null {
 const waitMs = 10_000;
 
 /** Waits for a page-side expression to be truthy and gives its value; fails naming what did not come. */
-async function waitFor<T>(page: Page, expression: string, what: string): Promise<T> {
+export async function waitFor<T>(page: Page, expression: string, what: string): Promise<T> {
   // Most of the time it holds at once, and one evaluation is a third of the round trips of a wait.
   const now = (await page.evaluate(expression)) as T;
   if (now) return now;
@@ -71,7 +71,7 @@ async function waitFor<T>(page: Page, expression: string, what: string): Promise
  * Taps the target with real pointer events at its centre once a tap there reaches it. Cheaper than
  * a locator's click, whose checks cost several frames a tap, which over a shift of cycles adds up.
  */
-async function tap(page: Page, target: TapTarget): Promise<void> {
+export async function tap(page: Page, target: TapTarget): Promise<void> {
   const { x, y } = await waitFor<{ x: number; y: number }>(page, pageScript(tapPoint, target), `a tap on ${JSON.stringify(target)}`);
   await page.mouse.click(x, y);
 }
@@ -82,7 +82,7 @@ async function typeInto(page: Page, field: string, text: string): Promise<void> 
   await page.keyboard.insertText(text);
 }
 
-const shown = (...texts: string[]) => probeSource(textsOnTop, texts);
+export const shown = (...texts: string[]) => probeSource(textsOnTop, texts);
 
 const kAddCaption = 'ПОСТУПИЛ НА СКЛАД';
 const kAddedMessage = 'Посылка добавлена';

@@ -27,12 +27,35 @@ export async function runShift(page: Page, cycle: ParcelCycle): Promise<ShiftFig
   return { memory, steps };
 }
 
-function stepRows(label: string, timings: StepTiming[]): Row[] {
+/** The first `cycles` cycles alone, timed, without memory samples. */
+export async function timeCycles(page: Page, cycle: ParcelCycle, cycles = timedCycles): Promise<StepTiming[]> {
+  const steps: StepTiming[] = [];
+  for (let i = 1; i <= cycles; i++) steps.push(...(await cycle(page, i)));
+  return steps;
+}
+
+function medianAndP95(bench: string, label: string, timings: StepTiming[]): Row[] {
   const client = timings.map((t) => t.clientMs);
   return [
-    { bench: 'Client time', figure: `${label} median`, value: ms(median(client)), note: `${timings.length} steps` },
-    { bench: 'Client time', figure: `${label} p95`, value: ms(percentile(client, 95)) },
+    { bench, figure: `${label} median`, value: ms(median(client)), note: `${timings.length} steps` },
+    { bench, figure: `${label} p95`, value: ms(percentile(client, 95)) },
   ];
+}
+
+/** Median and p95 of client time over all steps and for each kind of step, in order of first appearance. */
+export function stepRows(steps: StepTiming[], bench = 'Client time'): Row[] {
+  if (steps.length === 0) return [];
+  const rows = medianAndP95(bench, 'all steps', steps);
+  for (const name of new Set(steps.map((s) => s.step))) rows.push(...medianAndP95(bench, name, steps.filter((s) => s.step === name)));
+  return rows;
+}
+
+/** Median client time of each step kind of `steps` over that of the same kind in `floor`, for the kinds both have. */
+export function ratioRows(steps: StepTiming[], floor: StepTiming[], bench: string, names: [string, string]): Row[] {
+  const medianOf = (timings: StepTiming[], step: string) => median(timings.filter((t) => t.step === step).map((t) => t.clientMs));
+  return [...new Set(floor.map((s) => s.step))]
+    .filter((step) => steps.some((s) => s.step === step))
+    .map((step) => ({ bench, figure: `${step} ${names[0]}/${names[1]}`, value: ratio(medianOf(steps, step) / medianOf(floor, step)), note: 'of medians' }));
 }
 
 export function shiftRows({ memory, steps }: ShiftFigures, memoryBench = 'Memory'): Row[] {
@@ -56,11 +79,6 @@ export function shiftRows({ memory, steps }: ShiftFigures, memoryBench = 'Memory
       },
     );
   }
-  if (steps.length > 0) {
-    rows.push(...stepRows('all steps', steps));
-    for (const name of new Set(steps.map((s) => s.step))) {
-      rows.push(...stepRows(name, steps.filter((s) => s.step === name)));
-    }
-  }
+  rows.push(...stepRows(steps));
   return rows;
 }

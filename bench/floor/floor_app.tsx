@@ -1,0 +1,176 @@
+// The bench's floor: the app's stack, theme provider and Paper controls, and nothing of the app's
+// own (no models, state, animations, service calls). Exported by itself, so it imports nothing of
+// src/; what it mirrors from there is noted where it stands.
+import { ReadexPro_400Regular } from '@expo-google-fonts/readex-pro/400Regular';
+import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
+import { DefaultTheme, NavigationContainer, type NavigationState, type Router } from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions, type StackScreenProps } from '@react-navigation/stack';
+import { useFonts } from 'expo-font';
+import { Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, configureFonts, MD2LightTheme, PaperProvider, TextInput } from 'react-native-paper';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { floorCaptions, floorMarks } from './floor_texts';
+
+
+type Screens = { First: undefined; Form: undefined; Update: undefined };
+const Stack = createStackNavigator<Screens>();
+
+// The router's options for the app's pushes (an animated fade of 0 ms, 300 ms out).
+const pushOptions: StackNavigationOptions = {
+  headerShown: false,
+  presentation: 'card',
+  gestureEnabled: false,
+  cardOverlayEnabled: false,
+  cardStyle: { opacity: 1 },
+  cardStyleInterpolator: ({ current }) => ({ cardStyle: { opacity: current.progress } }),
+  transitionSpec: {
+    open: { animation: 'timing', config: { duration: 0, easing: Easing.linear } },
+    close: { animation: 'timing', config: { duration: 300, easing: Easing.linear } },
+  },
+};
+
+// The app keeps at most 12 screens on the stack; the floor's stack is as deep.
+const kHistoryLimit = 12;
+function boundedStack<S extends NavigationState, A extends object>(original: Router<S, A & { type: string }>) {
+  return {
+    getStateForAction(...args: Parameters<typeof original.getStateForAction>) {
+      const next = original.getStateForAction(...args);
+      if (next === null || next.stale !== false || next.routes.length <= kHistoryLimit) return next;
+      const excess = next.routes.length - kHistoryLimit;
+      return { ...next, routes: next.routes.slice(excess), index: Math.max(0, next.index - excess) };
+    },
+  };
+}
+
+// The app's MD2 light theme with its bundled faces.
+const paperTheme = {
+  ...MD2LightTheme,
+  fonts: configureFonts({
+    isV3: false,
+    config: {
+      web: {
+        regular: { fontFamily: 'Readex Pro', fontWeight: '400' },
+        medium: { fontFamily: 'Readex Pro', fontWeight: '500' },
+        light: { fontFamily: 'Readex Pro', fontWeight: '400' },
+        thin: { fontFamily: 'Readex Pro', fontWeight: '400' },
+      },
+    },
+  }),
+};
+
+// The add form's fields (heading, label, width); the update screen shows code, zone and phone.
+const formFields = [
+  ['Штрихкод', undefined, 350],
+  ['Телефон клиента', 'Телефон клиента', 350],
+  ['Вес', 'Вес в кг', 350],
+  ['Длина (м)', '0', 110],
+  ['Ширина (м)', '0', 110],
+  ['Высота (м)', '0', 110],
+  ['Расположение на складе', 'Зона расположения', 350],
+] as const;
+const updateFields = [formFields[0], formFields[6], formFields[1]];
+
+// The app's field: outlined at radius 12 and 2 px, 24 px of padding around one 20 px line.
+function Field({ heading, label, width }: { heading: string; label?: string; width: number }) {
+  return (
+    <View style={{ width }}>
+      <Text style={styles.heading}>{heading}</Text>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={heading}
+        outlineStyle={styles.outline}
+        style={styles.field}
+        contentStyle={styles.text}
+      />
+    </View>
+  );
+}
+
+function ActionButton({ caption, onPress }: { caption: string; onPress: () => void }) {
+  return (
+    <Button mode="contained" onPress={onPress} style={styles.button} contentStyle={styles.buttonContent}>
+      {caption}
+    </Button>
+  );
+}
+
+function Screen({ mark, children }: { mark: string; children: React.ReactNode }) {
+  return (
+    <SafeAreaView style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading}>{mark}</Text>
+        {children}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function First({ navigation }: StackScreenProps<Screens, 'First'>) {
+  return (
+    <Screen mark={floorMarks.first}>
+      <ActionButton caption={floorCaptions.form} onPress={() => navigation.push('Form')} />
+      <ActionButton caption={floorCaptions.update} onPress={() => navigation.push('Update')} />
+    </Screen>
+  );
+}
+
+function Form({ navigation }: StackScreenProps<Screens, 'Form'>) {
+  const [code, phone, weight, ...rest] = formFields;
+  const dimensions = rest.slice(0, 3);
+  return (
+    <Screen mark={floorMarks.form}>
+      {[code, phone, weight].map(([heading, label, width]) => (
+        <Field key={heading} heading={heading} label={label} width={width} />
+      ))}
+      <View style={styles.dimensions}>
+        {dimensions.map(([heading, label, width]) => (
+          <Field key={heading} heading={heading} label={label} width={width} />
+        ))}
+      </View>
+      <Field heading={rest[3][0]} label={rest[3][1]} width={rest[3][2]} />
+      <ActionButton caption={floorCaptions.add} onPress={() => navigation.push('First')} />
+    </Screen>
+  );
+}
+
+function Update({ navigation }: StackScreenProps<Screens, 'Update'>) {
+  return (
+    <Screen mark={floorMarks.update}>
+      {updateFields.map(([heading, label, width]) => (
+        <Field key={heading} heading={heading} label={label} width={width} />
+      ))}
+      <ActionButton caption={floorCaptions.status} onPress={() => navigation.push('First')} />
+    </Screen>
+  );
+}
+
+export function FloorApp() {
+  const [fontsLoaded] = useFonts({ 'Readex Pro': ReadexPro_400Regular, Outfit: Outfit_400Regular });
+  if (!fontsLoaded) return null;
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme}>
+        <NavigationContainer theme={DefaultTheme}>
+          <Stack.Navigator initialRouteName="First" screenOptions={pushOptions} UNSTABLE_router={boundedStack}>
+            <Stack.Screen name="First" component={First} />
+            <Stack.Screen name="Form" component={Form} />
+            <Stack.Screen name="Update" component={Update} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  column: { alignItems: 'center', gap: 16, paddingVertical: 24 },
+  heading: { fontFamily: 'Outfit', fontSize: 18, marginBottom: 8 },
+  outline: { borderRadius: 12, borderWidth: 2 },
+  field: { height: 20 + 2 * 24, paddingLeft: 24 - 14 },
+  text: { fontFamily: 'Readex Pro', fontSize: 14 },
+  dimensions: { width: 350, flexDirection: 'row', justifyContent: 'space-between' },
+  button: { width: 350, borderRadius: 8 },
+  buttonContent: { height: 52 },
+});

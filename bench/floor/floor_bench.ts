@@ -1,0 +1,55 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { root } from '../../scripts/tasks.mjs';
+import { exportSmallApp } from '../cold_start';
+import { pageScript } from '../page_script';
+import { shown, tap, textsOnTop, waitFor } from '../parcel_cycle';
+import { serveDir } from '../serve_dir';
+import { timeCycles, type ParcelCycle } from '../shift';
+import { addStepMeter, measureStep, type StepTiming } from '../step_meter';
+import { floorCaptions, floorMarks } from './floor_texts';
+
+const floorSources = ['floor_app.tsx', 'floor_texts.ts'];
+
+/** Exports the floor app for the web by the same toolchain as the app and the blank app. */
+export async function buildFloorApp(outDir: string): Promise<void> {
+  const files: Record<string, string> = {
+    'package.json': JSON.stringify({ name: 'floor-app', version: '1.0.0', private: true, main: 'index.js' }),
+    'app.json': JSON.stringify({ expo: { name: 'Floor', slug: 'floor-app', web: { output: 'single', bundler: 'metro' } } }),
+    'index.js': "import { registerRootComponent } from 'expo';\nimport { FloorApp } from './floor_app';\nregisterRootComponent(FloorApp);\n",
+  };
+  for (const name of floorSources) files[name] = await readFile(path.join(root, 'bench', 'floor', name), 'utf8');
+  await exportSmallApp(files, outDir);
+}
+
+/**
+ * The floor's counterpart of a parcel cycle, with the same step names: `scan` is the tap to the
+ * add form's controls (odd cycles) or the update screen's (even cycles), `add` and `update` the
+ * tap on the form's button to a fresh first screen.
+ */
+export const floorCycle: ParcelCycle = async (page, index) => {
+  await waitFor(page, pageScript(textsOnTop, [floorMarks.first]), 'the floor app\'s first screen');
+  const update = index % 2 === 0;
+  const form = update ? { caption: floorCaptions.update, mark: floorMarks.update, button: floorCaptions.status } : { caption: floorCaptions.form, mark: floorMarks.form, button: floorCaptions.add };
+  const timings: StepTiming[] = [];
+  timings.push(await measureStep(page, 'scan', () => tap(page, { text: form.caption }), shown(form.mark)));
+  timings.push(await measureStep(page, update ? 'update' : 'add', () => tap(page, { text: form.button }), shown(floorMarks.first)));
+  return timings;
+};
+
+/** Steps of `cycles` floor cycles from a fresh page of the floor's export, set up by `prepare` before it loads. */
+export async function floorSteps(browser: Browser, floorDist: string, cycles: number, prepare: (page: Page) => Promise<void>): Promise<StepTiming[]> {
+  const server = await serveDir(floorDist);
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await addStepMeter(page);
+    await prepare(page);
+    await page.goto(server.url);
+    return await timeCycles(page, floorCycle, cycles);
+  } finally {
+    await context.close();
+    await server.close();
+  }
+}
