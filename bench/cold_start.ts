@@ -1,4 +1,4 @@
-import { copyFile, mkdtemp, symlink, writeFile, rm } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, symlink, writeFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -38,7 +38,10 @@ const blankAppFiles: Record<string, string> = {
 export async function exportSmallApp(files: Record<string, string>, outDir: string): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'kavrin-bench-app-'));
   try {
-    for (const [name, text] of Object.entries(files)) await writeFile(path.join(dir, name), text);
+    for (const [name, text] of Object.entries(files)) {
+      await mkdir(path.dirname(path.join(dir, name)), { recursive: true });
+      await writeFile(path.join(dir, name), text);
+    }
     await symlink(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
     await copyFile(path.join(root, '.env'), path.join(dir, '.env'));
     await runCommand(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir], {

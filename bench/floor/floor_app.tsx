@@ -1,46 +1,26 @@
 // The bench's floor: the app's stack, theme provider and Paper controls, and nothing of the app's
-// own (no models, state, animations, service calls). Exported by itself, so it imports nothing of
-// src/; what it mirrors from there is noted where it stands.
+// own (no models, state, animations, service calls). Exported by itself: of src/ it takes only the
+// navigator's options and its bound, two files of plain code that its build copies beside it.
 import { ReadexPro_400Regular } from '@expo-google-fonts/readex-pro/400Regular';
 import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
-import { DefaultTheme, NavigationContainer, type NavigationState, type Router } from '@react-navigation/native';
-import { createStackNavigator, type StackNavigationOptions, type StackScreenProps } from '@react-navigation/stack';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
-import { Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, configureFonts, MD2LightTheme, PaperProvider, TextInput } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { boundedHistory } from '../../src/app_kit/nav/bounded_history';
+import { pageOptions } from '../../src/app_kit/nav/page_options';
 import { floorCaptions, floorMarks } from './floor_texts';
 
 
 type Screens = { First: undefined; Form: undefined; Update: undefined };
 const Stack = createStackNavigator<Screens>();
 
-// The router's options for the app's pushes (an animated fade of 0 ms, 300 ms out).
-const pushOptions: StackNavigationOptions = {
-  headerShown: false,
-  presentation: 'card',
-  gestureEnabled: false,
-  cardOverlayEnabled: false,
-  cardStyle: { opacity: 1 },
-  cardStyleInterpolator: ({ current }) => ({ cardStyle: { opacity: current.progress } }),
-  transitionSpec: {
-    open: { animation: 'timing', config: { duration: 0, easing: Easing.linear } },
-    close: { animation: 'timing', config: { duration: 300, easing: Easing.linear } },
-  },
-};
-
-// The app keeps at most 12 screens on the stack; the floor's stack is as deep.
-const kHistoryLimit = 12;
-function boundedStack<S extends NavigationState, A extends object>(original: Router<S, A & { type: string }>) {
-  return {
-    getStateForAction(...args: Parameters<typeof original.getStateForAction>) {
-      const next = original.getStateForAction(...args);
-      if (next === null || next.stale !== false || next.routes.length <= kHistoryLimit) return next;
-      const excess = next.routes.length - kHistoryLimit;
-      return { ...next, routes: next.routes.slice(excess), index: Math.max(0, next.index - excess) };
-    },
-  };
-}
+// The app's own options for its pushes (an animated fade of 0 ms, 300 ms out) and its bound of the
+// stack, at the app's default of 12 screens.
+const pushOptions = pageOptions({ animated: true, kind: 'fade', duration: 0 });
+const boundedStack = boundedHistory(12);
 
 // The app's MD2 light theme with its bundled faces.
 const paperTheme = {

@@ -10,16 +10,22 @@ import { timeCycles, type ParcelCycle } from '../shift';
 import { addStepMeter, measureStep, type StepTiming } from '../step_meter';
 import { floorCaptions, floorMarks } from './floor_texts';
 
-const floorSources = ['floor_app.tsx', 'floor_texts.ts'];
+// Laid out in the build's folder as in the repo, so the floor's imports of src/ hold in both.
+const floorSources = [
+  'bench/floor/floor_app.tsx',
+  'bench/floor/floor_texts.ts',
+  'src/app_kit/nav/page_options.ts',
+  'src/app_kit/nav/bounded_history.ts',
+];
 
 /** Exports the floor app for the web by the same toolchain as the app and the blank app. */
 export async function buildFloorApp(outDir: string): Promise<void> {
   const files: Record<string, string> = {
     'package.json': JSON.stringify({ name: 'floor-app', version: '1.0.0', private: true, main: 'index.js' }),
     'app.json': JSON.stringify({ expo: { name: 'Floor', slug: 'floor-app', web: { output: 'single', bundler: 'metro' } } }),
-    'index.js': "import { registerRootComponent } from 'expo';\nimport { FloorApp } from './floor_app';\nregisterRootComponent(FloorApp);\n",
+    'index.js': "import { registerRootComponent } from 'expo';\nimport { FloorApp } from './bench/floor/floor_app';\nregisterRootComponent(FloorApp);\n",
   };
-  for (const name of floorSources) files[name] = await readFile(path.join(root, 'bench', 'floor', name), 'utf8');
+  for (const name of floorSources) files[name] = await readFile(path.join(root, name), 'utf8');
   await exportSmallApp(files, outDir);
 }
 

@@ -8,14 +8,14 @@ import {
   type PartialState,
   type RouteProp,
 } from '@react-navigation/native';
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { createStackNavigator } from '@react-navigation/stack';
 import * as Linking from 'expo-linking';
 import { useEffect, useReducer, useState, type ComponentType, type ReactElement } from 'react';
-import { Easing } from 'react-native';
 import type { AppStateNotifier } from './app_state_notifier';
 import { boundedHistory } from './bounded_history';
 import { FFParameters, routerStateOf, transitionInfo, type ParamLoaders } from './ff_parameters';
-import { kExtraParamKey, routeNames, type RootParamList, type RouteName, type TransitionInfo } from './nav';
+import { kExtraParamKey, routeNames, type RootParamList, type RouteName } from './nav';
+import { pageOptions } from './page_options';
 
 export type PageBuilder = (params: FFParameters) => ReactElement;
 
@@ -58,40 +58,6 @@ function LoadingPage({ params, builder }: { params: FFParameters; builder: PageB
     };
   }, [params]);
   return builder(params);
-}
-
-const linear = Easing.linear;
-
-function buildPageOptions(info: TransitionInfo): StackNavigationOptions {
-  if (!info.animated) return { headerShown: false };
-  return {
-    headerShown: false,
-    presentation: 'card',
-    gestureEnabled: false,
-    cardOverlayEnabled: false,
-    cardStyle: { opacity: 1 },
-    cardStyleInterpolator: ({ current }) => ({ cardStyle: { opacity: current.progress } }),
-    transitionSpec: {
-      open: { animation: 'timing', config: { duration: info.duration, easing: linear } },
-      close: { animation: 'timing', config: { duration: 300, easing: linear } },
-    },
-  };
-}
-
-// The navigator asks every screen for its options on every navigation and re-renders the cards of
-// those whose options are not the same objects as before; one set per kind of transition keeps
-// the cards that did not change as they are.
-const builtOptions = new Map<string, StackNavigationOptions>();
-
-/** An animated page fades by its own progress: in over the navigation's duration, out over 300 ms. */
-export function pageOptions(info: TransitionInfo): StackNavigationOptions {
-  const key = `${info.animated}|${info.kind}|${info.duration}`;
-  let options = builtOptions.get(key);
-  if (!options) {
-    options = buildPageOptions(info);
-    builtOptions.set(key, options);
-  }
-  return options;
 }
 
 // Locations of these screens need a signed-in user; a launch link there while signed out would

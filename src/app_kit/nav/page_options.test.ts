@@ -1,5 +1,5 @@
 import { TransitionInfo } from './nav';
-import { pageOptions } from './router';
+import { pageOptions } from './page_options';
 
 describe('page transitions', () => {
   it('shows an animated page over its duration and fades it out over 300 ms by its own progress', () => {
