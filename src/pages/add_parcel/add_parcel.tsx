@@ -126,15 +126,14 @@ export function AddParcel() {
   }, [model, nav, theme]);
   const button = useRef<FFButtonHandle>(null);
   const zoneShown = FFAppState.instance.zonashow > 0n;
-  const shown = shownFields(zoneShown);
+  const shown = useMemo(() => shownFields(zoneShown), [zoneShown]);
   const enter = useCallback(
     (name: AddParcelField) => {
-      const order = shownFields(zoneShown);
-      const next = order[order.indexOf(name) + 1];
+      const next = shown[shown.indexOf(name) + 1];
       if (next) fields[next].focusNode.requestFocus();
       else void button.current?.press();
     },
-    [fields, zoneShown],
+    [fields, shown],
   );
   const buttonOptions = useMemo(() => actionButtonOptions(theme, { width: 350, height: 52, color: theme.primary }), [theme]);
 
