@@ -107,7 +107,12 @@ export function findChromium() {
  * CI runs too: it installs Debian's packages when it may, else stops with what to install.
  * Returns the Chromium binary.
  */
+let ensuredChromium;
 export function ensureChromium() {
-  run('Chromium and ffmpeg for the browser tests', 'bash', [join(root, 'scripts', 'install_system_packages.sh')]);
-  return findChromium();
+  // Once per process: the bench launches a browser for every figure.
+  if (ensuredChromium === undefined) {
+    run('Chromium and ffmpeg for the browser tests', 'bash', [join(root, 'scripts', 'install_system_packages.sh')]);
+    ensuredChromium = findChromium();
+  }
+  return ensuredChromium;
 }
