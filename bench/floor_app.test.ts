@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { interpreterOnlyFlags, launchChromium, phoneCpuSlowdown, slowDownCpu } from './browser';
+import { interpreterOnlyFlags, launchChromium, phoneCpuSlowdown } from './browser';
 import { buildFloorApp, floorSteps } from './floor/floor_bench';
 import { floorCaptions, floorMarks } from './floor/floor_texts';
 import { pageScript } from './page_script';
@@ -66,7 +66,7 @@ describe('floor app', () => {
   });
 
   it('gives the app\'s step names, in order, from cycles under the phone-like settings', async () => {
-    const steps = await floorSteps(browser, dir, 4, (page) => slowDownCpu(page, phoneCpuSlowdown));
+    const steps = await floorSteps(browser, dir, 4, phoneCpuSlowdown);
     assert.deepEqual(steps.map((s) => s.step), ['scan', 'add', 'scan', 'update', 'scan', 'add', 'scan', 'update']);
     for (const s of steps) {
       assert.ok(Number.isFinite(s.clientMs) && s.clientMs > 0, `${s.step}: ${s.clientMs} ms`);

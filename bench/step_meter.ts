@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { slowDownCpu } from './browser';
 import { pageScript } from './page_script';
 
 export interface StepTiming {
@@ -107,6 +108,23 @@ export function installStepMeter(coveredSource: string): void {
 
 export async function addStepMeter(page: Page): Promise<void> {
   await page.addInitScript(pageScript(installStepMeter, coveredLength.toString()));
+}
+
+/**
+ * `run` on a fresh phone-sized page of `url` (as the browser tests use), with the step meter in and
+ * the CPU slowed `cpuSlowdown` times from before the page loads.
+ */
+export async function onMeteredPage<T>(browser: Browser, url: string, cpuSlowdown: number, run: (page: Page) => Promise<T>): Promise<T> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await addStepMeter(page);
+    await slowDownCpu(page, cpuSlowdown);
+    await page.goto(url);
+    return await run(page);
+  } finally {
+    await context.close();
+  }
 }
 
 const stepTimeoutMs = 15_000;

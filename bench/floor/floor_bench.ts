@@ -7,7 +7,7 @@ import { pageScript } from '../page_script';
 import { shown, tap, textsOnTop, waitFor } from '../parcel_cycle';
 import { serveDir } from '../serve_dir';
 import { timeCycles, type ParcelCycle } from '../shift';
-import { addStepMeter, measureStep, type StepTiming } from '../step_meter';
+import { measureStep, onMeteredPage, type StepTiming } from '../step_meter';
 import { floorCaptions, floorMarks } from './floor_texts';
 
 // Laid out in the build's folder as in the repo, so the floor's imports of src/ hold in both.
@@ -44,18 +44,12 @@ export const floorCycle: ParcelCycle = async (page, index) => {
   return timings;
 };
 
-/** Steps of `cycles` floor cycles from a fresh page of the floor's export, set up by `prepare` before it loads. */
-export async function floorSteps(browser: Browser, floorDist: string, cycles: number, prepare: (page: Page) => Promise<void>): Promise<StepTiming[]> {
+/** Steps of `cycles` floor cycles from a fresh page of the floor's export, the CPU slowed `cpuSlowdown` times. */
+export async function floorSteps(browser: Browser, floorDist: string, cycles: number, cpuSlowdown: number): Promise<StepTiming[]> {
   const server = await serveDir(floorDist);
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
-    const page = await context.newPage();
-    await addStepMeter(page);
-    await prepare(page);
-    await page.goto(server.url);
-    return await timeCycles(page, floorCycle, cycles);
+    return await onMeteredPage(browser, server.url, cpuSlowdown, (page) => timeCycles(page, floorCycle, cycles));
   } finally {
-    await context.close();
     await server.close();
   }
 }
