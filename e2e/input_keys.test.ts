@@ -25,13 +25,8 @@ const countOf = (stats: ServiceStats, op: keyof ServiceStats['counts']) => stats
 
 /** The last registration's query, once the service has had one more than at `before`. */
 async function nextRegistration(before: ServiceStats): Promise<URLSearchParams> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const stats = await world.probe.stats();
-    if (countOf(stats, 'scanApi') > countOf(before, 'scanApi')) return new URLSearchParams(stats.queries.at(-1));
-    assert.ok(Date.now() < deadline, 'no registration reached the service');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await world.probe.lookupArrived(before);
+  return new URLSearchParams((await world.probe.stats()).queries.at(-1));
 }
 
 /** Signs in with the demo company without zones and opens an empty add form. */
