@@ -16,7 +16,7 @@ const coldStartRuns = 9;
 // BENCH_OUTPUT lets two runs side by side keep their builds apart.
 const workDir = path.resolve(process.env.BENCH_OUTPUT ?? path.join(root, 'bench-output'));
 
-const sections = ['size', 'cold', 'shift', 'decoder'] as const;
+const sections = ['size', 'cold', 'shift', 'phone', 'decoder'] as const;
 type Section = (typeof sections)[number];
 
 /** `--only size,cold` runs a subset; everything by default. */
@@ -54,13 +54,15 @@ async function main(): Promise<void> {
 
   // Started before the builds and kept to the end, so the port baked into the app stays ours.
   let sandbox: Sandbox | undefined;
-  if (only.has('size') || only.has('cold') || only.has('shift')) {
+  // The phone-like run drives the same test build as the shift.
+  const drivesApp = only.has('shift') || only.has('phone');
+  if (only.has('size') || only.has('cold') || drivesApp) {
     sandbox = await startSandbox({ port: 0, webRoot: shiftWebDist, reset: true, dbPath: path.join(workDir, 'sandbox.db') });
   }
   if ((only.has('size') || only.has('cold')) && sandbox) {
     exportWeb({ outputDir: webDist, serviceUrl: `${sandbox.url}/sapi`, env: {} });
   }
-  if (only.has('shift') && sandbox) {
+  if (drivesApp && sandbox) {
     // The shift feeds scanned codes through the scanner's own feed, which only a test build exposes;
     // size and cold start keep the plain build.
     exportWeb({ outputDir: shiftWebDist, serviceUrl: `${sandbox.url}/sapi`, env: { EXPO_PUBLIC_TEST_HOOKS: '1' } });
@@ -74,7 +76,7 @@ async function main(): Promise<void> {
     console.log(`\n▶ Building the blank Expo app into ${blankDist}`);
     await buildBlankApp(blankDist);
   }
-  if (only.has('shift')) {
+  if (only.has('phone')) {
     console.log(`\n▶ Building the floor app into ${floorDist}`);
     await buildFloorApp(floorDist);
   }
@@ -105,7 +107,7 @@ async function main(): Promise<void> {
       await browser.close();
     }
   }
-  if (only.has('cold') || (only.has('shift') && sandbox)) {
+  if (only.has('cold') || (drivesApp && sandbox)) {
     // Hermes on the phones has no JIT; these runs also slow the CPU as a mid-range phone's.
     const interpreterOnly = await launchChromium(interpreterOnlyFlags);
     try {
@@ -113,10 +115,8 @@ async function main(): Promise<void> {
         const phoneLike = { bench: 'Cold start, phone-like (no JIT, CPU 4×)', cpuSlowdown: phoneCpuSlowdown };
         await measure(phoneLike.bench, () => coldStartRows(interpreterOnly, webDist, blankDist, coldStartRuns, phoneLike));
       }
-      if (only.has('shift') && sandbox) {
-        await measure('Shift without JIT', () => interpreterShiftRows(interpreterOnly, sandbox));
-        await measure('Client time, phone-like', () => phoneLikeRows(interpreterOnly, sandbox, floorDist));
-      }
+      if (only.has('shift') && sandbox) await measure('Shift without JIT', () => interpreterShiftRows(interpreterOnly, sandbox));
+      if (only.has('phone') && sandbox) await measure('Client time, phone-like', () => phoneLikeRows(interpreterOnly, sandbox, floorDist));
     } finally {
       await interpreterOnly.close();
     }

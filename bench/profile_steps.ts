@@ -1,0 +1,132 @@
+// `node --import tsx bench/profile_steps.ts [cycles]`: CPU profiles of the parcel cycle's steps under
+// the phone-like settings (no JIT, CPU 4×), their self time summed per step kind by source file and by
+// function, mapped through the export's source maps. Each step's profile is also written to
+// bench-output/profiles/ for DevTools' Performance panel. A tool for finding what a step spends; it
+// prints no figure the bench reports.
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { SourceMapConsumer } from 'source-map-js';
+import { startSandbox } from '../sandbox/server';
+import { bundlerEnv, root, run } from '../scripts/tasks.mjs';
+import { interpreterOnlyFlags, launchChromium, phoneCpuSlowdown } from './browser';
+import { parcelCycle } from './parcel_cycle';
+import { pageScript } from './page_script';
+import { onMeteredPage } from './step_meter';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+interface CpuProfile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+const cycles = Number(process.argv[2] ?? 20);
+const warmUpCycles = 4;
+const port = Number(process.env.PROFILE_PORT ?? 8177);
+const outDir = path.join(root, 'bench-output', 'profile-web');
+const profilesDir = path.join(root, 'bench-output', 'profiles');
+// The profile of a step starts as it is armed, so it also holds the wait for the bench's tap, which
+// the sampler books to the frame that started it.
+const kArmFrame = 'armWithProfile';
+
+/** Wraps the step meter so that each armed step is one console profile, ended at its paint. */
+function profileEachStep(): void {
+  const meter = window.__benchStep;
+  if (!meter) return;
+  const { arm, result } = meter;
+  meter.arm = function armWithProfile(probe, requestPath) {
+    console.profile('step');
+    arm(probe, requestPath);
+  };
+  meter.result = () => result().finally(() => console.profileEnd('step'));
+}
+
+/** Self time in ms per key over all samples of `profile`. */
+function selfTimes(profile: CpuProfile, keyOf: (node: ProfileNode) => string, into: Map<string, number>): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  profile.samples.forEach((id, i) => {
+    const node = byId.get(id)!;
+    if (node.callFrame.functionName === kArmFrame || node.callFrame.functionName === '(idle)') return;
+    const key = keyOf(node);
+    into.set(key, (into.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+}
+
+function top(map: Map<string, number>, steps: number, count: number): string {
+  return [...map.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([key, total]) => `${(total / steps).toFixed(1).padStart(7)} ms  ${key}`)
+    .join('\n');
+}
+
+async function main(): Promise<void> {
+  const sandbox = await startSandbox({ port, webRoot: outDir, reset: true, dbPath: path.join(root, 'bench-output', 'profile.db') });
+  run(`Building the web app into ${outDir}`, 'npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir], {
+    ...bundlerEnv,
+    EXPO_PUBLIC_TEST_HOOKS: '1',
+    EXPO_PUBLIC_SERVICE_URL: `${sandbox.url}/sapi`,
+  });
+  const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const maps = new Map<string, SourceMapConsumer>();
+  for (const file of readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
+    maps.set(file, new SourceMapConsumer(JSON.parse(readFileSync(path.join(jsDir, `${file}.map`), 'utf8'))));
+  }
+  const where = (node: ProfileNode): { file: string; fn: string } => {
+    const { url, lineNumber, columnNumber, functionName } = node.callFrame;
+    const map = maps.get(url.split('/').pop() ?? '');
+    if (!map) return { file: url ? url : functionName, fn: functionName || '(anonymous)' };
+    const at = map.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
+    const file = (at.source ?? '?').replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/');
+    return { file, fn: `${at.name ?? functionName ?? '(anonymous)'} ${file}:${at.line}` };
+  };
+
+  mkdirSync(profilesDir, { recursive: true });
+  const browser = await launchChromium(interpreterOnlyFlags);
+  const byStep = new Map<string, { files: Map<string, number>; fns: Map<string, number>; count: number; ms: number }>();
+  try {
+    await onMeteredPage(browser, sandbox.url, phoneCpuSlowdown, async (page: Page) => {
+      await page.evaluate(pageScript(profileEachStep));
+      const cdp = await page.context().newCDPSession(page);
+      const profiles: CpuProfile[] = [];
+      cdp.on('Profiler.consoleProfileFinished', (e) => profiles.push(e.profile as unknown as CpuProfile));
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      const cycle = parcelCycle(sandbox.passwords[0]);
+      for (let i = 1; i <= warmUpCycles + cycles; i++) {
+        profiles.length = 0;
+        const timings = await cycle(page, i);
+        if (i <= warmUpCycles) continue;
+        await page.waitForTimeout(50);
+        timings.forEach((t, k) => {
+          const profile = profiles[k];
+          if (!profile) return;
+          const entry = byStep.get(t.step) ?? { files: new Map(), fns: new Map(), count: 0, ms: 0 };
+          selfTimes(profile, (n) => where(n).file, entry.files);
+          selfTimes(profile, (n) => where(n).fn, entry.fns);
+          entry.count++;
+          entry.ms += t.clientMs;
+          byStep.set(t.step, entry);
+          writeFileSync(path.join(profilesDir, `${t.step}-${i}.cpuprofile`), JSON.stringify(profile));
+        });
+      }
+    });
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+  for (const [step, { files, fns, count, ms }] of byStep) {
+    console.log(`\n=== ${step}: ${count} steps, client time ${(ms / count).toFixed(1)} ms mean; self time per step`);
+    console.log(`--- by file\n${top(files, count, 25)}`);
+    console.log(`--- by function\n${top(fns, count, 30)}`);
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
