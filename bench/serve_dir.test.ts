@@ -1,6 +1,6 @@
-// The bench's pages served as the decoder benchmark lays them out: files of other folders linked in.
+// The bench's pages served as the decoder benchmark lays them out: files of other folders copied in.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, it } from 'node:test';
@@ -15,7 +15,7 @@ before(async () => {
   mkdirSync(join(dir, 'photos'));
   mkdirSync(root);
   writeFileSync(join(dir, 'photos', 'label.png'), 'png');
-  symlinkSync(join(dir, 'photos'), join(root, 'photos'), 'dir');
+  cpSync(join(dir, 'photos'), join(root, 'photos'), { recursive: true });
   writeFileSync(join(root, 'index.html'), '<!doctype html><p>page</p>');
   served = await serveDir(root);
 });
@@ -25,7 +25,7 @@ after(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-it('serves the page, files through a linked folder, and routes as the page', async () => {
+it('serves the page, files of a copied folder, and routes as the page', async () => {
   const cases = [
     ['/', 200, 'text/html; charset=utf-8', '<!doctype html><p>page</p>'],
     ['/photos/label.png?run=2', 200, 'image/png', 'png'],

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export interface DemoCompany {
@@ -64,15 +64,52 @@ CREATE TABLE IF NOT EXISTS parcels (
 );
 `;
 
+/** A database file the sandbox cannot start on; its message is the one line shown. */
+export class SandboxDbError extends Error {}
+
+// Several sandboxes may share one file: a writer waits this long for another's write to end.
+const BUSY_TIMEOUT_MS = 5000;
+
+/** The first ancestor of `path` that exists and is not a folder, if any. */
+function fileInTheWay(path: string): string | undefined {
+  for (let dir = dirname(path); ; dir = dirname(dir)) {
+    try {
+      return statSync(dir).isDirectory() ? undefined : dir;
+    } catch {
+      if (dirname(dir) === dir) return undefined;
+    }
+  }
+}
+
+function openChecked(path: string): Database.Database {
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
+    const problems = (db.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check);
+    if (problems.length !== 1 || problems[0] !== 'ok') throw new Error(problems.slice(0, 3).join('; '));
+    db.pragma('journal_mode = WAL');
+    return db;
+  } catch (error) {
+    db?.close();
+    throw new SandboxDbError(`sandbox database ${path} is damaged or unreadable: ${(error as Error).message}`);
+  }
+}
+
 export class SandboxDb {
   private readonly db: Database.Database;
 
   constructor(path: string, passwords: readonly string[], reset: boolean) {
     if (path !== ':memory:') {
-      if (reset) rmSync(path, { force: true });
-      mkdirSync(dirname(path), { recursive: true });
+      const blocker = fileInTheWay(path);
+      if (blocker) throw new SandboxDbError(`sandbox database ${path}: ${blocker} is a file, not a folder`);
+      if (reset) for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+      try {
+        mkdirSync(dirname(path), { recursive: true });
+      } catch (error) {
+        throw new SandboxDbError(`sandbox database ${path}: cannot make its folder: ${(error as Error).message}`);
+      }
     }
-    this.db = new Database(path);
+    this.db = openChecked(path);
     this.db.defaultSafeIntegers(true);
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
@@ -126,11 +163,6 @@ export class SandboxDb {
     return row && toParcel(row);
   }
 
-  parcelById(id: bigint): Parcel | undefined {
-    const row = this.db.prepare('SELECT * FROM parcels WHERE id = ?').get(id) as ParcelRow | undefined;
-    return row && toParcel(row);
-  }
-
   /** False when the code is already registered in that company. */
   addParcel(p: NewParcel): boolean {
     const result = this.db
@@ -143,8 +175,20 @@ export class SandboxDb {
     return result.changes === 1;
   }
 
-  updateParcel(id: bigint, status: bigint, phone: string, zone: string): void {
-    this.db.prepare('UPDATE parcels SET status = ?, phone = ?, zone = ? WHERE id = ?').run(status, phone, zone, id);
+  /**
+   * Moves the parcel to `status` when it is in that company and warehouse and now in one of `from`,
+   * in one statement, so that of two moves racing from one status (from this process or another on
+   * the same file) only one can land; false when none did.
+   */
+  moveParcel(move: { id: bigint; companyId: bigint; warehouseId: bigint; status: bigint; from: readonly bigint[]; phone: string; zone: string }): boolean {
+    if (move.from.length === 0) return false;
+    const result = this.db
+      .prepare(
+        `UPDATE parcels SET status = ?, phone = ?, zone = ?
+         WHERE id = ? AND company_id = ? AND warehouse_id = ? AND status IN (${move.from.map(() => '?').join(', ')})`,
+      )
+      .run(move.status, move.phone, move.zone, move.id, move.companyId, move.warehouseId, ...move.from);
+    return result.changes === 1;
   }
 
   close(): void {

@@ -17,6 +17,18 @@ const KEYS: Record<Operation, readonly string[]> = {
 // The moves the update screen offers from each status; a return (6) is allowed from any.
 const NEXT_STATUSES: Record<string, readonly bigint[]> = { '1': [2n], '2': [3n], '3': [4n, 5n], '4': [5n] };
 const RETURNED = 6n;
+const ALL_STATUSES = [1n, 2n, 3n, 4n, 5n, 6n];
+
+/** The statuses a parcel may be in for a move to `status`. */
+export function statusesBefore(status: bigint): bigint[] {
+  if (status === RETURNED) return ALL_STATUSES;
+  return Object.entries(NEXT_STATUSES)
+    .filter(([, next]) => next.includes(status))
+    .map(([from]) => BigInt(from));
+}
+
+// A phone as the app sends it: digits only, as long as an international number can be.
+const PHONE = /^\d{1,15}$/;
 
 const MAX_TEXT = 256;
 const INT64_MIN = -(2n ** 63n);
@@ -105,25 +117,25 @@ function scan(db: SandboxDb, q: ReadonlyMap<string, string>): Answer {
     };
   }
 
-  const phoneText = q.get('p_phone');
-  const phone = phoneText === 'null' ? null : int64(phoneText);
+  const phoneText = q.get('p_phone') ?? '';
+  const phone = phoneText === 'null' ? null : PHONE.test(phoneText) ? phoneText : undefined;
   const [weight, length, width, height] = ['p_weight', 'p_length', 'p_width', 'p_height'].map((k) => q.get(k) ?? '');
   const sizes = [weight, length, width, height].map(parseSize);
   const zone = shortText(q.get('zona'));
   if (phone === undefined || zone === undefined || sizes.some((s) => s === undefined)) return REFUSED;
-  const [weightKg, lengthCm, widthCm, heightCm] = sizes as number[];
+  const [weightKg, lengthM, widthM, heightM] = sizes as number[];
   const added = db.addParcel({
     companyId: company,
     warehouseId: warehouse,
     staffId: staff,
     code,
-    phone: phone === null ? null : phone.toString(),
+    phone,
     weight,
     length,
     width,
     height,
     zone,
-    price: priceOf({ weightKg, lengthCm, widthCm, heightCm }),
+    price: priceOf({ weightKg, lengthM, widthM, heightM }),
   });
   return added ? { status: true } : REFUSED;
 }
@@ -133,16 +145,14 @@ function update(db: SandboxDb, q: ReadonlyMap<string, string>): Answer {
   const status = int64(q.get('p_status'));
   const company = int64(q.get('company_id'));
   const warehouse = int64(q.get('warehouse'));
-  const phone = shortText(q.get('phone'));
+  // A parcel without a phone is moved with an empty one.
+  const phoneText = q.get('phone') ?? '';
+  const phone = phoneText === '' || PHONE.test(phoneText) ? phoneText : undefined;
   const zone = shortText(q.get('zona'));
   if (q.get('updateStatus') !== '2' || parcelId === undefined || status === undefined) return REFUSED;
   if (company === undefined || warehouse === undefined || phone === undefined || zone === undefined) return REFUSED;
-  const parcel = db.parcelById(parcelId);
-  if (!parcel || parcel.companyId !== company || parcel.warehouseId !== warehouse) return REFUSED;
-  const allowed = status === RETURNED || (NEXT_STATUSES[parcel.status.toString()] ?? []).includes(status);
-  if (!allowed) return REFUSED;
-  db.updateParcel(parcelId, status, phone, zone);
-  return { status: true };
+  const moved = db.moveParcel({ id: parcelId, companyId: company, warehouseId: warehouse, status, from: statusesBefore(status), phone, zone });
+  return { status: moved };
 }
 
 const HANDLERS: Record<Operation, (db: SandboxDb, q: ReadonlyMap<string, string>) => Answer> = {
@@ -150,6 +160,12 @@ const HANDLERS: Record<Operation, (db: SandboxDb, q: ReadonlyMap<string, string>
   scanApi: scan,
   updateStatus: update,
 };
+
+/** Which operation a raw query string asks for; undefined when it is malformed. */
+export function operationOfQuery(rawQuery: string): Operation | undefined {
+  const pairs = parseQuery(rawQuery);
+  return pairs && operationOf(pairs);
+}
 
 /** The answer to one raw query string, and which operation it was (undefined when malformed). */
 export function answerQuery(db: SandboxDb, rawQuery: string): { operation: Operation | undefined; answer: Answer } {

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -8,21 +8,34 @@ import { jsonBool, jsonInt, jsonText } from '../src/backend/api_requests/json_va
 import { parsePasswords, startSandbox, type Sandbox } from './server';
 
 let sandbox: Sandbox;
+let scratch: string;
 let webRoot: string;
+const kAllowedOrigin = 'http://192.168.1.5:8081';
 
 beforeAll(async () => {
-  webRoot = mkdtempSync(join(tmpdir(), 'sandbox-web-'));
-  writeFileSync(join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>');
+  scratch = mkdtempSync(join(tmpdir(), 'sandbox-web-'));
+  webRoot = join(scratch, 'web');
   mkdirSync(join(webRoot, 'assets/node_modules/font'), { recursive: true });
+  writeFileSync(join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>');
   writeFileSync(join(webRoot, 'assets/node_modules/font/Outfit.ttf'), 'ttf');
   writeFileSync(join(webRoot, 'reader.wasm'), 'wasm');
-  sandbox = await startSandbox({ port: 0, dbPath: ':memory:', webRoot, testHooks: true });
+  // Links that lead out of the web folder, and one that stays inside it.
+  writeFileSync(join(scratch, 'secret.txt'), 'secret');
+  mkdirSync(join(scratch, 'outside'));
+  writeFileSync(join(scratch, 'outside', 'data.json'), '{}');
+  symlinkSync(join(scratch, 'secret.txt'), join(webRoot, 'secret.txt'));
+  symlinkSync(join(scratch, 'outside'), join(webRoot, 'outside'), 'dir');
+  symlinkSync(join(webRoot, 'reader.wasm'), join(webRoot, 'linked.wasm'));
+  sandbox = await startSandbox({ port: 0, dbPath: ':memory:', webRoot, testHooks: true, allowOrigins: [kAllowedOrigin] });
   ApiManager.instance.configure({ url: `${sandbox.url}/sapi`, timeoutMs: 2000 });
 });
 afterAll(async () => {
   await sandbox.close();
-  rmSync(webRoot, { recursive: true, force: true });
+  rmSync(scratch, { recursive: true, force: true });
 });
+
+/** A fresh database and sign-in limit, as the browser tests' hooks give each test. */
+const resetSandbox = () => fetch(`${sandbox.url}/__sandbox/reset`, { method: 'POST' });
 
 async function raw(query: string) {
   const res = await fetch(`${sandbox.url}/sapi?${query}`);
@@ -47,7 +60,7 @@ describe('the life of one parcel through the app client', () => {
 
     const register = () =>
       ScanResultApiCall.call(company, 'LIFE 1', staff, warehouse, {
-        pPhone: 79001234567n, pWeight: '2,5', pLength: '40', pWidth: '30', pHeight: '20', zona: 'Б-3',
+        pPhone: 79001234567n, pWeight: '2,5', pLength: '0,4', pWidth: '0,3', pHeight: '0,2', zona: 'Б-3',
       });
     expect(await field(register(), '$.status')).toBe(true);
     expect(await field(register(), '$.status')).toBe(false);
@@ -60,7 +73,7 @@ describe('the life of one parcel through the app client', () => {
     expect(jsonText(getJsonField(known, '$.p_price'))).toBe('438.00');
     const parcel = jsonInt(getJsonField(known, '$.parcel_id'))!;
 
-    const move = (status: bigint) => field(UpdateApiCall.call(company, status, parcel, '+7 900', warehouse, 'Б-4'), '$.status');
+    const move = (status: bigint) => field(UpdateApiCall.call(company, status, parcel, '79005556677', warehouse, 'Б-4'), '$.status');
     expect(await move(3n)).toBe(false);
     for (const status of [2n, 3n, 5n]) expect(await move(status)).toBe(true);
     expect(await move(4n)).toBe(false);
@@ -68,7 +81,7 @@ describe('the life of one parcel through the app client', () => {
 
     const after = (await ScanResultApiCall.call(company, 'LIFE 1', staff, warehouse)).decodedBody;
     expect(getJsonField(after, '$.p_status')).toEqual(expect.objectContaining({ value: '6' }));
-    expect(jsonText(getJsonField(after, '$.p_phone'))).toBe('+7 900');
+    expect(jsonText(getJsonField(after, '$.p_phone'))).toBe('79005556677');
   });
 
   it('keeps each company to its own staff, warehouse and parcels', async () => {
@@ -89,6 +102,8 @@ describe('the life of one parcel through the app client', () => {
 
   it.each([[null], [0n], [1235n], [-1234n], [9223372036854775807n]])('refuses the password %p', async (password) => {
     expect((await AuthApiCall.call(password)).decodedBody).toEqual({ status: false });
+    // Five wrong in a row would lock this address out of the tests that follow.
+    await resetSandbox();
   });
 
   it('reads a password typed with leading zeros as its number', async () => {
@@ -132,7 +147,7 @@ describe('malformed requests all answer {"status":false}', () => {
     expect(await raw(query)).toEqual({
       status: 200,
       type: 'application/json; charset=utf-8',
-      cors: '*',
+      cors: null,
       body: '{"status":false}',
     });
   });
@@ -140,6 +155,53 @@ describe('malformed requests all answer {"status":false}', () => {
   it('answers a POST to the service with JSON too', async () => {
     const res = await fetch(`${sandbox.url}/sapi?Auth=1234`, { method: 'POST', body: 'x' });
     expect(await res.json()).toEqual({ status: false });
+  });
+});
+
+describe('phones: only what the app sends, digits and at most 15 of them', () => {
+  let next = 0;
+  const register = (phone: string) => raw(`scanApi=PHONE-${++next}&company_id=101&staff_id=11&p_phone=${encodeURIComponent(phone)}&p_weight=1&p_length=&p_width=&p_height=&warehouse=21&zona=A`);
+  const move = async (phone: string) => {
+    await register('79001234567');
+    const known = await raw(`scanApi=PHONE-${next}&company_id=101&staff_id=11&p_phone=0&p_weight=&p_length=&p_width=&p_height=&warehouse=21&zona=0`);
+    const id = /"parcel_id":(\d+)/.exec(known.body)![1];
+    return raw(`updateStatus=2&parcel_id=${id}&p_status=2&company_id=101&phone=${encodeURIComponent(phone)}&warehouse=21&zona=A`);
+  };
+  it.each([
+    ['79001234567', true, true],
+    ['123456789012345', true, true],
+    ['1234567890123456', false, false],
+    ['-5', false, false],
+    ['+79001234567', false, false],
+    ['7 900', false, false],
+    ['<script>', false, false],
+    ['', false, true],
+    ['null', true, false],
+  ])('%p: a registration %p, a move %p', async (phone, registers, moves) => {
+    expect((await register(phone)).body).toBe(`{"status":${registers}}`);
+    expect((await move(phone)).body).toBe(`{"status":${moves}}`);
+  });
+});
+
+describe('sign-in attempts', () => {
+  beforeEach(resetSandbox);
+  afterEach(resetSandbox);
+
+  it('after 5 wrong passwords within a minute refuses even the right one, says so once, and a reset lifts it', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      for (const wrong of [1, 2, 3, 4]) expect((await raw(`Auth=${wrong}`)).body).toBe('{"status":false}');
+      expect((await raw('Auth=1234')).body).toContain('"status":true');
+      for (const wrong of [1, 2, 3, 4, 5]) expect((await raw(`Auth=${wrong}`)).body).toBe('{"status":false}');
+      expect((await raw('Auth=1234')).body).toBe('{"status":false}');
+      expect((await raw('Auth=6')).body).toBe('{"status":false}');
+      expect(errors.mock.calls.map(([line]) => String(line))).toEqual([expect.stringMatching(/^sandbox: sign-in from \S+ refused for 60 s/)]);
+      expect(errors.mock.calls.flat().join(' ')).not.toContain('1234');
+      await resetSandbox();
+      expect((await raw('Auth=1234')).body).toContain('"status":true');
+    } finally {
+      errors.mockRestore();
+    }
   });
 });
 
@@ -225,10 +287,35 @@ describe('the web app', () => {
     if (status === 200 && type.startsWith('text/html')) expect(await res.text()).toContain('id="root"');
   });
 
-  it('lets another origin preflight the service', async () => {
-    const res = await fetch(`${sandbox.url}/sapi`, { method: 'OPTIONS', headers: { origin: 'http://127.0.0.1:1' } });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  it.each([
+    ['/secret.txt', 'a link to a file outside'],
+    ['/outside/data.json', 'a file under a linked folder outside'],
+  ])('%s (%s) is not served', async (path) => {
+    expect((await fetch(`${sandbox.url}${path}`)).status).toBe(404);
+  });
+
+  it('serves a link that stays inside the folder', async () => {
+    const res = await fetch(`${sandbox.url}/linked.wasm`);
+    expect([res.status, await res.text()]).toEqual([200, 'wasm']);
+  });
+});
+
+describe('which web pages may read the answers', () => {
+  const own = () => sandbox.url;
+  it.each([
+    ['its own origin', own, true],
+    ['the Expo dev server on localhost', () => 'http://localhost:8081', true],
+    ['the Expo dev server on 127.0.0.1', () => 'http://127.0.0.1:8081', true],
+    ['an origin the settings allow', () => kAllowedOrigin, true],
+    ['any other page', () => 'http://evil.example', false],
+    ['another port of the same host', () => 'http://127.0.0.1:1', false],
+  ])('%s', async (_name, originOf, allowed) => {
+    const origin = originOf();
+    const answer = await fetch(`${sandbox.url}/sapi?foo=bar`, { headers: { origin } });
+    const preflight = await fetch(`${sandbox.url}/sapi`, { method: 'OPTIONS', headers: { origin } });
+    const expected = allowed ? origin : null;
+    expect([answer.headers.get('access-control-allow-origin'), preflight.headers.get('access-control-allow-origin')]).toEqual([expected, expected]);
+    expect(preflight.status).toBe(204);
   });
 });
 

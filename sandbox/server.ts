@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { stringify } from 'lossless-json';
 
 import { SandboxDb } from './db';
-import { answerQuery, type Operation } from './operations';
+import { answerQuery, operationOfQuery, type Answer, type Operation } from './operations';
+import { SignInLimit } from './sign_in_limit';
 import { serveStatic } from './static_files';
 
 export interface SandboxOptions {
@@ -16,6 +17,8 @@ export interface SandboxOptions {
   passwords?: string[];
   /** Adds /__sandbox/stats, /__sandbox/reset and /__sandbox/delay for tests. */
   testHooks?: boolean;
+  /** Web origins besides the sandbox's own whose pages may call it; SANDBOX_ALLOW_ORIGINS by default. */
+  allowOrigins?: string[];
 }
 
 export interface Sandbox {
@@ -41,16 +44,49 @@ export function parsePasswords(raw: string | undefined): string[] {
   return passwords;
 }
 
-const CORS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, HEAD, OPTIONS',
-  'access-control-allow-headers': '*',
-  'access-control-max-age': '86400',
-};
+// The Expo dev server's page (`npm run dev`), which calls the sandbox from another port.
+const DEV_SERVER_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
-function sendJson(res: ServerResponse, value: unknown, status = 200): void {
-  res.writeHead(status, { ...CORS, 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+/** SANDBOX_ALLOW_ORIGINS is a comma-separated list of origins, e.g. "http://192.168.1.5:8081". */
+export function parseAllowOrigins(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+}
+
+type Headers = Record<string, string>;
+
+/**
+ * The cross-origin headers for a request: a page of the sandbox's own origin or of an allowed one
+ * may read the answers; any other web page gets no allow header, so its browser keeps them from it.
+ */
+function corsHeaders(req: IncomingMessage, allowed: ReadonlySet<string>): Headers {
+  const origin = req.headers.origin;
+  if (origin === undefined) return {};
+  const own = req.headers.host === undefined ? undefined : `http://${req.headers.host}`;
+  if (origin !== own && !allowed.has(origin)) return { vary: 'origin' };
+  return {
+    'access-control-allow-origin': origin,
+    'access-control-allow-methods': 'GET, HEAD, OPTIONS',
+    'access-control-allow-headers': '*',
+    'access-control-max-age': '86400',
+    vary: 'origin',
+  };
+}
+
+function sendJson(res: ServerResponse, value: unknown, status = 200, headers: Headers = {}): void {
+  res.writeHead(status, { ...headers, 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
   res.end(stringify(value));
+}
+
+const REFUSED: Answer = { status: false };
+
+/** A fault's cause for the log: the database's code and message, never the query (it may hold a password). */
+function causeOf(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? `${code}: ${error.message}` : error.message;
 }
 
 class Stats {
@@ -70,9 +106,31 @@ class Stats {
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   const host = opts.host ?? '127.0.0.1';
   const passwords = parsePasswords(opts.passwords?.join(',') ?? process.env.SANDBOX_PASSWORDS);
-  const dbPath = opts.dbPath ?? process.env.SANDBOX_DB ?? DEFAULT_DB_PATH;
+  // An empty setting is no setting: the default file, not a temporary database.
+  const dbPath = opts.dbPath || process.env.SANDBOX_DB || DEFAULT_DB_PATH;
+  const allowed = new Set([...DEV_SERVER_ORIGINS, ...(opts.allowOrigins ?? parseAllowOrigins(process.env.SANDBOX_ALLOW_ORIGINS))]);
   let db = new SandboxDb(dbPath, passwords, opts.reset ?? false);
   let stats = new Stats();
+  let signIns = new SignInLimit();
+
+  const answerService = (rawQuery: string, address: string): Answer => {
+    const operation = operationOfQuery(rawQuery);
+    if (operation === 'Auth' && signIns.isLocked(address)) return REFUSED;
+    let answer: Answer;
+    try {
+      answer = answerQuery(db, rawQuery).answer;
+    } catch (error) {
+      console.error(`sandbox: ${operation ?? 'a query'} failed: ${causeOf(error)}`);
+      return REFUSED;
+    }
+    if (operation === 'Auth') {
+      if (answer.status === true) signIns.recordRight(address);
+      else if (signIns.recordWrong(address)) {
+        console.error(`sandbox: sign-in from ${address} refused for 60 s after 5 wrong passwords within a minute`);
+      }
+    }
+    return answer;
+  };
   // Set by tests through /__sandbox/delay to hold every answer back, as a slow service would.
   let answerDelayMs = 0;
 
@@ -82,16 +140,17 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     const pathname = q < 0 ? target : target.slice(0, q);
     const rawQuery = q < 0 ? '' : target.slice(q + 1);
 
+    const cors = corsHeaders(req, allowed);
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS);
+      res.writeHead(204, cors);
       return void res.end();
     }
     if (pathname === '/sapi') {
       stats.record(rawQuery);
-      const answer = req.method === 'GET' ? answerQuery(db, rawQuery).answer : { status: false };
-      if (answerDelayMs === 0) return sendJson(res, answer);
+      const answer = req.method === 'GET' ? answerService(rawQuery, req.socket.remoteAddress ?? '') : REFUSED;
+      if (answerDelayMs === 0) return sendJson(res, answer, 200, cors);
       // The answer is worked out now, so a delayed one never touches a database closed meanwhile.
-      setTimeout(() => !res.destroyed && sendJson(res, answer), answerDelayMs);
+      setTimeout(() => !res.destroyed && sendJson(res, answer, 200, cors), answerDelayMs);
       return;
     }
     if (opts.testHooks && pathname === '/__sandbox/stats') {
@@ -101,6 +160,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       db.close();
       db = new SandboxDb(dbPath, passwords, true);
       stats = new Stats();
+      signIns = new SignInLimit();
       answerDelayMs = 0;
       return sendJson(res, { status: true });
     }
@@ -118,9 +178,10 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const server = createServer((req, res) => {
     try {
       handle(req, res);
-    } catch {
-      // Whatever the request did, the service answers rather than dies.
-      if (!res.headersSent) sendJson(res, { status: false });
+    } catch (error) {
+      // Whatever the request did, the service answers rather than dies, and says why.
+      console.error(`sandbox: ${req.method} ${(req.url ?? '/').split('?')[0]} failed: ${causeOf(error)}`);
+      if (!res.headersSent) sendJson(res, REFUSED);
       else res.destroy();
     }
   });

@@ -1,4 +1,4 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, realpathSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -39,11 +39,7 @@ function isFile(path: string): boolean {
   }
 }
 
-/**
- * Where a request path lands inside the root, or undefined when it escapes it or is not a path.
- * The check is on the path as asked, so a symlink inside the root is followed: the bench's
- * decoder page links its photos and the decoder's .wasm into its root.
- */
+/** Where a request path lands inside the root, or undefined when it escapes it or is not a path. */
 export function resolveInRoot(root: string, pathname: string): string | undefined {
   let decoded: string;
   try {
@@ -55,6 +51,17 @@ export function resolveInRoot(root: string, pathname: string): string | undefine
   const base = resolve(root);
   const target = resolve(join(base, decoded));
   return target === base || target.startsWith(base + sep) ? target : undefined;
+}
+
+/** Whether the file, its links followed, still lies inside the root's own real folder. */
+function reallyInside(root: string, file: string): boolean {
+  try {
+    const base = realpathSync(root);
+    const real = realpathSync(file);
+    return real.startsWith(base + sep);
+  } catch {
+    return false;
+  }
 }
 
 function send(res: ServerResponse, status: number, text: string): void {
@@ -73,7 +80,8 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
   let file = isFile(target) ? target : undefined;
   if (!file && isFile(join(target, 'index.html'))) file = join(target, 'index.html');
   if (!file && extname(target) === '') file = join(resolve(root), 'index.html');
-  if (!file || !isFile(file)) return send(res, 404, 'Not found');
+  // A link inside the folder that leads out of it serves nothing.
+  if (!file || !isFile(file) || !reallyInside(root, file)) return send(res, 404, 'Not found');
   const headers: Record<string, string | number> = {
     'content-type': contentTypeOf(file),
     'content-length': statSync(file).size,

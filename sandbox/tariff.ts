@@ -1,18 +1,19 @@
+/** What the form asks for: the weight in kilograms, the sides in metres. */
 export interface Sizes {
   weightKg: number;
-  lengthCm: number;
-  widthCm: number;
-  heightCm: number;
+  lengthM: number;
+  widthM: number;
+  heightM: number;
 }
 
 const BASE_KOPECKS = 15000;
 const KOPECKS_PER_KG = 6000;
-// Couriers' usual volumetric divisor: a box of 5000 cm³ is billed as one kilogram.
-const CM3_PER_KG = 5000;
+// Couriers' usual volumetric divisor, 5,000 cm³ billed as one kilogram: 200 kg for each m³.
+const KG_PER_M3 = 200;
 
 /** The price in roubles with two decimals, billed on the larger of real and volumetric weight. */
-export function priceOf({ weightKg, lengthCm, widthCm, heightCm }: Sizes): string {
-  const billableKg = Math.max(weightKg, (lengthCm * widthCm * heightCm) / CM3_PER_KG);
+export function priceOf({ weightKg, lengthM, widthM, heightM }: Sizes): string {
+  const billableKg = Math.max(weightKg, lengthM * widthM * heightM * KG_PER_M3);
   const kopecks = BASE_KOPECKS + Math.round(billableKg * KOPECKS_PER_KG);
   return `${Math.floor(kopecks / 100)}.${String(kopecks % 100).padStart(2, '0')}`;
 }

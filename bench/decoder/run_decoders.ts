@@ -1,5 +1,5 @@
 import { build } from 'esbuild';
-import { mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { root } from '../../scripts/tasks.mjs';
 import { launchChromium } from '../browser';
@@ -36,12 +36,15 @@ export async function collectCases(photosDir: string): Promise<DecodeCase[]> {
   return cases;
 }
 
-/** The page, its script, and links to the photos and the decoder's .wasm, all under one root. */
+/**
+ * The page, its script, and copies of the photos and the decoder's .wasm, all under one root: the
+ * static server serves nothing that a link would take out of it.
+ */
 async function buildPage(outDir: string, photosDir: string): Promise<void> {
   await rm(outDir, { recursive: true, force: true });
   await mkdir(outDir, { recursive: true });
-  await symlink(path.resolve(photosDir), path.join(outDir, 'photos'), 'dir');
-  await symlink(path.dirname(require.resolve('zxing-wasm/reader/zxing_reader.wasm')), path.join(outDir, 'wasm'), 'dir');
+  await cp(path.resolve(photosDir), path.join(outDir, 'photos'), { recursive: true });
+  await cp(path.dirname(require.resolve('zxing-wasm/reader/zxing_reader.wasm')), path.join(outDir, 'wasm'), { recursive: true });
   await build({
     entryPoints: [path.join(__dirname, 'page.ts')],
     bundle: true,
