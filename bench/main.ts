@@ -8,15 +8,16 @@ import { interpreterOnlyFlags, launchChromium, phoneCpuSlowdown } from './browse
 import { buildBlankApp, coldStartRows } from './cold_start';
 import { benchDecoders, photosDir } from './decoder/run_decoders';
 import { buildFloorApp } from './floor/floor_bench';
+import { loadBench, sandboxLoadRows } from './sandbox_load';
 import { interpreterShiftRows, phoneLikeRows, shiftBenchRows } from './shift_bench';
 import { sizeRows } from './size';
-import { formatTable, type Row } from './table';
+import { formatTable, MeasurementFailed, type Row } from './table';
 
 const coldStartRuns = 9;
 // BENCH_OUTPUT lets two runs side by side keep their builds apart.
 const workDir = path.resolve(process.env.BENCH_OUTPUT ?? path.join(root, 'bench-output'));
 
-const sections = ['size', 'cold', 'shift', 'phone', 'decoder'] as const;
+const sections = ['size', 'cold', 'shift', 'phone', 'decoder', 'sandbox'] as const;
 type Section = (typeof sections)[number];
 
 /** `--only size,cold` runs a subset; everything by default. */
@@ -84,7 +85,8 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   let chromiumVersion: string | undefined;
   let failed = false;
-  // A failing benchmark leaves its row marked and the others still run.
+  // A failing benchmark leaves its row marked and the others still run; one that measured a fault
+  // keeps the rows that show it.
   const measure = async (bench: string, rowsOf: () => Promise<Row[]>) => {
     console.log(`\n▶ Measuring: ${bench}`);
     try {
@@ -92,6 +94,7 @@ async function main(): Promise<void> {
     } catch (error) {
       failed = true;
       console.error(error);
+      if (error instanceof MeasurementFailed) rows.push(...error.rows);
       rows.push({ bench, figure: '-', value: 'failed', note: String((error as Error).message).split('\n')[0] });
     }
   };
@@ -122,6 +125,8 @@ async function main(): Promise<void> {
     }
   }
   await sandbox?.close();
+  // Its own sandbox and database, once nothing else is running.
+  if (only.has('sandbox')) await measure(loadBench, () => sandboxLoadRows(path.join(workDir, 'sandbox-load.db')));
   if (only.has('decoder')) await measure('Web decoder', () => benchDecoders(photosDir, workDir));
 
   console.log(`\nMachine: ${machine(chromiumVersion)}\n\n${formatTable(rows)}`);

@@ -22,3 +22,10 @@ export const ms = (v: number) => `${v.toFixed(1)} ms`;
 export const ratio = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)}x` : 'n/a');
 export const bytes = (v: number) => `${v.toLocaleString('en-US')} B`;
 export const percent = (v: number) => `${(v * 100).toFixed(1)} %`;
+
+/** A measurement that was taken but shows a fault: its rows still print, and the run fails. */
+export class MeasurementFailed extends Error {
+  constructor(message: string, readonly rows: Row[]) {
+    super(message);
+  }
+}
