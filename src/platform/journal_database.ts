@@ -1,0 +1,19 @@
+import { openDatabaseAsync } from 'expo-sqlite';
+
+/** The few calls the journal makes of an SQLite database; a test gives its own. */
+export interface SqlDatabase {
+  execAsync(source: string): Promise<void>;
+  runAsync(source: string, ...params: (string | number | null)[]): Promise<unknown>;
+  getAllAsync<T>(source: string, ...params: (string | number | null)[]): Promise<T[]>;
+  getFirstAsync<T>(source: string, ...params: (string | number | null)[]): Promise<T | null>;
+}
+
+const kJournalFile = 'shift_journal.db';
+
+/**
+ * The file of the shift journal on this device (on the web, in the origin's private storage, which
+ * needs a cross-origin isolated page).
+ */
+export function openJournalDatabase(): Promise<SqlDatabase> {
+  return openDatabaseAsync(kJournalFile);
+}
