@@ -6,8 +6,10 @@ import { AppTheme } from '../app_kit/theme/app_theme';
 import { useAppFonts } from '../app_kit/theme/fonts';
 import { FFAppState } from '../app_state/app_state';
 import { AppStateScope } from '../app_state/app_state_scope';
+import { ShiftJournal } from '../app_state/shift_journal';
 import { ApiManager } from '../backend/api_requests/api_manager';
 import { setMakerHost } from '../pages/scan_page/launch_url';
+import { openJournalDatabase } from '../platform/journal_database';
 import { MyApp } from './my_app';
 import { makerHost, serviceTimeoutMs, serviceUrl } from './settings';
 
@@ -18,6 +20,7 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 function handDownSettings(): void {
   ApiManager.instance.configure({ url: serviceUrl, timeoutMs: serviceTimeoutMs });
   setMakerHost(makerHost);
+  ShiftJournal.instance = new ShiftJournal(openJournalDatabase);
 }
 
 /**

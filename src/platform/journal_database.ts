@@ -1,5 +1,3 @@
-import { openDatabaseAsync } from 'expo-sqlite';
-
 /** The few calls the journal makes of an SQLite database; a test gives its own. */
 export interface SqlDatabase {
   execAsync(source: string): Promise<void>;
@@ -12,8 +10,9 @@ const kJournalFile = 'shift_journal.db';
 
 /**
  * The file of the shift journal on this device (on the web, in the origin's private storage, which
- * needs a cross-origin isolated page).
+ * needs a cross-origin isolated page). The database code loads with the first entry, not at start-up.
  */
-export function openJournalDatabase(): Promise<SqlDatabase> {
+export async function openJournalDatabase(): Promise<SqlDatabase> {
+  const { openDatabaseAsync } = await import('expo-sqlite');
   return openDatabaseAsync(kJournalFile);
 }

@@ -102,6 +102,14 @@ export function readRegistrationAnswer(response: ApiCallResponse): RegistrationR
   return status ? { kind: 'registered' } : { kind: 'refused' };
 }
 
+/** What the service said of a move, for the record: the screen treats every answer alike (readUpdateAnswer). */
+export type MoveVerdict = 'accepted' | 'refused' | 'unclear';
+
+export function readMoveVerdict(response: ApiCallResponse): MoveVerdict {
+  const status = statusOf(bodyOf(response));
+  return status === undefined ? 'unclear' : status ? 'accepted' : 'refused';
+}
+
 /** The service's answer to a move is not judged: any answer with a body means the move was sent. */
 export function readUpdateAnswer(response: ApiCallResponse): UpdateResult {
   return response.decodedBody === undefined ? { kind: 'no-answer' } : { kind: 'sent' };

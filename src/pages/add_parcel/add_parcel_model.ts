@@ -8,9 +8,17 @@ import { TextEditingController } from '../../app_kit/text_editing_controller';
 import { textOf } from '../../app_kit/utils';
 import { ScanResultApiCall } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { readRegistrationAnswer } from '../../backend/api_requests/answers';
+import { readRegistrationAnswer, type RegistrationResult } from '../../backend/api_requests/answers';
 import { parseInt64 } from '../../backend/api_requests/int64';
+import type { JournalOutcome } from '../../app_state/shift_journal';
+import { journalEntry } from '../scan_page/parcel_lookup';
 import type { FieldHandles } from './parcel_form_types';
+
+const kRegistrationOutcomes: Record<RegistrationResult['kind'], JournalOutcome> = {
+  registered: { kind: 'registered' },
+  refused: { kind: 'refused' },
+  'no-answer': { kind: 'no-connection' },
+};
 
 /** The form's fields, in the order of the screen. */
 export const kAddParcelFields = ['code', 'phone', 'weight', 'length', 'width', 'height', 'zone'] as const;
@@ -108,6 +116,7 @@ export class AddParcelModel extends PageModelBase {
     );
     this.addParcelResponse = response;
     const answer = readRegistrationAnswer(response);
+    journalEntry(textOf(this.codeController), { kind: 'registration' }, kRegistrationOutcomes[answer.kind]);
     if (answer.kind === 'no-answer') {
       // No answer to judge: nothing is stored and the form stays as typed for another try.
       messages.error(kNoConnectionMessage, kLongMessageMs, 'titleMedium');

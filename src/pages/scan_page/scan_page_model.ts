@@ -1,14 +1,13 @@
 import { FFAppState } from '../../app_state/app_state';
 import { ActionGate } from '../../app_kit/action_gate';
-import { kBadAnswerMessage, kLongMessageMs, kNoConnectionMessage } from '../../app_kit/messages_kit';
+import { kLongMessageMs } from '../../app_kit/messages_kit';
 import { FocusNode } from '../../app_kit/focus_node';
 import { PageModelBase } from '../../app_kit/model_base';
 import { type AppNavigation, fadeInstant } from '../../app_kit/nav/nav';
 import type { ScreenDeps } from '../../app_kit/screen_deps';
-import { ScanResultApiCall } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { readLookupAnswer } from '../../backend/api_requests/answers';
 import type { ConfirmOptions, confirm } from '../../platform/confirm_dialog';
+import { lookUpParcel } from './parcel_lookup';
 import { type scanBarcode, kScanCancelled, ScannerPermissionDenied, type ScannerSettings } from '../../platform/scanner';
 
 export const kScannerSettings: ScannerSettings = {
@@ -108,32 +107,6 @@ export class ScanPageModel extends PageModelBase {
       return;
     }
 
-    const state = FFAppState.instance;
-    this.scanResponse = await ScanResultApiCall.call(state.companyID, code, state.staffID, state.warehouse);
-    const answer = readLookupAnswer(this.scanResponse);
-    switch (answer.kind) {
-      case 'no-answer':
-        messages.error(kNoConnectionMessage, kLongMessageMs, 'titleSmall');
-        return;
-      case 'bad-answer':
-        messages.error(kBadAnswerMessage, kLongMessageMs, 'titleSmall');
-        return;
-      case 'new':
-        nav.pushNamed('AddParcel', fadeInstant);
-        state.scanResultCode = code;
-        state.zonashow = answer.zonashow;
-        return;
-      case 'known': {
-        const { parcel } = answer;
-        nav.pushNamed('UpdateParcel', fadeInstant);
-        state.scanResultCode = code;
-        state.parcelStatus = parcel.parcelStatus;
-        state.parcelID = parcel.parcelID;
-        state.parcelPhone = parcel.parcelPhone;
-        state.parcelCurrency = parcel.parcelCurrency;
-        state.parcelPrice = parcel.parcelPrice;
-        state.zonashow = parcel.zonashow;
-      }
-    }
+    this.scanResponse = await lookUpParcel(code, { nav, messages });
   }
 }

@@ -8,8 +8,11 @@ import type { ScreenDeps } from '../../app_kit/screen_deps';
 import { TextEditingController } from '../../app_kit/text_editing_controller';
 import { textOf } from '../../app_kit/utils';
 import { UpdateApiCall } from '../../backend/api_requests/api_calls';
-import { readUpdateAnswer } from '../../backend/api_requests/answers';
+import { readMoveVerdict, readUpdateAnswer, type MoveVerdict } from '../../backend/api_requests/answers';
+import type { JournalOutcome } from '../../app_state/shift_journal';
 import type { FieldHandles } from '../add_parcel/parcel_form_types';
+import { journalEntry } from '../scan_page/parcel_lookup';
+import { kStatusButtons } from './status_buttons';
 
 export const kUpdateNotSentMessage = 'Нет связи с сервисом. Статус не обновлен';
 
@@ -19,6 +22,17 @@ export type UpdateParcelField = 'code' | 'zone' | 'price' | 'phone';
 export interface StatusMove {
   status: bigint;
   message: string;
+}
+
+const kMoveOutcomes: Record<MoveVerdict, JournalOutcome> = {
+  accepted: { kind: 'moved' },
+  refused: { kind: 'refused' },
+  unclear: { kind: 'wrong-answer' },
+};
+
+/** The caption of the button that makes the move, which names it in the journal. */
+function captionOf(move: StatusMove): string {
+  return kStatusButtons.find((button) => button.status === move.status)?.text ?? String(move.status);
 }
 
 /** Field 3's text: the stored price, or a dash when none is stored. */
@@ -71,6 +85,8 @@ export class UpdateParcelModel extends PageModelBase {
 
   private async sendMove(move: StatusMove, { nav, messages }: ScreenDeps): Promise<void> {
     const state = FFAppState.instance;
+    const code = state.scanResultCode;
+    const action = { kind: 'move', caption: captionOf(move) } as const;
     const response = await UpdateApiCall.call(
       state.companyID,
       move.status,
@@ -80,9 +96,11 @@ export class UpdateParcelModel extends PageModelBase {
       textOf(this.zoneController),
     );
     if (readUpdateAnswer(response).kind === 'no-answer') {
+      journalEntry(code, action, { kind: 'no-connection' });
       messages.error(kUpdateNotSentMessage, kLongMessageMs, 'titleSmall');
       return;
     }
+    journalEntry(code, action, kMoveOutcomes[readMoveVerdict(response)]);
     nav.pushNamed('ScanPage', fadeInstant);
     messages.success(move.message, kShortMessageMs, 'titleSmall');
     state.scanResultCode = '';
