@@ -10,6 +10,7 @@ import { ShiftJournal } from '../app_state/shift_journal';
 import { ApiManager } from '../backend/api_requests/api_manager';
 import { setMakerHost } from '../pages/scan_page/launch_url';
 import { openJournalDatabase } from '../platform/journal_database';
+import { exposeJournalForTests } from './journal_test_hooks';
 import { MyApp } from './my_app';
 import { makerHost, serviceTimeoutMs, serviceUrl } from './settings';
 
@@ -21,6 +22,7 @@ function handDownSettings(): void {
   ApiManager.instance.configure({ url: serviceUrl, timeoutMs: serviceTimeoutMs });
   setMakerHost(makerHost);
   ShiftJournal.instance = new ShiftJournal(openJournalDatabase);
+  exposeJournalForTests(ShiftJournal.instance);
 }
 
 /**
