@@ -8,6 +8,7 @@ import { interpreterOnlyFlags, launchChromium, phoneCpuSlowdown } from './browse
 import { buildBlankApp, coldStartRows } from './cold_start';
 import { benchDecoders, photosDir } from './decoder/run_decoders';
 import { buildFloorApp } from './floor/floor_bench';
+import { journalRows } from './journal_bench';
 import { loadBench, sandboxLoadRows } from './sandbox_load';
 import { interpreterShiftRows, phoneLikeRows, shiftBenchRows } from './shift_bench';
 import { sizeRows } from './size';
@@ -17,7 +18,7 @@ const coldStartRuns = 9;
 // BENCH_OUTPUT lets two runs side by side keep their builds apart.
 const workDir = path.resolve(process.env.BENCH_OUTPUT ?? path.join(root, 'bench-output'));
 
-const sections = ['size', 'cold', 'shift', 'phone', 'decoder', 'sandbox'] as const;
+const sections = ['size', 'cold', 'shift', 'phone', 'journal', 'decoder', 'sandbox'] as const;
 type Section = (typeof sections)[number];
 
 /** `--only size,cold` runs a subset; everything by default. */
@@ -56,7 +57,7 @@ async function main(): Promise<void> {
   // Started before the builds and kept to the end, so the port baked into the app stays ours.
   let sandbox: Sandbox | undefined;
   // The phone-like run drives the same test build as the shift.
-  const drivesApp = only.has('shift') || only.has('phone');
+  const drivesApp = only.has('shift') || only.has('phone') || only.has('journal');
   if (only.has('size') || only.has('cold') || drivesApp) {
     sandbox = await startSandbox({ port: 0, webRoot: shiftWebDist, reset: true, dbPath: path.join(workDir, 'sandbox.db') });
   }
@@ -100,12 +101,13 @@ async function main(): Promise<void> {
   };
 
   if (only.has('size')) await measure('Size', () => sizeRows(webDist, androidDist));
-  if (only.has('cold') || only.has('shift')) {
+  if (only.has('cold') || only.has('shift') || only.has('journal')) {
     const browser = await launchChromium();
     chromiumVersion = browser.version();
     try {
       if (only.has('cold')) await measure('Cold start', () => coldStartRows(browser, webDist, blankDist, coldStartRuns));
       if (only.has('shift') && sandbox) await measure('Shift', () => shiftBenchRows(browser, sandbox));
+      if (only.has('journal') && sandbox) await measure('Shift journal', () => journalRows(browser, sandbox));
     } finally {
       await browser.close();
     }

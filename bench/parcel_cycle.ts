@@ -20,10 +20,11 @@ export function textsOnTop(texts: string[]): boolean {
   });
 }
 
-export type TapTarget = { text: string } | { field: string };
+export type TapTarget = { text: string } | { field: string } | { label: string };
 
 /**
- * Runs in the page: where a finger would tap the target (a caption, or a text field by its label)
+ * Runs in the page: where a finger would tap the target (a caption, a text field by its label, or
+ * a control by its accessible name)
  * on the screen on top, scrolled into view first; null while it is not there or something else
  * (a message, the camera view) lies over that spot.
  */
@@ -33,6 +34,8 @@ export function tapPoint(target: TapTarget): { x: number; y: number } | null {
   let element: HTMLElement | undefined;
   if ('field' in target) {
     element = [...document.querySelectorAll('input')].find((el) => el.getAttribute('aria-label') === target.field && shownOnTop(el));
+  } else if ('label' in target) {
+    element = [...document.querySelectorAll<HTMLElement>('[aria-label]')].find((el) => el.getAttribute('aria-label') === target.label && shownOnTop(el));
   } else {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node && !element; node = walker.nextNode()) {
@@ -110,14 +113,19 @@ function feedTimed(page: Page, code: string): Promise<void> {
  * Timed steps: `camera` (tap to the camera view), `scan` (code read to the form), `add` and
  * `update` (tap to the fresh scan screen with its message).
  */
+/** Signs in on the sign-in screen and waits for the scan screen. */
+export async function signInOnPage(page: Page, password: string): Promise<void> {
+  await typeInto(page, kPasswordField, password);
+  await tap(page, { text: kSignInCaption });
+  await waitFor(page, pageScript(textsOnTop, [screens.ScanPage.mark]), 'the scan screen after signing in');
+}
+
 export function parcelCycle(password: string): ParcelCycle {
   const codePrefix = `SHIFT-${Date.now().toString(36)}-`;
   let signedIn: Page | undefined;
   return async (page, index) => {
     if (signedIn !== page) {
-      await typeInto(page, kPasswordField, password);
-      await tap(page, { text: kSignInCaption });
-      await waitFor(page, pageScript(textsOnTop, [screens.ScanPage.mark]), 'the scan screen after signing in');
+      await signInOnPage(page, password);
       signedIn = page;
     }
     const known = index % 2 === 0;
