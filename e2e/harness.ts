@@ -207,13 +207,18 @@ function copyBuildFor(serviceUrl: string, dir: string): void {
   if (!found) throw new Error(`the test build in ${build.outputDir} does not carry the service address ${build.serviceUrl}`);
 }
 
+/** The sandbox of a test file's world, serving the web build from its folder, with its own database. */
+function serviceOptions(dataDir: string) {
+  return { host: '127.0.0.1', dbPath: join(dataDir, 'parcels.db'), webRoot: join(dataDir, 'web'), testHooks: true };
+}
+
 /** One test file's world: the sandbox service (serving the web build) with its own database, and a browser. */
 export class E2E {
   private serviceStopped = false;
   private readonly pages: AppPage[] = [];
 
   private constructor(
-    readonly sandbox: Sandbox,
+    private sandbox: Sandbox,
     private readonly browser: Browser,
     private readonly dataDir: string,
   ) {}
@@ -232,14 +237,7 @@ export class E2E {
     ensureWebBuild();
     const dataDir = mkdtempSync(join(tmpdir(), 'kavrin-e2e-'));
     const web = join(dataDir, 'web');
-    const sandbox = await startSandbox({
-      host: '127.0.0.1',
-      port: 0,
-      dbPath: join(dataDir, 'parcels.db'),
-      webRoot: web,
-      reset: true,
-      testHooks: true,
-    });
+    const sandbox = await startSandbox({ ...serviceOptions(dataDir), port: 0, reset: true });
     try {
       copyBuildFor(`${sandbox.url}/sapi`, web);
       const browser = await chromium.launch({
@@ -277,6 +275,13 @@ export class E2E {
     if (this.serviceStopped) return;
     this.serviceStopped = true;
     await this.sandbox.close();
+  }
+
+  /** Starts the stopped service again on its address, with the parcels it had. */
+  async restartService(): Promise<void> {
+    if (!this.serviceStopped) return;
+    this.sandbox = await startSandbox({ ...serviceOptions(this.dataDir), port: this.sandbox.port, reset: false });
+    this.serviceStopped = false;
   }
 
   /** Closes the pages still open (saving their screenshots and consoles), the browser and the service. */
