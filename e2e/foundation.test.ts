@@ -52,12 +52,13 @@ describe('launch location', () => {
     { path: '/scanPage', why: 'needs a signed-in user' },
     { path: '/addParcel', why: 'needs a signed-in user' },
     { path: '/updateParcel', why: 'needs a signed-in user' },
+    { path: '/shiftJournal', why: 'needs a signed-in user' },
   ];
   for (const { path, why } of toSignIn) {
     it(`${path} while signed out shows the sign-in screen (${why})`, async () => {
       await withApp({ name: `signed-out${path.replaceAll('/', '-')}`, path }, async (app) => {
         await app.waitForScreen('AuthPage');
-        for (const other of ['ScanPage', 'AddParcel', 'UpdateParcel'] as const) {
+        for (const other of ['ScanPage', 'AddParcel', 'UpdateParcel', 'ShiftJournal'] as const) {
           assert.equal(await app.screen(other).count(), 0, `${other} must not be built`);
         }
       });
@@ -102,8 +103,8 @@ describe('icons', () => {
   it('the scan screen draws its glyphs in their icon fonts, and no loaded script holds a full glyph map', async () => {
     await withApp({ name: 'icons-scan-screen', path: '/scanPage', storage: signedIn }, async (app) => {
       await app.waitForScreen('ScanPage');
-      // logout and add-box of the Material set
-      for (const codePoint of [59834, 57670]) {
+      // logout, history and add-box of the Material set
+      for (const codePoint of [59834, 59529, 57670]) {
         assert.match((await app.page.evaluate(glyphFont, codePoint)) ?? 'not shown', /\bmaterial\b(?!-)/, `glyph ${codePoint}`);
       }
       const fullMapScripts = await app.page.evaluate(async () => {

@@ -13,7 +13,7 @@ import { startSandbox, type Sandbox } from '../sandbox/server';
 import { encodeStoredValue } from '../src/platform/preferences';
 import { ServiceProbe, signIn } from './app_flows';
 
-export type ScreenName = 'AuthPage' | 'ScanPage' | 'AddParcel' | 'UpdateParcel';
+export type ScreenName = 'AuthPage' | 'ScanPage' | 'AddParcel' | 'UpdateParcel' | 'ShiftJournal';
 
 /** The one place that knows the screens' texts: for each screen, a text it shows exactly once. */
 export const screens: Record<ScreenName, { mark: string }> = {
@@ -21,6 +21,7 @@ export const screens: Record<ScreenName, { mark: string }> = {
   ScanPage: { mark: 'На базе технологий KAVRIN' },
   AddParcel: { mark: 'ПОСТУПИЛ НА СКЛАД' },
   UpdateParcel: { mark: 'Посылка / Статус' },
+  ShiftJournal: { mark: 'Журнал смены' },
 };
 
 /** Captions of the buttons that the shared tests press. */

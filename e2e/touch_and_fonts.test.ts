@@ -149,7 +149,21 @@ describe('each screen at 412 px: touch areas of 48 × 48 px, Russian names, bund
     await signIn(app, world.e2e.passwords[0]);
     await app.waitForScreen('ScanPage');
     await app.waitForScreenCount('AuthPage', 0);
-    await checkOnTop(app, ['Выйти из аккаунта', 'На базе технологий KAVRIN']);
+    await checkOnTop(app, ['Журнал смены', 'Выйти из аккаунта', 'На базе технологий KAVRIN']);
+  });
+
+  it('the shift journal, and Back from it to the scan screen', async () => {
+    const { app } = world;
+    await app.page.getByRole('button', { name: 'Журнал смены' }).filter({ visible: true }).click();
+    await app.waitForScreen('ShiftJournal');
+    try {
+      await checkOnTop(app, []);
+      await screenshot(app, 'shift-journal-light');
+    } finally {
+      await app.page.goBack();
+      await app.waitForScreen('ScanPage');
+      await app.waitForScreenCount('ShiftJournal', 0);
+    }
   });
 
   it('the sign-out dialog, its backdrop named in Russian too', async () => {

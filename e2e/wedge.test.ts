@@ -128,3 +128,41 @@ describe('a keyboard-wedge scanner the moment a fresh scan screen shows', () => 
     }
   });
 });
+
+describe('a keyboard-wedge scanner on the update screen', () => {
+  const kKnown = 'KVR-2026-0811';
+  const kNew = 'KVR-2026-0812';
+
+  before(async () => {
+    await world.probe.setDelay(0);
+    await backToScanScreen();
+    await scannerBurst(world.app, kKnown);
+    await world.app.waitForScreen('AddParcel');
+    await fillParcelForm(world.app, { phone: '79001234567', weight: '1', length: '0.4', width: '0.3', height: '0.2', zone: 'А-1' });
+    await button(world.app, 'ПОСТУПИЛ НА СКЛАД').click();
+    await waitForWedge(world.app);
+    await scannerBurst(world.app, kKnown);
+    await world.app.waitForScreen('UpdateParcel');
+  });
+
+  it('a burst looks that code up as the scan screen would and opens its screen on top', async () => {
+    const before = await world.probe.stats();
+    await scannerBurst(world.app, kNew);
+    await world.app.waitForScreen('AddParcel');
+    assert.deepEqual(scannedCodesSince(before, await world.probe.stats()), [kNew]);
+    assert.equal(await field(world.app, 'Штрихкод').inputValue(), kNew);
+    await world.app.page.goBack();
+    await world.app.waitForScreen('UpdateParcel');
+  });
+
+  it('a burst into the focused phone field stays in that field', async () => {
+    const phone = field(world.app, 'Телефон клиента');
+    await phone.fill('');
+    const before = await world.probe.stats();
+    await scannerBurst(world.app, '79005550000');
+    await world.app.page.waitForTimeout(kQuietMs);
+    assert.deepEqual(scannedCodesSince(before, await world.probe.stats()), []);
+    assert.equal(await phone.inputValue(), '79005550000');
+    await world.app.waitForScreen('UpdateParcel');
+  });
+});

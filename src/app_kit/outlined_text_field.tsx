@@ -59,6 +59,8 @@ export interface OutlinedTextFieldProps {
   onEnter?: () => void;
   /** Whether the field keeps the focus after a 'done', for a field that is tried again as it is. */
   keepFocusOnEnter?: boolean;
+  /** Told when the field takes the focus (true) and when it gives it up (false). */
+  onFocusChange?: (focused: boolean) => void;
 }
 
 /**
@@ -67,7 +69,7 @@ export interface OutlinedTextFieldProps {
  * rebuild draws it again only when its props change; its text redraws it by itself.
  */
 export const OutlinedTextField = memo(function OutlinedTextField(props: OutlinedTextFieldProps) {
-  const { controller, focusNode, width, keyboard, label, padding, maxLength, clearShown, onClear, onChanged, enterKey, onEnter } = props;
+  const { controller, focusNode, width, keyboard, label, padding, maxLength, clearShown, onClear, onChanged, enterKey, onEnter, onFocusChange } = props;
   const theme = useAppTheme();
   const text = useFieldText(controller);
   const onChangeText = useCallback(
@@ -101,6 +103,8 @@ export const OutlinedTextField = memo(function OutlinedTextField(props: Outlined
         autoCapitalize={kKeyboards[keyboard].autoCapitalize}
         returnKeyType={enterKey}
         onSubmitEditing={onEnter}
+        onFocus={onFocusChange && (() => onFocusChange(true))}
+        onBlur={onFocusChange && (() => onFocusChange(false))}
         // react-native-web reads only blurOnSubmit, React Native prefers submitBehavior.
         submitBehavior={blurOnEnter === undefined ? undefined : blurOnEnter ? 'blurAndSubmit' : 'submit'}
         blurOnSubmit={blurOnEnter}

@@ -9,6 +9,7 @@ jest.mock('../pages/auth_page/auth_page', () => ({ AuthPage: () => null }));
 jest.mock('../pages/scan_page/scan_page', () => ({ ScanPage: () => null }));
 jest.mock('../pages/add_parcel/add_parcel', () => ({ AddParcel: () => null }));
 jest.mock('../pages/update_parcel/update_parcel', () => ({ UpdateParcel: () => null }));
+jest.mock('../pages/shift_journal/shift_journal', () => ({ ShiftJournalPage: () => null }));
 
 const router = createAppRouter();
 const linkingConfig = router.linking.config;
@@ -30,6 +31,7 @@ describe('launch locations', () => {
     ['/authPage', false, { routes: [{ name: 'AuthPage', path: '/authPage' }] }],
     ['/scanPage', true, { routes: [{ name: 'ScanPage', path: '/scanPage' }] }],
     ['/updateParcel', true, { routes: [{ name: 'UpdateParcel', path: '/updateParcel' }] }],
+    ['/shiftJournal', true, { routes: [{ name: 'ShiftJournal', path: '/shiftJournal' }] }],
     ['/nowhere', true, { routes: [{ name: '_initialize', path: '/nowhere' }] }],
     ['/ScanPage', true, { routes: [{ name: '_initialize', path: '/ScanPage' }] }],
     ['/scanPage/deeper', true, { routes: [{ name: '_initialize', path: '/scanPage/deeper' }] }],
@@ -37,6 +39,7 @@ describe('launch locations', () => {
     ['/scanPage', false, { routes: [{ name: '_initialize' }] }],
     ['/addParcel', false, { routes: [{ name: '_initialize' }] }],
     ['/updateParcel', false, { routes: [{ name: '_initialize' }] }],
+    ['/shiftJournal', false, { routes: [{ name: '_initialize' }] }],
   ])('%s (signed in: %p)', async (path, signedInNow, expected) => {
     await signedIn(signedInNow);
     expect(router.linking.getStateFromPath!(path, linkingConfig)).toEqual(expected);

@@ -22,6 +22,11 @@ const UpdateParcel = deferredComponent(
   'UpdateParcel',
   ScreenLoadFailure,
 ).Component;
+const ShiftJournalPage = deferredComponent(
+  () => import('../pages/shift_journal/shift_journal').then((m) => m.ShiftJournalPage),
+  'ShiftJournal',
+  ScreenLoadFailure,
+).Component;
 
 export function appRoutes(): FFRoute[] {
   return [
@@ -30,6 +35,7 @@ export function appRoutes(): FFRoute[] {
     new FFRoute('ScanPage', '/scanPage', () => <ScanPage />),
     new FFRoute('AddParcel', '/addParcel', () => <AddParcel />),
     new FFRoute('UpdateParcel', '/updateParcel', () => <UpdateParcel />),
+    new FFRoute('ShiftJournal', '/shiftJournal', () => <ShiftJournalPage />),
   ];
 }
 

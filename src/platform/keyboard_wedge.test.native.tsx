@@ -99,6 +99,22 @@ describe('KeyboardWedge on Android', () => {
     expect(onCode).toHaveBeenCalledWith('4006381333931');
   });
 
+  it('leaves the focus to a field that took it, and takes it back from the screen background', async () => {
+    const { wedge, focus } = setup();
+    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+    // The handle of a field on the same screen, which the platform records as focused.
+    const focused = jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue({} as ReturnType<typeof TextInput.State.currentlyFocusedInput>);
+    focus.mockClear();
+    act(() => fireEvent(wedge(), 'blur'));
+    await settle();
+    expect(focus).not.toHaveBeenCalled();
+
+    focused.mockRestore();
+    act(() => fireEvent(wedge(), 'blur'));
+    await settle();
+    expect(focus).toHaveBeenCalledTimes(1);
+  });
+
   it('takes no codes while disabled', async () => {
     const onCode = jest.fn();
     const { scan, rerender } = setup(onCode, false);

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { BurstDetector } from './keyboard_wedge_burst';
@@ -10,7 +10,7 @@ export type { KeyboardWedgeProps } from './keyboard_wedge_delivery';
 /**
  * Takes codes from a scanner that types them (a rugged device's built-in imager in keystroke mode,
  * or a Bluetooth/USB hand scanner): an invisible input that holds the focus while its screen is on
- * top, without raising the soft keyboard.
+ * top, without raising the soft keyboard, and leaves it to a field of the screen that a person taps.
  */
 export function KeyboardWedge({ onCode, enabled = true, busy = false }: KeyboardWedgeProps) {
   const input = useRef<TextInput>(null);
@@ -26,22 +26,41 @@ export function KeyboardWedge({ onCode, enabled = true, busy = false }: Keyboard
     input.current?.clear();
     typed.current = '';
   };
+  // A field the person tapped keeps the focus: the keys typed then are the field's, as on the web.
+  const fieldFocused = () => {
+    const focused = TextInput.State.currentlyFocusedInput();
+    return focused != null && focused !== input.current;
+  };
   const refocus = () => {
-    if (isActive()) input.current?.focus();
+    if (isActive() && !fieldFocused()) input.current?.focus();
   };
   const deliver = useWedgeDelivery(onCode, refocus, busy);
 
   useFocusEffect(
     useCallback(() => {
       screenFocused.current = true;
-      if (enabled) input.current?.focus();
+      if (enabledNow.current) input.current?.focus();
       // Blurred when another screen comes on top, so its fields get the keys and this input none.
       return () => {
         screenFocused.current = false;
         input.current?.blur();
       };
-    }, [enabled]),
+    }, []),
   );
+
+  const wasEnabled = useRef(enabled);
+  useEffect(() => {
+    if (enabled === wasEnabled.current) return undefined;
+    wasEnabled.current = enabled;
+    if (!enabled) {
+      input.current?.blur();
+      return undefined;
+    }
+    // Enabled again, as when a field lets the focus go: taken back once the events of that moment
+    // are handled, so that a second field taking the focus from the first keeps it.
+    const timer = setTimeout(refocus, 0);
+    return () => clearTimeout(timer);
+  }, [enabled]);
 
   const onChangeText = (text: string) => {
     if (!isActive() || !text.startsWith(typed.current)) {

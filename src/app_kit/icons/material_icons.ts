@@ -3,6 +3,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 /** Material icons with only the glyphs the app draws (the full map has 2,234). Same font as the full set. */
 export const materialGlyphs = {
   'add-box': 57670,
+  history: 59529,
   logout: 59834,
 } as const;
 

@@ -1,9 +1,9 @@
 import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef } from 'react';
 
-export type RouteName = '_initialize' | 'AuthPage' | 'ScanPage' | 'AddParcel' | 'UpdateParcel';
+export type RouteName = '_initialize' | 'AuthPage' | 'ScanPage' | 'AddParcel' | 'UpdateParcel' | 'ShiftJournal';
 
-export const routeNames: readonly RouteName[] = ['_initialize', 'AuthPage', 'ScanPage', 'AddParcel', 'UpdateParcel'];
+export const routeNames: readonly RouteName[] = ['_initialize', 'AuthPage', 'ScanPage', 'AddParcel', 'UpdateParcel', 'ShiftJournal'];
 
 export type TransitionKind = 'fade';
 

@@ -1,3 +1,14 @@
+import {
+  createNavigatorFactory,
+  type DefaultNavigatorOptions,
+  type EventMapBase,
+  NavigationContainer,
+  type ParamListBase,
+  type StackNavigationState,
+  StackRouter,
+  type StackRouterOptions,
+  useNavigationBuilder,
+} from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -24,9 +35,28 @@ export function withFakeMessages() {
   return { ...jest.requireActual('../messages_kit'), screenMessages: () => deps().messages };
 }
 
+type TopScreenProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  StackNavigationState<ParamListBase>,
+  object,
+  EventMapBase,
+  unknown
+> &
+  StackRouterOptions;
+
+/** Shows only the top screen, with its navigation and focus, and no cards whose animations run after the test. */
+function TopScreenNavigator(props: TopScreenProps) {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, props);
+  return <NavigationContent>{descriptors[state.routes[state.index].key].render()}</NavigationContent>;
+}
+
+const Host = createNavigatorFactory(TopScreenNavigator)();
+
 /**
- * Renders a screen over a scripted service. Call it after seeding the state: only the writes the
- * screen makes from here on land in the log, beside its navigations and messages.
+ * Renders a screen over a scripted service, on top of a navigator as the router hosts it (its
+ * navigations still go to the fake). Call it after seeding the state: only the writes the screen
+ * makes from here on land in the log, beside its navigations and messages.
  */
 export function renderScreen(screen: ReactElement, answers: (string | null)[], held: boolean) {
   const log: EventLog = [];
@@ -35,6 +65,14 @@ export function renderScreen(screen: ReactElement, answers: (string | null)[], h
   current.deps = { nav, messages };
   const service = fakeService(answers, { held });
   recordStateWrites(log);
-  render(<SafeAreaProvider>{screen}</SafeAreaProvider>);
+  render(
+    <SafeAreaProvider>
+      <NavigationContainer>
+        <Host.Navigator>
+          <Host.Screen name="Screen">{() => screen}</Host.Screen>
+        </Host.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
   return { log, nav, messages, service };
 }

@@ -1,13 +1,13 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenRebuild } from '../../app_state/app_state_scope';
 import { useGateBusy } from '../../app_kit/action_gate';
 import { actionButtonOptions } from '../../app_kit/action_button_options';
 import { FFButton } from '../../app_kit/ff_button';
-import MaterialIcons from '../../app_kit/icons/material_icons';
+import MaterialIcons, { type materialGlyphs } from '../../app_kit/icons/material_icons';
 import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
 import { useAppNavigation } from '../../app_kit/nav/nav';
@@ -24,6 +24,23 @@ export const kScanInstruction = 'Нажмите на кнопку и \nприп�
 // Made once: the buttons are drawn again only when something they show changes.
 const kScanIcon = <FontAwesome5 name="barcode" solid size={18} />;
 const kAddIcon = <MaterialIcons name="add-box" size={16} />;
+
+interface CornerIconProps {
+  name: keyof typeof materialGlyphs;
+  label: string;
+  onPress(): void;
+  style: ViewStyle;
+  color: string;
+}
+
+/** A 30 px icon in a 48 px touch area at the screen's top edge, named for a screen reader. */
+function CornerIcon({ name, label, onPress, style, color }: CornerIconProps) {
+  return (
+    <Pressable style={[styles.corner, style]} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+      <MaterialIcons name={name} size={30} color={color} />
+    </Pressable>
+  );
+}
 
 export function ScanPage() {
   const theme = useAppTheme();
@@ -88,14 +105,20 @@ export function ScanPage() {
             <Text style={body}>На базе технологий KAVRIN</Text>
           </Pressable>
         </View>
-        <Pressable
-          style={styles.signOut}
+        <CornerIcon
+          name="history"
+          label="Журнал смены"
+          onPress={() => model.openJournal(nav)}
+          style={styles.journal}
+          color={theme.secondaryText}
+        />
+        <CornerIcon
+          name="logout"
+          label="Выйти из аккаунта"
           onPress={() => model.signOut({ nav, confirm })}
-          accessibilityRole="button"
-          accessibilityLabel="Выйти из аккаунта"
-        >
-          <MaterialIcons name="logout" size={30} color={theme.secondaryText} />
-        </Pressable>
+          style={styles.signOut}
+          color={theme.secondaryText}
+        />
       </UnfocusArea>
     </SafeAreaView>
   );
@@ -113,6 +136,9 @@ const styles = StyleSheet.create({
   // The line is one text high; the margins give back what the padding adds, so it is laid out and
   // drawn as before while a tap 16 px above or below it still reaches it.
   linkTarget: { paddingVertical: 16, marginVertical: -16 },
-  // A 48 px touch area centred on the 30 px icon, which stays 10 px from the top and 20 from the right.
-  signOut: { position: 'absolute', top: 1, right: 11, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // A 48 px touch area centred on the 30 px icon, which stays 10 px from the top.
+  corner: { position: 'absolute', top: 1, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // The sign-out icon stays 20 px from the right; the journal's touch area adjoins its own.
+  signOut: { right: 11 },
+  journal: { right: 59 },
 });

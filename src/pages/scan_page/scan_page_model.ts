@@ -73,6 +73,11 @@ export class ScanPageModel extends PageModelBase {
     FFAppState.instance.scanResultCode = '';
   }
 
+  openJournal(nav: AppNavigation): void {
+    if (this.actions.busy) return;
+    nav.pushNamed('ShiftJournal', fadeInstant);
+  }
+
   async signOut(deps: SignOutDeps): Promise<void> {
     await this.actions.run(() => this.signOutIfConfirmed(deps));
   }

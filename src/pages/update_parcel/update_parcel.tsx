@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { FFAppState } from '../../app_state/app_state';
 import { useScreenRebuild } from '../../app_state/app_state_scope';
+import { useGateBusy } from '../../app_kit/action_gate';
 import { actionButtonOptions } from '../../app_kit/action_button_options';
 import { FFButton } from '../../app_kit/ff_button';
 import { screenMessages } from '../../app_kit/messages_kit';
@@ -10,6 +11,8 @@ import { useModel } from '../../app_kit/model_base';
 import { type FieldKeyboard, OutlinedTextField } from '../../app_kit/outlined_text_field';
 import { type AppNavigation, useAppNavigation } from '../../app_kit/nav/nav';
 import { type AppTheme, useAppTheme } from '../../app_kit/theme/app_theme';
+import { errorFeedback } from '../../platform/feedback';
+import { KeyboardWedge } from '../../platform/keyboard_wedge';
 import type { FieldHandles } from '../add_parcel/parcel_form_types';
 import { FieldBlock, FieldHeading, FormScreen, kFieldPadding, textEntranceTable } from '../add_parcel/parcel_form';
 import { buttonsFor, type StatusButton } from './status_buttons';
@@ -30,6 +33,7 @@ interface FieldProps {
   label?: string;
   readOnly?: boolean;
   maxLength?: number;
+  onFocusChange?: (focused: boolean) => void;
 }
 
 const Field = memo(function Field({ handles, ...rest }: FieldProps) {
@@ -82,6 +86,15 @@ export function UpdateParcel() {
   const model = useModel(() => new UpdateParcelModel());
   const [fields] = useState(() => model.createFields(FFAppState.instance));
   const [animations] = useState(() => textEntranceTable(kAnimationNames));
+  const busy = useGateBusy(model.moves);
+  // While a person types into a field, the keys are the field's and a scanner's hidden input stays out of its way.
+  const [editing, setEditing] = useState(false);
+  const lookUpScanned = useCallback(
+    async (code: string) => {
+      if (!(await model.lookUpScanned(code, { nav, messages: screenMessages(theme) }))) errorFeedback();
+    },
+    [model, nav, theme],
+  );
 
   const state = FFAppState.instance;
   const heading = (text: string, animation: (typeof kAnimationNames)[number]) => (
@@ -90,6 +103,7 @@ export function UpdateParcel() {
 
   return (
     <FormScreen unfocusNode={model.unfocusNode}>
+      <KeyboardWedge onCode={lookUpScanned} enabled={!editing} busy={busy} />
       <View style={styles.upper}>
         <FieldBlock heading={heading('Посылка / Статус', 'textOnPageLoadAnimation1')}>
           <Field handles={fields.code} accessibilityLabel="Штрихкод" keyboard="digits" readOnly />
@@ -101,6 +115,7 @@ export function UpdateParcel() {
               accessibilityLabel="Расположение на складе"
               label="Зона расположения"
               keyboard="words"
+              onFocusChange={setEditing}
             />
           </FieldBlock>
         )}
@@ -122,6 +137,7 @@ export function UpdateParcel() {
             accessibilityLabel="Телефон клиента"
             keyboard="digits"
             maxLength={15}
+            onFocusChange={setEditing}
           />
         </FieldBlock>
       </View>

@@ -11,7 +11,7 @@ import { UpdateApiCall } from '../../backend/api_requests/api_calls';
 import { readMoveVerdict, readUpdateAnswer, type MoveVerdict } from '../../backend/api_requests/answers';
 import type { JournalOutcome } from '../../app_state/shift_journal';
 import type { FieldHandles } from '../add_parcel/parcel_form_types';
-import { journalEntry } from '../scan_page/parcel_lookup';
+import { journalEntry, lookUpParcel } from '../scan_page/parcel_lookup';
 import { kStatusButtons } from './status_buttons';
 
 export const kUpdateNotSentMessage = 'Нет связи с сервисом. Статус не обновлен';
@@ -51,6 +51,7 @@ export class UpdateParcelModel extends PageModelBase {
   phoneFocusNode?: FocusNode;
   phoneController?: TextEditingController;
   // One move at a time: two moves in flight would leave the parcel at whichever answer came last.
+  // A scanned code's lookup holds it too, so no move is sent for a parcel the screen is leaving.
   readonly moves = new ActionGate();
 
   /**
@@ -81,6 +82,16 @@ export class UpdateParcelModel extends PageModelBase {
    */
   async updateStatus(move: StatusMove, deps: ScreenDeps): Promise<void> {
     await this.moves.run(() => this.sendMove(move, deps));
+  }
+
+  /**
+   * Looks up a code from a hand scanner as the scan screen would, opening that parcel's screen over
+   * this one. False when it was dropped because a move or another lookup is under way.
+   */
+  lookUpScanned(code: string, deps: ScreenDeps): Promise<boolean> {
+    return this.moves.run(async () => {
+      await lookUpParcel(code, deps);
+    });
   }
 
   private async sendMove(move: StatusMove, { nav, messages }: ScreenDeps): Promise<void> {

@@ -1,0 +1,98 @@
+import type { JournalAction, JournalEntry, JournalOutcome } from '../../app_state/shift_journal';
+import { actionText, fixedSectionLayout, isFailure, journalSections, outcomeText, timeText, todayCounts } from './journal_rows';
+
+// Local times, so that the phone's calendar days hold whatever the machine's time zone.
+const at = (day: number, hours: number, minutes = 0) => new Date(2026, 2, day, hours, minutes).getTime();
+const kNow = at(12, 15, 30);
+
+let nextId = 1;
+function entry(when: number, action: JournalAction, outcome: JournalOutcome): JournalEntry {
+  return { id: nextId++, at: when, companyId: '5', staffId: '7', code: `C${nextId}`, action, outcome };
+}
+
+describe('journal row texts', () => {
+  it.each<[JournalOutcome, string, boolean]>([
+    [{ kind: 'found-new' }, 'новая посылка', false],
+    [{ kind: 'found', status: 3 }, 'статус 3', false],
+    [{ kind: 'registered' }, 'принята', false],
+    [{ kind: 'moved' }, 'перемещена', false],
+    [{ kind: 'refused' }, 'отказ сервиса', true],
+    [{ kind: 'no-connection' }, 'нет связи', true],
+    [{ kind: 'wrong-answer' }, 'неверный ответ', true],
+  ])('%j reads "%s", a failure: %p', (outcome, text, failure) => {
+    expect([outcomeText(outcome), isFailure(outcome)]).toEqual([text, failure]);
+  });
+
+  it.each<[JournalAction, string]>([
+    [{ kind: 'lookup' }, 'Поиск'],
+    [{ kind: 'registration' }, 'Приём'],
+    [{ kind: 'move', caption: 'ПРИБЫЛ' }, 'Перемещение: ПРИБЫЛ'],
+  ])('%j reads "%s"', (action, text) => {
+    expect(actionText(action)).toBe(text);
+  });
+
+  it('gives the time of day in hours and minutes, both of two digits', () => {
+    expect([timeText(at(12, 9, 5)), timeText(at(12, 0, 0)), timeText(at(12, 23, 59))]).toEqual(['09:05', '00:00', '23:59']);
+  });
+});
+
+describe('journal days', () => {
+  // Newest first, as the journal gives them: two today, one just before midnight, two days before.
+  const entries = [
+    entry(at(12, 0, 1), { kind: 'move', caption: 'ПРИБЫЛ' }, { kind: 'moved' }),
+    entry(at(12, 0, 0), { kind: 'registration' }, { kind: 'registered' }),
+    entry(at(11, 23, 59), { kind: 'registration' }, { kind: 'registered' }),
+    entry(at(10, 8), { kind: 'lookup' }, { kind: 'no-connection' }),
+    entry(at(10, 7), { kind: 'lookup' }, { kind: 'found', status: 1 }),
+  ];
+
+  it('puts today first without a date, then each earlier calendar day under its date, keeping the order', () => {
+    const sections = journalSections(entries, kNow);
+    expect(sections.map((s) => [s.title, s.data.map((e) => e.id)])).toEqual([
+      [null, [entries[0].id, entries[1].id]],
+      ['11.03.2026', [entries[2].id]],
+      ['10.03.2026', [entries[3].id, entries[4].id]],
+    ]);
+  });
+
+  it('has no today section on a day with no entries yet', () => {
+    expect(journalSections(entries, at(13, 8)).map((s) => s.title)).toEqual(['12.03.2026', '11.03.2026', '10.03.2026']);
+  });
+
+  it("counts only today's entries: registrations registered, moves moved, and failures of any action", () => {
+    const today = [
+      entry(at(12, 9), { kind: 'registration' }, { kind: 'registered' }),
+      entry(at(12, 9), { kind: 'registration' }, { kind: 'refused' }),
+      entry(at(12, 9), { kind: 'move', caption: 'ВОЗВРАТ' }, { kind: 'moved' }),
+      entry(at(12, 9), { kind: 'move', caption: 'ВОЗВРАТ' }, { kind: 'wrong-answer' }),
+      entry(at(12, 9), { kind: 'lookup' }, { kind: 'no-connection' }),
+      entry(at(12, 9), { kind: 'lookup' }, { kind: 'found-new' }),
+    ];
+    expect(todayCounts([...today, ...entries], kNow)).toEqual({ accepted: 2, moved: 2, failed: 3 });
+    expect(todayCounts(entries, at(13, 8))).toEqual({ accepted: 0, moved: 0, failed: 0 });
+  });
+});
+
+describe('fixed section layout', () => {
+  it('places each row and date header after the header and footer slots of the sections before it', () => {
+    const sections = journalSections(
+      [
+        entry(at(12, 9), { kind: 'lookup' }, { kind: 'found-new' }),
+        entry(at(12, 8), { kind: 'lookup' }, { kind: 'found-new' }),
+        entry(at(11, 8), { kind: 'lookup' }, { kind: 'found-new' }),
+      ],
+      kNow,
+    );
+    const layout = fixedSectionLayout(sections, 56, 40);
+    // Today: an empty header, two rows, a footer; the 11th: its date, one row, a footer.
+    expect([0, 1, 2, 3, 4, 5, 6].map((index) => [layout(sections, index).offset, layout(sections, index).length])).toEqual([
+      [0, 0],
+      [0, 56],
+      [56, 56],
+      [112, 0],
+      [112, 40],
+      [152, 56],
+      [208, 0],
+    ]);
+  });
+});

@@ -1,0 +1,171 @@
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, SectionList, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { FFAppState } from '../../app_state/app_state';
+import { type JournalEntry, ShiftJournal } from '../../app_state/shift_journal';
+import { useGateBusy } from '../../app_kit/action_gate';
+import { screenMessages } from '../../app_kit/messages_kit';
+import { useModel } from '../../app_kit/model_base';
+import { useAppNavigation } from '../../app_kit/nav/nav';
+import { type AppTheme, override, toTextStyle, useAppTheme } from '../../app_kit/theme/app_theme';
+import {
+  actionText,
+  countsText,
+  fixedSectionLayout,
+  isFailure,
+  journalSections,
+  type JournalSection,
+  outcomeText,
+  timeText,
+  todayCounts,
+} from './journal_rows';
+import { ShiftJournalModel } from './shift_journal_model';
+
+export const kJournalTitle = 'Журнал смены';
+export const kJournalUnavailable = 'Журнал недоступен';
+
+// Fixed heights let the list place any of thousands of rows without measuring the ones before it.
+const kRowHeight = 56;
+const kHeaderHeight = 40;
+
+/**
+ * The signed-in staff member's entries, read again whenever the journal has written one; undefined
+ * until the first read ends, null when the journal cannot be read.
+ */
+function useOwnEntries(): JournalEntry[] | null | undefined {
+  const [entries, setEntries] = useState<JournalEntry[] | null | undefined>(undefined);
+  useEffect(() => {
+    const journal = ShiftJournal.instance;
+    const state = FFAppState.instance;
+    let live = true;
+    let reads = 0;
+    const read = () => {
+      // Only the latest read is shown: an earlier one may end after it.
+      const ask = ++reads;
+      journal
+        .entriesOf(String(state.companyID), String(state.staffID))
+        .catch(() => null)
+        .then((found) => {
+          if (live && ask === reads) setEntries(found);
+        });
+    };
+    read();
+    journal.addListener(read);
+    return () => {
+      live = false;
+      journal.removeListener(read);
+    };
+  }, []);
+  return entries;
+}
+
+interface RowStyles {
+  body: TextStyle;
+  detail: TextStyle;
+  failure: TextStyle;
+}
+
+function rowStyles(theme: AppTheme): RowStyles {
+  const body = toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro' }));
+  return {
+    body,
+    detail: toTextStyle(override(theme.labelMedium, { fontFamily: 'Readex Pro' })),
+    failure: { ...body, color: theme.error },
+  };
+}
+
+interface JournalRowProps {
+  entry: JournalEntry;
+  text: RowStyles;
+  theme: AppTheme;
+  onPress(code: string): void;
+}
+
+const JournalRow = memo(function JournalRow({ entry, text, theme, onPress }: JournalRowProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onPress(entry.code)}
+      style={({ pressed }) => [styles.row, { borderBottomColor: theme.alternate }, pressed && { backgroundColor: theme.alternate }]}
+    >
+      <Text style={[text.body, styles.time]}>{timeText(entry.at)}</Text>
+      <View style={styles.what}>
+        <Text style={text.body} numberOfLines={1}>
+          {entry.code}
+        </Text>
+        <Text style={text.detail} numberOfLines={1}>
+          {actionText(entry.action)}
+        </Text>
+      </View>
+      <Text style={[isFailure(entry.outcome) ? text.failure : text.body, styles.outcome]} numberOfLines={1}>
+        {outcomeText(entry.outcome)}
+      </Text>
+    </Pressable>
+  );
+});
+
+export function ShiftJournalPage() {
+  const theme = useAppTheme();
+  const nav = useAppNavigation();
+  const model = useModel(() => new ShiftJournalModel());
+  const busy = useGateBusy(model.lookups);
+  const entries = useOwnEntries();
+
+  const { sections, counts } = useMemo(() => {
+    const now = Date.now();
+    return entries ? { sections: journalSections(entries, now), counts: todayCounts(entries, now) } : { sections: [], counts: null };
+  }, [entries]);
+  const getItemLayout = useMemo(() => fixedSectionLayout(sections, kRowHeight, kHeaderHeight), [sections]);
+  const text = useMemo(() => rowStyles(theme), [theme]);
+  const title = toTextStyle(override(theme.headlineSmall, { fontFamily: 'Outfit' }));
+
+  const lookUp = useCallback(
+    (code: string) => void model.lookUp(code, { nav, messages: screenMessages(theme) }),
+    [model, nav, theme],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: JournalEntry }) => <JournalRow entry={item} text={text} theme={theme} onPress={lookUp} />,
+    [text, theme, lookUp],
+  );
+  const renderSectionHeader = useCallback(
+    ({ section }: { section: JournalSection }) =>
+      section.title === null ? null : <Text style={[text.detail, styles.date]}>{section.title}</Text>,
+    [text],
+  );
+
+  return (
+    <SafeAreaView style={[styles.screen, { backgroundColor: theme.secondaryBackground }]}>
+      <View style={styles.heading}>
+        <Text style={title}>{kJournalTitle}</Text>
+        {busy && <ActivityIndicator size={20} color={theme.primary} />}
+      </View>
+      {entries === undefined && <ActivityIndicator style={styles.loading} color={theme.primary} />}
+      {entries === null && <Text style={[text.body, styles.counts]}>{kJournalUnavailable}</Text>}
+      {counts && <Text style={[text.body, styles.counts]}>{countsText(counts)}</Text>}
+      <SectionList
+        style={styles.screen}
+        sections={sections}
+        keyExtractor={(entry) => String(entry.id)}
+        renderItem={renderItem}
+        renderSectionHeader={renderSectionHeader}
+        getItemLayout={getItemLayout}
+        stickySectionHeadersEnabled={false}
+      />
+    </SafeAreaView>
+  );
+}
+
+export default ShiftJournalPage;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingTop: 16 },
+  counts: { paddingHorizontal: 16, paddingVertical: 12 },
+  loading: { marginTop: 24 },
+  row: { height: kRowHeight, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, borderBottomWidth: 1 },
+  time: { width: 44 },
+  what: { flex: 1 },
+  outcome: { maxWidth: '40%' },
+  date: { height: kHeaderHeight, paddingHorizontal: 16, textAlignVertical: 'center', lineHeight: kHeaderHeight },
+});
