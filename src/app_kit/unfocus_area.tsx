@@ -7,8 +7,9 @@ import type { FocusNode } from './focus_node';
 // background's press handler, which must not take away the focus the tap has just given.
 function pressedOnField(event: GestureResponderEvent): boolean {
   if (Platform.OS !== 'web') return false;
-  const target = event.nativeEvent.target as unknown as { closest?: (selector: string) => unknown };
-  return typeof target.closest === 'function' && target.closest('input, textarea') !== null;
+  // A press the browser made up (a key on a focused background) comes without a native event.
+  const target = event?.nativeEvent?.target as unknown as { closest?: (selector: string) => unknown } | undefined;
+  return typeof target?.closest === 'function' && target.closest('input, textarea') !== null;
 }
 
 /** A tap outside the fields: the screen's own handle takes the focus, or the focus is dropped, and the keyboard goes. */

@@ -36,15 +36,18 @@ export function KeyboardWedge({ onCode, enabled = true, busy = false }: Keyboard
       } else if (event.key === 'Enter') {
         const code = detector.enter(typedAt(event));
         if (code === null) return;
-        // Keeps the Enter from also pressing whichever button has the focus.
+        // Keeps the Enter from also pressing whichever control has the focus.
         event.preventDefault();
+        event.stopPropagation();
         deliver(code);
       } else if (event.key.length === 1) {
         detector.input(event.key, typedAt(event));
       }
     };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
+    // Heard before the focused element: a focused control of the page (the background after a tap
+    // beside the fields) handles Enter as a press of its own and would keep it from the document.
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
   }, [active, deliver, detector]);
 
   return null;
