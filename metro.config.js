@@ -18,7 +18,8 @@ const publicEnv = Object.keys(process.env)
   .sort()
   .map((name) => `${name}=${process.env[name]}`);
 config.cacheVersion = `${config.cacheVersion}:${createHash('sha256').update(publicEnv.join('\n')).digest('hex')}`;
-// The web barcode decoder ships its own .wasm; bundle it as an asset so scanning works offline.
+// The web barcode decoder and the journal's SQLite ship their own .wasm; bundle them as assets so
+// scanning and the journal work offline.
 config.resolver.assetExts.push('wasm');
 
 // React Navigation's stack reads InteractionManager off a namespace import of react-native, which on

@@ -34,5 +34,8 @@ it('serves the page, files of a copied folder, and routes as the page', async ()
   for (const [path, status, type, body] of cases) {
     const res = await fetch(`${served.url}${path}`);
     assert.deepEqual([res.status, res.headers.get('content-type'), await res.text()], [status, type, body], path);
+    // Cross-origin isolated, as the sandbox serves the app, for the journal's SQLite on the web.
+    const isolation = [res.headers.get('cross-origin-opener-policy'), res.headers.get('cross-origin-embedder-policy')];
+    assert.deepEqual(isolation, ['same-origin', 'require-corp'], path);
   }
 });

@@ -298,6 +298,21 @@ describe('the web app', () => {
     const res = await fetch(`${sandbox.url}/linked.wasm`);
     expect([res.status, await res.text()]).toEqual([200, 'wasm']);
   });
+
+  // The journal's SQLite on the web asks for a cross-origin isolated page: every answer of the origin says so.
+  it.each([
+    ['a page', '/scanPage', 'GET'],
+    ['a file', '/reader.wasm', 'GET'],
+    ['a missing file', '/missing.js', 'GET'],
+    ['a service answer', '/sapi?Auth=1234', 'GET'],
+    ['a preflight', '/sapi', 'OPTIONS'],
+  ])('%s is sent cross-origin isolated', async (_case, path, method) => {
+    const res = await fetch(`${sandbox.url}${path}`, { method });
+    expect([res.headers.get('cross-origin-opener-policy'), res.headers.get('cross-origin-embedder-policy')]).toEqual([
+      'same-origin',
+      'require-corp',
+    ]);
+  });
 });
 
 describe('which web pages may read the answers', () => {

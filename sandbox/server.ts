@@ -6,7 +6,7 @@ import { stringify } from 'lossless-json';
 import { SandboxDb } from './db';
 import { answerQuery, operationOfQuery, type Answer, type Operation } from './operations';
 import { SignInLimit } from './sign_in_limit';
-import { serveStatic } from './static_files';
+import { isolate, serveStatic } from './static_files';
 
 export interface SandboxOptions {
   host?: string;
@@ -176,6 +176,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   };
 
   const server = createServer((req, res) => {
+    // The sandbox's answers share the web app's origin, so they carry its isolation too.
+    isolate(res);
     try {
       handle(req, res);
     } catch (error) {

@@ -27,6 +27,22 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wav': 'audio/wav',
 };
 
+/**
+ * Sent with every answer of the app's origin. They make the page cross-origin isolated, as expo-sqlite
+ * asks of a page that keeps the shift journal on the web: SQLite runs in a worker, and its synchronous
+ * calls wait on a SharedArrayBuffer, which only such a page has. Every file the app loads (fonts,
+ * sounds, the decoder's .wasm) is of its own origin, so the embedder policy blocks none of them.
+ */
+const ISOLATION_HEADERS: Readonly<Record<string, string>> = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+};
+
+/** Puts the isolation headers on a response before any of its heads are written. */
+export function isolate(res: ServerResponse): void {
+  for (const [name, value] of Object.entries(ISOLATION_HEADERS)) res.setHeader(name, value);
+}
+
 export function contentTypeOf(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
@@ -74,6 +90,7 @@ function send(res: ServerResponse, status: number, text: string): void {
  * file is a route of the app, so it gets index.html and a reload of /scanPage works.
  */
 export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, pathname: string): void {
+  isolate(res);
   if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method not allowed');
   const target = resolveInRoot(root, pathname);
   if (target === undefined) return send(res, 404, 'Not found');

@@ -170,10 +170,11 @@ export class ShiftJournal extends ChangeNotifier {
         await db.execAsync('ROLLBACK').catch(() => undefined);
         throw error;
       }
-      this.notifyListeners();
     } catch {
       this.markFailed();
+      return;
     }
+    this.tell();
   }
 
   private opened(): Promise<SqlDatabase | null> {
@@ -192,7 +193,19 @@ export class ShiftJournal extends ChangeNotifier {
   private markFailed(): void {
     if (this.failed) return;
     this.failed = true;
-    this.notifyListeners();
+    this.tell();
+  }
+
+  /**
+   * A listener that throws is its own fault: it must neither count as a failed write nor reject a
+   * write, which would leave every later write chained behind a rejection.
+   */
+  private tell(): void {
+    try {
+      this.notifyListeners();
+    } catch (error) {
+      console.warn(`shift journal listener failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 }
 

@@ -7,6 +7,8 @@ import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { kNoConnectionMessage } from '../app_kit/messages_kit';
+import type { JournalAction } from '../app_state/shift_journal';
+import { fakeJournal } from '../app_state/testing/journal_fake';
 import { ApiManager } from '../backend/api_requests/api_manager';
 import * as messages from '../platform/messages';
 import { scanBarcode } from '../platform/scanner';
@@ -54,6 +56,8 @@ interface ScreenCase {
   Screen: ComponentType;
   button: string;
   message: string;
+  /** What each try writes to the journal: nothing for a sign-in, which the journal does not keep. */
+  journalled?: { code: string; action: JournalAction };
   prepare?: () => void;
 }
 
@@ -65,9 +69,27 @@ const cases: ScreenCase[] = [
     message: kNoConnectionMessage,
     prepare: () => fireEvent.changeText(screen.getByLabelText(kPasswordLabel), '1234'),
   },
-  { name: 'scan', Screen: ScanPage, button: 'СКАНИРОВАТЬ ШТРИХКОД', message: kNoConnectionMessage },
-  { name: 'add parcel', Screen: AddParcel, button: 'ПОСТУПИЛ НА СКЛАД', message: kNoConnectionMessage },
-  { name: 'status update', Screen: UpdateParcel, button: 'ВОЗВРАТ', message: kUpdateNotSentMessage },
+  {
+    name: 'scan',
+    Screen: ScanPage,
+    button: 'СКАНИРОВАТЬ ШТРИХКОД',
+    message: kNoConnectionMessage,
+    journalled: { code: 'A1', action: { kind: 'lookup' } },
+  },
+  {
+    name: 'add parcel',
+    Screen: AddParcel,
+    button: 'ПОСТУПИЛ НА СКЛАД',
+    message: kNoConnectionMessage,
+    journalled: { code: 'PKG-2', action: { kind: 'registration' } },
+  },
+  {
+    name: 'status update',
+    Screen: UpdateParcel,
+    button: 'ВОЗВРАТ',
+    message: kUpdateNotSentMessage,
+    journalled: { code: 'PKG-2', action: { kind: 'move', caption: 'ВОЗВРАТ' } },
+  },
 ];
 
 const Stack = createStackNavigator();
@@ -76,6 +98,8 @@ function setup({ Screen, prepare }: ScreenCase, fault: Fault) {
   const state = signedInState();
   state.statusATH = false;
   state.parcelStatus = 1n;
+  state.scanResultCode = 'PKG-2';
+  const journal = fakeJournal();
   jest.clearAllMocks();
   jest.mocked(scanBarcode).mockResolvedValue('A1');
   const fetchMock = failingFetch(fault);
@@ -91,14 +115,14 @@ function setup({ Screen, prepare }: ScreenCase, fault: Fault) {
     </PaperProvider>,
   );
   prepare?.();
-  return { fetchMock, shown };
+  return { fetchMock, shown, journal };
 }
 
 afterEach(() => jest.restoreAllMocks());
 
 describe.each(cases)('$name under a failing network', (screenCase) => {
-  it.each<Fault>(['refused', 'reset mid-body', 'stall past the limit'])('%s: its message, no navigation, the button idle again', async (fault) => {
-    const { fetchMock, shown } = setup(screenCase, fault);
+  it.each<Fault>(['refused', 'reset mid-body', 'stall past the limit'])('%s: its message, no navigation, the button idle again, each try journalled', async (fault) => {
+    const { fetchMock, shown, journal } = setup(screenCase, fault);
     for (const attempt of [1, 2]) {
       const button = await screen.findByRole('button', { name: screenCase.button });
       await act(async () => {
@@ -111,5 +135,8 @@ describe.each(cases)('$name under a failing network', (screenCase) => {
     expect(await screen.findByText(screenCase.message)).toBeTruthy();
     expect(mockNav.pushNamed).not.toHaveBeenCalled();
     expect(mockNav.goNamed).not.toHaveBeenCalled();
+    const { journalled } = screenCase;
+    const entry = journalled && { ...journalled, outcome: { kind: 'no-connection' } };
+    expect(await journal.recorded()).toEqual(entry ? [entry, entry] : []);
   });
 });

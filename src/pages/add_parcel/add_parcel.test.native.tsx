@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { FFAppState } from '../../app_state/app_state';
+import type { JournalOutcome } from '../../app_state/shift_journal';
+import { fakeJournal } from '../../app_state/testing/journal_fake';
 import { kNoConnectionMessage } from '../../app_kit/messages_kit';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import { openPreferences } from '../../platform/preferences';
@@ -18,16 +20,23 @@ interface Setup {
   scanResultCode?: string;
   answers?: (string | null)[];
   held?: boolean;
+  failingJournal?: boolean;
 }
 
-function setup({ zonashow = 0n, scanResultCode = 'PKG-1', answers = ['{"status":true}'], held = false }: Setup = {}) {
+const kToken = 'tok-5f1e9c';
+
+function setup({ zonashow = 0n, scanResultCode = 'PKG-1', answers = ['{"status":true}'], held = false, failingJournal = false }: Setup = {}) {
   const state = signedInState();
   state.zonashow = zonashow;
   state.scanResultCode = scanResultCode;
   state.parcelPhone = '79000000000';
   state.parcelPrice = '120';
-  return renderScreen(<AddParcel />, answers, held);
+  state.tokenAuth = kToken;
+  const journal = fakeJournal({ failing: failingJournal });
+  return { ...renderScreen(<AddParcel />, answers, held), journal };
 }
+
+const registration = (code: string, outcome: JournalOutcome) => ({ code, action: { kind: 'registration' }, outcome });
 
 const field = (heading: string) => screen.getByLabelText(heading);
 const type = (heading: string, text: string) => fireEvent.changeText(field(heading), text);
@@ -90,12 +99,13 @@ describe('AddParcel submission', () => {
   it.each(['12a', '++7', '+', '()', '7 999 12З', '9223372036854775808'])(
     'for the phone %j sends nothing, asks to check it and puts the cursor there, the fields as typed',
     async (phone) => {
-      const { log, messages, service } = setup();
+      const { log, messages, service, journal } = setup();
       const focused = focusTarget();
       type('Телефон клиента', phone);
       type('Вес', '2');
       await press();
       expect(service.queries).toEqual([]);
+      expect(await journal.recorded()).toEqual([]);
       expect(log).toEqual([`error ${kCheckPhoneMessage}`]);
       expect(messages.shown[0]).toMatchObject({ durationMs: 4000, style: 'titleMedium' });
       expect(focused()).toBe('Телефон клиента');
@@ -105,11 +115,14 @@ describe('AddParcel submission', () => {
     },
   );
 
+  const kRegisteredLog = ['push ScanPage', 'success Посылка добавлена', 'scanResultCode=', 'parcelPhone=', 'parcelPrice='];
+
   it('on success opens a scan screen, then reports, then empties the parcel fields of the state', async () => {
-    const { log, nav, messages } = setup();
+    const { log, nav, messages, journal } = setup();
     type('Вес', '2');
     await press();
-    expect(log).toEqual(['push ScanPage', 'success Посылка добавлена', 'scanResultCode=', 'parcelPhone=', 'parcelPrice=']);
+    expect(log).toEqual(kRegisteredLog);
+    expect(await journal.recorded()).toEqual([registration('PKG-1', { kind: 'registered' })]);
     expect(nav.extras).toEqual([fadeInstant]);
     expect(messages.shown).toEqual([
       { kind: 'success', text: 'Посылка добавлена', durationMs: 2000, style: 'titleMedium' },
@@ -122,24 +135,48 @@ describe('AddParcel submission', () => {
   });
 
   it('on refusal stays, keeps the texts and still empties the state; a retry sends the shown code', async () => {
-    const { log, messages, service } = setup({ answers: ['{"status":false}', '{"status":false}'] });
+    const { log, messages, service, journal } = setup({ answers: ['{"status":false}', '{"status":false}'] });
     await press();
     expect(log).toEqual(['error Ошибка добавления посылки', 'scanResultCode=', 'parcelPhone=', 'parcelPrice=']);
     expect(messages.shown[0]).toMatchObject({ durationMs: 4000, style: 'titleMedium' });
     await press();
     expect(param(service.queries[1], 'scanApi')).toBe('PKG-1');
+    expect(await journal.recorded()).toEqual([registration('PKG-1', { kind: 'refused' }), registration('PKG-1', { kind: 'refused' })]);
   });
 
   // Which answers count as none is the registration reader's table.
   it('with no answer shows the connection message and changes nothing', async () => {
-    const { log, messages } = setup({ answers: [null] });
+    const { log, messages, journal } = setup({ answers: [null] });
     type('Вес', '2');
     await press();
     expect(log).toEqual([`error ${kNoConnectionMessage}`]);
+    expect(await journal.recorded()).toEqual([registration('PKG-1', { kind: 'no-connection' })]);
     expect(messages.shown[0]).toMatchObject({ durationMs: 4000, style: 'titleMedium' });
     expect(FFAppState.instance.scanResultCode).toBe('PKG-1');
     expect(field('Вес').props.value).toBe('2');
     expect(screen.getByRole('button', { name: 'ПОСТУПИЛ НА СКЛАД' })).not.toBeBusy();
+  });
+
+  it('journals the code as typed, and neither the phone, the price nor the token', async () => {
+    const typedPhone = '+7 (900) 123-45-67';
+    const { journal } = setup({ scanResultCode: '' });
+    FFAppState.instance.parcelPrice = '1250.75';
+    type('Штрихкод', 'HAND-9');
+    type('Телефон клиента', typedPhone);
+    await press();
+    expect(await journal.recorded()).toEqual([registration('HAND-9', { kind: 'registered' })]);
+    expect(journal.storedAmong([typedPhone, '79001234567', '1250.75', kToken])).toEqual([]);
+  });
+
+  it.each([
+    ['a registration', ['{"status":true}'], kRegisteredLog],
+    ['no answer', [null], [`error ${kNoConnectionMessage}`]],
+  ])('with a failing journal, %s is handled just the same', async (_case, answers, expected) => {
+    const { log, journal } = setup({ answers, failingJournal: true });
+    await press();
+    expect(log).toEqual(expected);
+    expect(await journal.recorded()).toBeNull();
+    expect(journal.journal.available).toBe(false);
   });
 
   it('sends one request for two quick presses', async () => {

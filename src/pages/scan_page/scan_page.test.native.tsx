@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 
 import { FFAppState } from '../../app_state/app_state';
+import { fakeJournal } from '../../app_state/testing/journal_fake';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import { AppTheme } from '../../app_kit/theme/app_theme';
 import { DialogHost } from '../../platform/confirm_dialog';
@@ -34,6 +35,7 @@ function setup(answers: (string | null)[], { held = false } = {}) {
   const state = signedInState();
   jest.clearAllMocks();
   jest.spyOn(Date, 'now').mockImplementation(() => clock);
+  const journal = fakeJournal();
   const service = fakeService(answers, { held });
   const shown = jest.spyOn(messages, 'showMessage');
   render(
@@ -48,7 +50,7 @@ function setup(answers: (string | null)[], { held = false } = {}) {
     </PaperProvider>,
   );
   const scanButton = screen.getByRole('button', { name: 'СКАНИРОВАТЬ ШТРИХКОД' });
-  return { service, shown, state, pressScan: () => fireEvent.press(scanButton) };
+  return { service, shown, state, journal, pressScan: () => fireEvent.press(scanButton) };
 }
 
 /** Types a code as a keyboard-wedge scanner does: 10 ms a key, then Enter. */
@@ -84,13 +86,16 @@ describe('ScanPage', () => {
   });
 
   it('scans, looks the code up and opens the screen the answer asks for', async () => {
-    const { service, pressScan } = setup(['{"status":false,"p_status":1,"parcel_id":4,"p_phone":1,"p_currency":"KGS","p_price":10}']);
+    const { service, pressScan, journal } = setup(['{"status":false,"p_status":1,"parcel_id":4,"p_phone":1,"p_currency":"KGS","p_price":10}']);
     scanner.mockResolvedValueOnce('4006381333931');
     pressScan();
     await waitFor(() => expect(mockNav.pushNamed).toHaveBeenCalledWith('UpdateParcel', fadeInstant));
     expect(scanner).toHaveBeenCalledWith(kScannerSettings);
     expect(service.queries).toEqual([lookupQuery('4006381333931')]);
     expect(FFAppState.instance.parcelID).toBe(4n);
+    expect(await journal.recorded()).toEqual([
+      { code: '4006381333931', action: { kind: 'lookup' }, outcome: { kind: 'found', status: 1 } },
+    ]);
   });
 
   it('a second tap while a scan runs starts no second scan', async () => {
@@ -115,10 +120,11 @@ describe('ScanPage', () => {
       [],
     ],
   ])('%s shows its message with the error tone', async (_case, answer, text, pushes) => {
-    const { service, shown, pressScan } = setup([]);
+    const { service, shown, pressScan, journal } = setup([]);
     scanner.mockImplementationOnce(answer);
     pressScan();
     await screen.findByText(text);
+    expect(await journal.recorded()).toEqual([]);
     expect(shown.mock.calls[0][0]).toMatchObject({
       text,
       durationMs: 4000,
@@ -168,10 +174,11 @@ describe('ScanPage', () => {
 
 describe('ScanPage with a keyboard-wedge scanner', () => {
   it('a typed burst takes the lookup path of a camera code, with one good-read cue', async () => {
-    const { service } = setup(['{"status":true,"zona_show":1}']);
+    const { service, journal } = setup(['{"status":true,"zona_show":1}']);
     typeBurst('4006381333931');
     await waitFor(() => expect(mockNav.pushNamed).toHaveBeenCalledWith('AddParcel', fadeInstant));
     expect(service.queries).toEqual([lookupQuery('4006381333931')]);
+    expect(await journal.recorded()).toEqual([{ code: '4006381333931', action: { kind: 'lookup' }, outcome: { kind: 'found-new' } }]);
     expect(goodReadFeedback).toHaveBeenCalledTimes(1);
     expect([FFAppState.instance.scanResultCode, FFAppState.instance.zonashow]).toEqual(['4006381333931', 1n]);
     expect(scanner).not.toHaveBeenCalled();

@@ -1,4 +1,6 @@
 import { FFAppState } from '../../app_state/app_state';
+import type { JournalOutcome } from '../../app_state/shift_journal';
+import { fakeJournal } from '../../app_state/testing/journal_fake';
 import { kBadAnswerMessage, kNoConnectionMessage } from '../../app_kit/messages_kit';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import { ScannerPermissionDenied, ScannerUnavailable } from '../../platform/scanner';
@@ -12,9 +14,13 @@ import {
   ScanPageModel,
 } from './scan_page_model';
 
-function setup(answers: (string | null)[], opts: { held?: boolean } = {}) {
+const kToken = 'tok-5f1e9c';
+
+function setup(answers: (string | null)[], opts: { held?: boolean; failingJournal?: boolean } = {}) {
   const state = signedInState();
   state.zonashow = 9n;
+  state.tokenAuth = kToken;
+  const journal = fakeJournal({ failing: opts.failingJournal });
   const log: EventLog = [];
   const nav = fakeNav(log);
   const messages = fakeMessages(log);
@@ -26,8 +32,10 @@ function setup(answers: (string | null)[], opts: { held?: boolean } = {}) {
     const scanBarcode = jest.fn(result);
     return model.scan({ nav, messages, scanBarcode }).then(() => scanBarcode);
   };
-  return { log, nav, messages, service, model, state, keyboardDeps, scanWith };
+  return { log, nav, messages, service, model, state, keyboardDeps, scanWith, journal };
 }
+
+const looked = (code: string, outcome: JournalOutcome) => ({ code, action: { kind: 'lookup' }, outcome });
 
 const lookupQuery = (code: string) =>
   `scanApi=${code}&company_id=5&staff_id=7&p_phone=0&p_weight=&p_length=&p_width=&p_height=&warehouse=3&zona=0`;
@@ -44,26 +52,28 @@ describe('ScanPageModel.scan', () => {
   });
 
   it('a cancelled scan shows its message and pushes a fresh scan screen, with no lookup', async () => {
-    const { log, messages, service, model, nav, scanWith } = setup([]);
+    const { log, messages, service, model, nav, scanWith, journal } = setup([]);
     await scanWith(async () => '-1');
     expect(log).toEqual([`error ${kCancelledScanMessage}`, 'push ScanPage']);
     expect(messages.shown[0]).toMatchObject({ durationMs: 4000, style: 'titleSmall' });
     expect(nav.extras).toEqual([fadeInstant]);
     expect(service.queries).toEqual([]);
     expect(model.scannedCode).toBe('-1');
+    expect(await journal.recorded()).toEqual([]);
   });
 
   it.each([
     ['a refused camera', new ScannerPermissionDenied(), kNoCameraMessage],
     ['a camera that cannot start', new ScannerUnavailable('no scanner host'), kCameraFailedMessage],
   ])('%s shows its message and goes nowhere', async (_case, failure, text) => {
-    const { log, messages, service, scanWith } = setup([]);
+    const { log, messages, service, scanWith, journal } = setup([]);
     await scanWith(async () => {
       throw failure;
     });
     expect(log).toEqual([`error ${text}`]);
     expect(messages.shown[0]).toMatchObject({ durationMs: 4000, style: 'titleSmall' });
     expect(service.queries).toEqual([]);
+    expect(await journal.recorded()).toEqual([]);
   });
 
   it.each([
@@ -79,39 +89,56 @@ describe('ScanPageModel.scan', () => {
 // What each answer means is the lookup reader's table; here, what the screen does with each outcome.
 describe('ScanPageModel lookup', () => {
   it('a new code opens the add-parcel screen, then stores the code and the zone flag', async () => {
-    const { log, scanWith } = setup(['{"status":true,"zona_show":1}']);
+    const { log, scanWith, journal } = setup(['{"status":true,"zona_show":1}']);
     await scanWith(async () => 'NEW-1');
     expect(log).toEqual(['push AddParcel', 'scanResultCode=NEW-1', 'zonashow=1']);
+    expect(await journal.recorded()).toEqual([looked('NEW-1', { kind: 'found-new' })]);
   });
+
+  const knownParcelAnswer =
+    '{"status":false,"p_status":2,"parcel_id":88,"p_phone":79001234567,"p_currency":"сом","p_price":150.50,"zona_show":1}';
+  const knownParcelLog = [
+    'push UpdateParcel',
+    'scanResultCode=KNOWN',
+    'parcelStatus=2',
+    'parcelID=88',
+    'parcelPhone=79001234567',
+    'parcelCurrency=сом',
+    'parcelPrice=150.50',
+    'zonashow=1',
+  ];
 
   it('a known parcel opens the update-parcel screen, then copies the seven values in order', async () => {
-    const { log, nav, model, scanWith } = setup([
-      '{"status":false,"p_status":2,"parcel_id":88,"p_phone":79001234567,"p_currency":"сом","p_price":150.50,"zona_show":1}',
-    ]);
+    const { log, nav, model, scanWith, journal } = setup([knownParcelAnswer]);
     await scanWith(async () => 'KNOWN');
-    expect(log).toEqual([
-      'push UpdateParcel',
-      'scanResultCode=KNOWN',
-      'parcelStatus=2',
-      'parcelID=88',
-      'parcelPhone=79001234567',
-      'parcelCurrency=сом',
-      'parcelPrice=150.50',
-      'zonashow=1',
-    ]);
+    expect(log).toEqual(knownParcelLog);
     expect(nav.extras).toEqual([fadeInstant]);
     expect(model.scanResponse?.decodedBody).toBeDefined();
+    expect(await journal.recorded()).toEqual([looked('KNOWN', { kind: 'found', status: 2 })]);
+    expect(journal.storedAmong(['79001234567', '150.50', '150.5', kToken])).toEqual([]);
   });
 
-  it.each([
-    ['no connection', null, kNoConnectionMessage],
-    ['an answer of the wrong type', '{"status":false,"p_status":"2","parcel_id":88}', kBadAnswerMessage],
-  ])('on %s shows its message, stores nothing and stays', async (_case, answer, text) => {
-    const { log, messages, model, scanWith } = setup([answer]);
+  it.each<[string, string | null, string, JournalOutcome]>([
+    ['no connection', null, kNoConnectionMessage, { kind: 'no-connection' }],
+    ['an answer of the wrong type', '{"status":false,"p_status":"2","parcel_id":88}', kBadAnswerMessage, { kind: 'wrong-answer' }],
+  ])('on %s shows its message, stores nothing and stays', async (_case, answer, text, outcome) => {
+    const { log, messages, model, scanWith, journal } = setup([answer]);
     await scanWith(async () => 'C1');
     expect(log).toEqual([`error ${text}`]);
     expect(messages.shown[0]).toMatchObject({ durationMs: 4000, style: 'titleSmall' });
     expect(model.scannedCode).toBe('C1');
+    expect(await journal.recorded()).toEqual([looked('C1', outcome)]);
+  });
+
+  it.each([
+    ['a known parcel', knownParcelAnswer, knownParcelLog],
+    ['no connection', null, [`error ${kNoConnectionMessage}`]],
+  ])('with a failing journal, %s is handled just the same', async (_case, answer, expected) => {
+    const { log, scanWith, journal } = setup([answer], { failingJournal: true });
+    await scanWith(async () => 'KNOWN');
+    expect(log).toEqual(expected);
+    expect(await journal.recorded()).toBeNull();
+    expect(journal.journal.available).toBe(false);
   });
 });
 

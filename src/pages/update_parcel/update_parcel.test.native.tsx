@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { FFAppState } from '../../app_state/app_state';
+import type { JournalOutcome } from '../../app_state/shift_journal';
+import { fakeJournal } from '../../app_state/testing/journal_fake';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import { openPreferences } from '../../platform/preferences';
 import { signedInState } from '../../app_kit/testing/screen_fakes';
@@ -17,7 +19,10 @@ interface Setup {
   parcelPrice?: string;
   answers?: (string | null)[];
   held?: boolean;
+  failingJournal?: boolean;
 }
+
+const kToken = 'tok-5f1e9c';
 
 function setup({
   parcelStatus = 1n,
@@ -25,6 +30,7 @@ function setup({
   parcelPrice = '150.50',
   answers = ['{"status":true}'],
   held = false,
+  failingJournal = false,
 }: Setup = {}) {
   const state = signedInState();
   state.parcelID = 77n;
@@ -34,8 +40,13 @@ function setup({
   state.parcelPhone = '79001234567';
   state.parcelCurrency = 'сом';
   state.parcelPrice = parcelPrice;
-  return renderScreen(<UpdateParcel />, answers, held);
+  state.tokenAuth = kToken;
+  const journal = fakeJournal({ failing: failingJournal });
+  return { ...renderScreen(<UpdateParcel />, answers, held), journal };
 }
+
+const move = (caption: string, outcome: JournalOutcome) => ({ code: '4600000000001', action: { kind: 'move', caption }, outcome });
+const movedLog = (message: string) => ['push ScanPage', `success ${message}`, 'scanResultCode=', 'parcelPhone=', 'parcelPrice=', 'parcelCurrency='];
 
 const field = (label: string) => screen.getByLabelText(label);
 // The caption of each button, in the order they stand.
@@ -72,29 +83,25 @@ describe('UpdateParcel status buttons', () => {
     [4n, 'ДОСТАВКА КЛИЕНТУ', '#4680FF', '#FFFFFF', 350, 5, 'Посылка доставлена клиенту'],
     [1n, 'ВОЗВРАТ', '#474747', '#FFFFFF', 352, 6, 'Посылка обновлена на возврат'],
   ])('at status %p "%s" (%s on %s, %p px) sends %p and reports "%s"', async (parcelStatus, name, background, caption, width, sent, message) => {
-    const { log, nav, messages, service } = setup({ parcelStatus });
+    const { log, nav, messages, service, journal } = setup({ parcelStatus });
     expect(button(name)).toHaveStyle({ backgroundColor: background, width, height: 52, borderRadius: 12 });
     expect(screen.getAllByText(name)[0]).toHaveStyle({ color: caption });
     await press(name);
     expect(service.queries).toEqual([
       `updateStatus=2&parcel_id=77&p_status=${sent}&company_id=5&phone=79001234567&warehouse=3&zona=`,
     ]);
-    expect(log).toEqual([
-      'push ScanPage',
-      `success ${message}`,
-      'scanResultCode=',
-      'parcelPhone=',
-      'parcelPrice=',
-      'parcelCurrency=',
-    ]);
+    expect(log).toEqual(movedLog(message));
     expect(nav.extras).toEqual([fadeInstant]);
     expect(messages.shown).toEqual([{ kind: 'success', text: message, durationMs: 2000, style: 'titleSmall' }]);
+    expect(await journal.recorded()).toEqual([move(name, { kind: 'moved' })]);
+    expect(journal.storedAmong(['79001234567', '150.50', kToken])).toEqual([]);
   });
 
   it('goes on without judging an answer that has a body', async () => {
-    const { log } = setup({ parcelStatus: 3n, answers: ['{"status":false,"error":"refused"}'] });
+    const { log, journal } = setup({ parcelStatus: 3n, answers: ['{"status":false,"error":"refused"}'] });
     await press('ВОЗВРАТ');
     expect(log.slice(0, 2)).toEqual(['push ScanPage', 'success Посылка обновлена на возврат']);
+    expect(await journal.recorded()).toEqual([move('ВОЗВРАТ', { kind: 'refused' })]);
     const prefs = await openPreferences();
     expect(await prefs.getString('ff_parcelCurrency')).toBe('');
     // Still beneath the new scan screen: the texts stay, the currency beside the price is gone.
@@ -105,16 +112,17 @@ describe('UpdateParcel status buttons', () => {
 
   // Which answers count as none is the update reader's table.
   it('with no answer says the status was not updated and stays', async () => {
-    const { log, messages } = setup({ answers: [null] });
+    const { log, messages, journal } = setup({ answers: [null] });
     await press('НА ОТПРАВКУ');
     expect(log).toEqual([`error ${kUpdateNotSentMessage}`]);
+    expect(await journal.recorded()).toEqual([move('НА ОТПРАВКУ', { kind: 'no-connection' })]);
     expect(messages.shown[0]).toMatchObject({ durationMs: 4000, style: 'titleSmall' });
     expect(FFAppState.instance.parcelPhone).toBe('79001234567');
     expect(button('НА ОТПРАВКУ')).not.toBeBusy();
   });
 
   it('sends one request for two quick presses of one button, and none for another button pressed meanwhile', async () => {
-    const { service, log } = setup({ held: true, answers: ['{}', '{}'] });
+    const { service, log, journal } = setup({ held: true, answers: ['{}', '{}'] });
     const first = button('НА ОТПРАВКУ');
     await act(async () => {
       fireEvent.press(first);
@@ -134,6 +142,19 @@ describe('UpdateParcel status buttons', () => {
     await press('ВОЗВРАТ');
     await act(async () => service.release());
     expect(service.queries.map((query) => new URLSearchParams(query).get('p_status'))).toEqual(['2', '6']);
+    // An answer without a verdict moves the screen on all the same, and is journalled as a wrong answer.
+    expect(await journal.recorded()).toEqual([move('НА ОТПРАВКУ', { kind: 'wrong-answer' }), move('ВОЗВРАТ', { kind: 'wrong-answer' })]);
+  });
+
+  it.each([
+    ['a move', ['{"status":true}'], movedLog('Посылка обновлена на отправку')],
+    ['no answer', [null], [`error ${kUpdateNotSentMessage}`]],
+  ])('with a failing journal, %s is handled just the same', async (_case, answers, expected) => {
+    const { log, journal } = setup({ answers, failingJournal: true });
+    await press('НА ОТПРАВКУ');
+    expect(log).toEqual(expected);
+    expect(await journal.recorded()).toBeNull();
+    expect(journal.journal.available).toBe(false);
   });
 });
 

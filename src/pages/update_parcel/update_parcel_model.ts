@@ -96,7 +96,9 @@ export class UpdateParcelModel extends PageModelBase {
 
   private async sendMove(move: StatusMove, { nav, messages }: ScreenDeps): Promise<void> {
     const state = FFAppState.instance;
-    const code = state.scanResultCode;
+    // The code the screen shows: the state's is emptied by a move, and the screen may be back in
+    // view (the web's back button) for another.
+    const code = textOf(this.codeController);
     const action = { kind: 'move', caption: captionOf(move) } as const;
     const response = await UpdateApiCall.call(
       state.companyID,

@@ -1,0 +1,199 @@
+import { SqlDatabaseFake } from '../platform/testing/sql_database_fake';
+import { type NewJournalEntry, ShiftJournal } from './shift_journal';
+
+const kDayMs = 24 * 60 * 60 * 1000;
+const kStart = Date.UTC(2026, 5, 1, 9);
+
+function setup({ fake = new SqlDatabaseFake(), open }: { fake?: SqlDatabaseFake; open?: () => Promise<SqlDatabaseFake> } = {}) {
+  const clock = { now: kStart };
+  const journal = new ShiftJournal(open ?? (async () => fake), () => clock.now);
+  const told = jest.fn();
+  journal.addListener(told);
+  const rawCodes = () => (fake.db.prepare('SELECT code FROM entries ORDER BY id').all() as { code: string }[]).map((row) => row.code);
+  return { fake, clock, journal, told, rawCodes };
+}
+
+const lookup = (code: string, person: Partial<NewJournalEntry> = {}): NewJournalEntry => ({
+  companyId: '5',
+  staffId: '7',
+  code,
+  action: { kind: 'lookup' },
+  outcome: { kind: 'found-new' },
+  ...person,
+});
+
+const codesOf = (entries: { code: string }[] | null) => entries?.map((entry) => entry.code);
+
+describe('ShiftJournal entries', () => {
+  it("lists a person's entries newest first, each as recorded, and no one else's", async () => {
+    const { journal, clock, told } = setup();
+    await journal.record(lookup('A1', { outcome: { kind: 'found', status: 3 } }));
+    clock.now += 1000;
+    await journal.record({ ...lookup('A1'), action: { kind: 'move', caption: 'ПРИБЫЛ' }, outcome: { kind: 'moved' } });
+    await journal.record(lookup('B2', { companyId: '6' }));
+    await journal.record(lookup('C3', { staffId: '8' }));
+    clock.now += 1000;
+    await journal.record({ ...lookup('D4'), action: { kind: 'registration' }, outcome: { kind: 'no-connection' } });
+
+    expect(await journal.entriesOf('5', '7')).toEqual([
+      { id: 5, at: kStart + 2000, companyId: '5', staffId: '7', code: 'D4', action: { kind: 'registration' }, outcome: { kind: 'no-connection' } },
+      { id: 2, at: kStart + 1000, companyId: '5', staffId: '7', code: 'A1', action: { kind: 'move', caption: 'ПРИБЫЛ' }, outcome: { kind: 'moved' } },
+      { id: 1, at: kStart, companyId: '5', staffId: '7', code: 'A1', action: { kind: 'lookup' }, outcome: { kind: 'found', status: 3 } },
+    ]);
+    expect(codesOf(await journal.entriesOf('6', '7'))).toEqual(['B2']);
+    expect(codesOf(await journal.entriesOf('5', '8'))).toEqual(['C3']);
+    expect(await journal.entriesOf('9', '9')).toEqual([]);
+    expect(journal.available).toBe(true);
+    expect(told).toHaveBeenCalledTimes(5);
+  });
+
+  it('stores writes made without waiting in the order they were made', async () => {
+    const { journal } = setup();
+    const codes = ['W1', 'W2', 'W3', 'W4'];
+    await Promise.all(codes.map((code) => journal.record(lookup(code))));
+    expect(codesOf(await journal.entriesOf('5', '7'))).toEqual([...codes].reverse());
+    expect(journal.available).toBe(true);
+  });
+
+  it('a listing waits for the writes asked for before it', async () => {
+    const { journal } = setup();
+    void journal.record(lookup('EARLY'));
+    expect(codesOf(await journal.entriesOf('5', '7'))).toEqual(['EARLY']);
+  });
+
+  it('skips a row this version cannot read and lists the rest', async () => {
+    const { fake, journal } = setup();
+    await journal.record(lookup('GOOD1'));
+    const insert = fake.db.prepare(
+      'INSERT INTO entries (at, company, staff, code, action, caption, outcome, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    insert.run(kStart, '5', '7', 'ACTION', 'transfer', '', 'moved', null);
+    insert.run(kStart, '5', '7', 'OUTCOME', 'lookup', '', 'lost', null);
+    insert.run(kStart, '5', '7', 'NO-STATUS', 'lookup', '', 'found', null);
+    insert.run(kStart, '5', '7', 'TEXT-STATUS', 'lookup', '', 'found', 'two');
+    await journal.record(lookup('GOOD2'));
+    expect(codesOf(await journal.entriesOf('5', '7'))).toEqual(['GOOD2', 'GOOD1']);
+    expect(journal.available).toBe(true);
+  });
+});
+
+describe('ShiftJournal bounds', () => {
+  it('an entry older than 7 days is never listed, and the next write deletes it', async () => {
+    const { journal, clock, rawCodes } = setup();
+    await journal.record(lookup('OLD'));
+    clock.now += 1;
+    await journal.record(lookup('EDGE'));
+    clock.now += 7 * kDayMs;
+
+    expect(codesOf(await journal.entriesOf('5', '7'))).toEqual(['EDGE']);
+    expect(rawCodes()).toEqual(['OLD', 'EDGE']);
+    await journal.record(lookup('NEW', { staffId: '8' }));
+    expect(rawCodes()).toEqual(['EDGE', 'NEW']);
+  });
+
+  it('keeps only the newest 5,000 entries', async () => {
+    const { journal, rawCodes } = setup();
+    const codes = Array.from({ length: 5010 }, (_, i) => `C${i}`);
+    await Promise.all(codes.map((code) => journal.record(lookup(code))));
+    expect(rawCodes()).toEqual(codes.slice(10));
+    const listed = await journal.entriesOf('5', '7');
+    expect(listed).toHaveLength(5000);
+    expect([listed?.[0].code, listed?.at(-1)?.code]).toEqual(['C5009', 'C10']);
+  });
+});
+
+describe('ShiftJournal file versions', () => {
+  const version = (fake: SqlDatabaseFake) => fake.db.pragma('user_version', { simple: true });
+  const tables = (fake: SqlDatabaseFake) =>
+    (fake.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map(
+      (row) => row.name,
+    );
+
+  it('a fresh file gets version 1 and the table', async () => {
+    const { fake, journal } = setup();
+    expect(await journal.entriesOf('5', '7')).toEqual([]);
+    expect(version(fake)).toBe(1);
+    expect(tables(fake)).toContain('entries');
+  });
+
+  it('a file already at version 1 opens with its entries and takes more', async () => {
+    const fake = new SqlDatabaseFake();
+    await setup({ fake }).journal.record(lookup('BEFORE'));
+    const { journal } = setup({ fake });
+    await journal.record(lookup('AFTER'));
+    expect(codesOf(await journal.entriesOf('5', '7'))).toEqual(['AFTER', 'BEFORE']);
+    expect(version(fake)).toBe(1);
+  });
+
+  it('a file of a newer version is left untouched and the journal is unavailable', async () => {
+    // As a later app might leave it: this version's table with a column more.
+    const fake = new SqlDatabaseFake();
+    await setup({ fake }).journal.record(lookup('LATER-APP'));
+    fake.db.exec("ALTER TABLE entries ADD COLUMN note TEXT NOT NULL DEFAULT ''; PRAGMA user_version = 2;");
+    const { journal, told, rawCodes } = setup({ fake });
+    await expect(journal.record(lookup('A1'))).resolves.toBeUndefined();
+    expect(journal.available).toBe(false);
+    expect(await journal.entriesOf('5', '7')).toBeNull();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(version(fake)).toBe(2);
+    expect(rawCodes()).toEqual(['LATER-APP']);
+  });
+});
+
+describe('ShiftJournal failures', () => {
+  afterEach(() => jest.restoreAllMocks());
+  const failure = new Error('disk I/O error');
+
+  it.each<[string, (fake: SqlDatabaseFake) => { open?: () => Promise<SqlDatabaseFake> }, boolean]>([
+    ['an open that rejects', () => ({ open: () => Promise.reject(failure) }), false],
+    [
+      'calls that throw from the start',
+      (fake) => {
+        fake.fail = failure;
+        return {};
+      },
+      false,
+    ],
+    ['calls that start throwing once the file is open', () => ({}), true],
+  ])('%s: unavailable, writes resolve, no listing, listeners told once', async (_case, arrange, failLater) => {
+    const fake = new SqlDatabaseFake();
+    const { journal, told } = setup({ fake, ...arrange(fake) });
+    if (failLater) {
+      await journal.record(lookup('STORED'));
+      expect(journal.available).toBe(true);
+      told.mockClear();
+      fake.fail = failure;
+    }
+    await expect(journal.record(lookup('A1'))).resolves.toBeUndefined();
+    await expect(journal.record(lookup('A2'))).resolves.toBeUndefined();
+    expect(journal.available).toBe(false);
+    expect(await journal.entriesOf('5', '7')).toBeNull();
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+
+  it('a write that fails midway leaves nothing of itself behind', async () => {
+    const { fake, journal, rawCodes } = setup();
+    await journal.record(lookup('FIRST'));
+    const run = fake.runAsync.bind(fake);
+    jest.spyOn(fake, 'runAsync').mockImplementation(async (source, ...params) => {
+      if (source.startsWith('DELETE')) throw failure;
+      return run(source, ...params);
+    });
+    await journal.record(lookup('HALF'));
+    expect(journal.available).toBe(false);
+    expect(rawCodes()).toEqual(['FIRST']);
+  });
+
+  it('a listener that throws neither marks the journal unavailable nor stops the writes after it', async () => {
+    const { journal } = setup();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    journal.addListener(() => {
+      throw new Error('listener fault');
+    });
+    await expect(journal.record(lookup('A1'))).resolves.toBeUndefined();
+    await expect(journal.record(lookup('A2'))).resolves.toBeUndefined();
+    expect(journal.available).toBe(true);
+    expect(codesOf(await journal.entriesOf('5', '7'))).toEqual(['A2', 'A1']);
+    expect(warn).toHaveBeenCalledTimes(2);
+  });
+});
