@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { root, webBuilds } from '../scripts/tasks.mjs';
-import { expectMessage, field, scanWithCamera, signIn } from './app_flows';
+import { expectMessage, field, onTop, scanWithCamera, signIn } from './app_flows';
 import { type AppPage, useE2E } from './harness';
 
 const kCode = 'KVR-2026-0501';
@@ -28,7 +28,9 @@ async function openApp(name: string): Promise<AppPage> {
 function lazyFiles(): string[] {
   const build = join(root, webBuilds.e2e.outputDir);
   const startup = readFileSync(join(build, 'index.html'), 'utf8');
-  const chunks = readdirSync(join(build, '_expo', 'static', 'js', 'web')).filter((name) => !startup.includes(name));
+  // The journal database's worker script is fetched by the worker it starts, which the page's own
+  // timeline does not show; the test below checks that the journal works with the host gone instead.
+  const chunks = readdirSync(join(build, '_expo', 'static', 'js', 'web')).filter((name) => !startup.includes(name) && !name.startsWith('worker-'));
   const wasm = readdirSync(join(build, 'assets', 'node_modules', 'zxing-wasm', 'dist', 'reader')).filter((n) => n.endsWith('.wasm'));
   const sounds = readdirSync(join(build, 'assets', 'assets', 'sounds'));
   return [...chunks, ...wasm, ...sounds];
@@ -64,6 +66,14 @@ describe('the app host gone after start-up', () => {
       assert.fail(`not fetched while the sign-in screen was idle: ${wanted.filter((n) => !got.includes(n)).join(', ')}`);
     });
 
+    // And the journal's database: its worker started and has fetched its SQLite.
+    const worker = page.workers()[0] ?? (await page.waitForEvent('worker', { timeout: 15_000 }));
+    const workerFetched = () => worker.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+    for (let tries = 0; !(await workerFetched()).some((name) => name.endsWith('.wasm')); tries++) {
+      assert.ok(tries < 150, 'the journal database was not opened while the sign-in screen was idle');
+      await page.waitForTimeout(100);
+    }
+
     await cutAppHost(page);
     const failedSounds: string[] = [];
     page.on('requestfailed', (request) => {
@@ -75,6 +85,12 @@ describe('the app host gone after start-up', () => {
     await app!.waitForScreen('AddParcel');
     assert.equal(await field(app!, 'Штрихкод').inputValue(), kCode);
     assert.deepEqual(failedSounds, [], 'the good-read beep plays from memory');
+
+    // The journal's database was opened ahead too: the lookup is in it.
+    await page.goBack();
+    await app!.waitForScreen('ScanPage');
+    await onTop(page.getByRole('button', { name: 'Журнал смены' })).click();
+    await onTop(page.getByText('новая посылка', { exact: true })).waitFor({ state: 'visible', timeout: 10_000 });
   });
 });
 

@@ -160,9 +160,11 @@ export class ShiftJournal extends ChangeNotifier {
           outcome.kind,
           outcome.kind === 'found' ? outcome.status : null,
         );
-        await db.runAsync('DELETE FROM entries WHERE at < ?', at - kKeptDays * kDayMs);
+        // Ids only grow, so the newest 5,000 are those above the newest id less 5,000: found through
+        // the key and the time index alone, the bound costs the same with 50 entries as with 5,000.
         await db.runAsync(
-          'DELETE FROM entries WHERE id <= (SELECT id FROM entries ORDER BY id DESC LIMIT 1 OFFSET ?)',
+          'DELETE FROM entries WHERE at < ? OR id <= (SELECT max(id) FROM entries) - ?',
+          at - kKeptDays * kDayMs,
           kKeptEntries,
         );
         await db.execAsync('COMMIT');
@@ -175,6 +177,11 @@ export class ShiftJournal extends ChangeNotifier {
       return;
     }
     this.tell();
+  }
+
+  /** Opens the file ahead of the first entry, so its code and (on the web) its worker are loaded by then. */
+  async prepare(): Promise<void> {
+    await this.opened();
   }
 
   private opened(): Promise<SqlDatabase | null> {

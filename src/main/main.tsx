@@ -10,6 +10,7 @@ import { ShiftJournal } from '../app_state/shift_journal';
 import { ApiManager } from '../backend/api_requests/api_manager';
 import { setMakerHost } from '../pages/scan_page/launch_url';
 import { openJournalDatabase } from '../platform/journal_database';
+import { registerPreload } from '../platform/preload_registry';
 import { exposeJournalForTests } from './journal_test_hooks';
 import { MyApp } from './my_app';
 import { makerHost, serviceTimeoutMs, serviceUrl } from './settings';
@@ -21,8 +22,11 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 function handDownSettings(): void {
   ApiManager.instance.configure({ url: serviceUrl, timeoutMs: serviceTimeoutMs });
   setMakerHost(makerHost);
-  ShiftJournal.instance = new ShiftJournal(openJournalDatabase);
-  exposeJournalForTests(ShiftJournal.instance);
+  const journal = new ShiftJournal(openJournalDatabase);
+  ShiftJournal.instance = journal;
+  // Loaded with the rest of what the screens need later, so a journal entry needs no network.
+  registerPreload(() => journal.prepare());
+  exposeJournalForTests(journal);
 }
 
 /**

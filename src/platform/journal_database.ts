@@ -9,8 +9,9 @@ export interface SqlDatabase {
 const kJournalFile = 'shift_journal.db';
 
 /**
- * The file of the shift journal on this device (on the web, in the origin's private storage, which
- * needs a cross-origin isolated page). The database code loads with the first entry, not at start-up.
+ * The file of the shift journal on this device (on the web, in the origin's private storage, run by
+ * expo-sqlite's worker; the page is served cross-origin isolated, as expo-sqlite asks). The database
+ * code is loaded apart from the start-up code.
  */
 export async function openJournalDatabase(): Promise<SqlDatabase> {
   const { openDatabaseAsync } = await import('expo-sqlite');
