@@ -77,6 +77,36 @@ describe('ShiftJournal entries', () => {
   });
 });
 
+describe('ShiftJournal tally', () => {
+  it("counts the person's entries from the time given: registrations registered, moves moved, failures of any action", async () => {
+    const { journal, clock } = setup();
+    const yesterday = kStart - kDayMs;
+    const write = (at: number, action: NewJournalEntry['action'], outcome: NewJournalEntry['outcome'], person: Partial<NewJournalEntry> = {}) => {
+      clock.now = at;
+      return journal.record(lookup('T', { action, outcome, ...person }));
+    };
+    await write(yesterday, { kind: 'registration' }, { kind: 'registered' });
+    await write(yesterday, { kind: 'move', caption: 'ПРИБЫЛ' }, { kind: 'moved' });
+    await write(yesterday, { kind: 'lookup' }, { kind: 'no-connection' });
+    await write(kStart, { kind: 'registration' }, { kind: 'registered' });
+    await write(kStart, { kind: 'registration' }, { kind: 'refused' });
+    await write(kStart, { kind: 'move', caption: 'ВОЗВРАТ' }, { kind: 'moved' });
+    await write(kStart, { kind: 'move', caption: 'ВОЗВРАТ' }, { kind: 'wrong-answer' });
+    await write(kStart, { kind: 'lookup' }, { kind: 'no-connection' });
+    await write(kStart, { kind: 'lookup' }, { kind: 'found-new' });
+    await write(kStart, { kind: 'registration' }, { kind: 'registered' }, { staffId: '8' });
+    expect(await journal.tallyOf('5', '7', kStart)).toEqual({ accepted: 1, moved: 1, failed: 3 });
+    expect(await journal.tallyOf('5', '7', yesterday)).toEqual({ accepted: 2, moved: 2, failed: 4 });
+    expect(await journal.tallyOf('5', '7', kStart + 1)).toEqual({ accepted: 0, moved: 0, failed: 0 });
+  });
+
+  it('is null when the journal cannot be read', async () => {
+    const { journal, fake } = setup();
+    fake.fail = new Error('disk I/O error');
+    expect(await journal.tallyOf('5', '7', kStart)).toBeNull();
+  });
+});
+
 describe('ShiftJournal bounds', () => {
   it('an entry older than 7 days is never listed, and the next write deletes it', async () => {
     const { journal, clock, rawCodes } = setup();

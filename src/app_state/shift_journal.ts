@@ -28,6 +28,13 @@ export interface JournalEntry {
 
 export type NewJournalEntry = Omit<JournalEntry, 'id' | 'at'>;
 
+/** A day's counts as the journal's screen shows them. */
+export interface JournalTally {
+  accepted: number;
+  moved: number;
+  failed: number;
+}
+
 export const kKeptDays = 7;
 export const kKeptEntries = 5000;
 const kDayMs = 24 * 60 * 60 * 1000;
@@ -122,20 +129,48 @@ export class ShiftJournal extends ChangeNotifier {
     return this.writes;
   }
 
-  /** The person's entries, newest first; null when the journal is unavailable. */
-  async entriesOf(companyId: string, staffId: string): Promise<JournalEntry[] | null> {
-    await this.writes;
-    const db = await this.opened();
-    if (!db) return null;
-    try {
-      const rows = await db.getAllAsync<EntryRow>(
+  /** The person's newest `limit` entries, newest first; null when the journal is unavailable. */
+  async entriesOf(companyId: string, staffId: string, limit = kKeptEntries): Promise<JournalEntry[] | null> {
+    const rows = await this.read((db) =>
+      db.getAllAsync<EntryRow>(
         'SELECT * FROM entries WHERE company = ? AND staff = ? AND at >= ? ORDER BY id DESC LIMIT ?',
         companyId,
         staffId,
         this.now() - kKeptDays * kDayMs,
-        kKeptEntries,
-      );
-      return rows.map(entryOf).filter((entry): entry is JournalEntry => entry !== undefined);
+        limit,
+      ),
+    );
+    return rows && rows.map(entryOf).filter((entry): entry is JournalEntry => entry !== undefined);
+  }
+
+  /**
+   * The person's tally from `since` on, counted by the database rather than over the listed rows,
+   * so the screen has it with its first rows: registrations accepted, moves made, and failures of
+   * any action. Null when the journal is unavailable.
+   */
+  async tallyOf(companyId: string, staffId: string, since: number): Promise<JournalTally | null> {
+    const row = await this.read((db) =>
+      db.getFirstAsync<JournalTally>(
+        `SELECT
+           coalesce(sum(action = 'registration' AND outcome = 'registered'), 0) AS accepted,
+           coalesce(sum(action = 'move' AND outcome = 'moved'), 0) AS moved,
+           coalesce(sum(outcome IN ('refused', 'no-connection', 'wrong-answer')), 0) AS failed
+         FROM entries WHERE company = ? AND staff = ? AND at >= ?`,
+        companyId,
+        staffId,
+        since,
+      ),
+    );
+    return row && { accepted: Number(row.accepted), moved: Number(row.moved), failed: Number(row.failed) };
+  }
+
+  /** A read after the writes asked for before it; null, and the journal unavailable, when it fails. */
+  private async read<T>(query: (db: SqlDatabase) => Promise<T>): Promise<T | null> {
+    await this.writes;
+    const db = await this.opened();
+    if (!db) return null;
+    try {
+      return await query(db);
     } catch {
       this.markFailed();
       return null;

@@ -1,5 +1,5 @@
 import type { JournalAction, JournalEntry, JournalOutcome } from '../../app_state/shift_journal';
-import { actionText, fixedSectionLayout, isFailure, journalSections, outcomeText, timeText, todayCounts } from './journal_rows';
+import { actionText, fixedSectionLayout, isFailure, journalSections, outcomeText, timeText } from './journal_rows';
 
 // Local times, so that the phone's calendar days hold whatever the machine's time zone.
 const at = (day: number, hours: number, minutes = 0) => new Date(2026, 2, day, hours, minutes).getTime();
@@ -57,19 +57,6 @@ describe('journal days', () => {
 
   it('has no today section on a day with no entries yet', () => {
     expect(journalSections(entries, at(13, 8)).map((s) => s.title)).toEqual(['12.03.2026', '11.03.2026', '10.03.2026']);
-  });
-
-  it("counts only today's entries: registrations registered, moves moved, and failures of any action", () => {
-    const today = [
-      entry(at(12, 9), { kind: 'registration' }, { kind: 'registered' }),
-      entry(at(12, 9), { kind: 'registration' }, { kind: 'refused' }),
-      entry(at(12, 9), { kind: 'move', caption: 'ВОЗВРАТ' }, { kind: 'moved' }),
-      entry(at(12, 9), { kind: 'move', caption: 'ВОЗВРАТ' }, { kind: 'wrong-answer' }),
-      entry(at(12, 9), { kind: 'lookup' }, { kind: 'no-connection' }),
-      entry(at(12, 9), { kind: 'lookup' }, { kind: 'found-new' }),
-    ];
-    expect(todayCounts([...today, ...entries], kNow)).toEqual({ accepted: 2, moved: 2, failed: 3 });
-    expect(todayCounts(entries, at(13, 8))).toEqual({ accepted: 0, moved: 0, failed: 0 });
   });
 });
 

@@ -1,11 +1,7 @@
-import type { JournalAction, JournalEntry, JournalOutcome } from '../../app_state/shift_journal';
+import type { JournalAction, JournalEntry, JournalOutcome, JournalTally } from '../../app_state/shift_journal';
 
 /** Today's tally of the journal's header. */
-export interface DayCounts {
-  accepted: number;
-  moved: number;
-  failed: number;
-}
+export type DayCounts = JournalTally;
 
 /** One day of entries, newest first; today's has no date above it. */
 export interface JournalSection {
@@ -63,7 +59,7 @@ export function timeText(at: number): string {
 }
 
 /** Midnight of the phone's calendar day that holds `at`. */
-function dayOf(at: number): number {
+export function dayOf(at: number): number {
   return new Date(at).setHours(0, 0, 0, 0);
 }
 
@@ -94,17 +90,6 @@ export function journalSections(entries: readonly JournalEntry[], now: number): 
   return todays.length > 0 ? [{ title: null, data: todays }, ...sections] : sections;
 }
 
-export function todayCounts(entries: readonly JournalEntry[], now: number): DayCounts {
-  const today = dayOf(now);
-  const counts: DayCounts = { accepted: 0, moved: 0, failed: 0 };
-  for (const { at, action, outcome } of entries) {
-    if (dayOf(at) !== today) continue;
-    if (action.kind === 'registration' && outcome.kind === 'registered') counts.accepted++;
-    if (action.kind === 'move' && outcome.kind === 'moved') counts.moved++;
-    if (isFailure(outcome)) counts.failed++;
-  }
-  return counts;
-}
 
 export interface ItemLayout {
   length: number;

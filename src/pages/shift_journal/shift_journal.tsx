@@ -12,13 +12,14 @@ import { type AppTheme, override, toTextStyle, useAppTheme } from '../../app_kit
 import {
   actionText,
   countsText,
+  type DayCounts,
+  dayOf,
   fixedSectionLayout,
   isFailure,
   journalSections,
   type JournalSection,
   outcomeText,
   timeText,
-  todayCounts,
 } from './journal_rows';
 import { ShiftJournalModel } from './shift_journal_model';
 
@@ -29,35 +30,51 @@ export const kJournalUnavailable = 'Журнал недоступен';
 const kRowHeight = 56;
 const kHeaderHeight = 40;
 
+// The rows a screen shows first; the rest follow in a second read, so the screen opens as fast
+// with 5,000 entries as with 50.
+const kFirstRows = 30;
+
+interface OwnJournal {
+  entries: JournalEntry[];
+  counts: DayCounts;
+}
+
 /**
- * The signed-in staff member's entries, read again whenever the journal has written one; undefined
- * until the first read ends, null when the journal cannot be read.
+ * The signed-in staff member's entries and today's counts, read again whenever the journal has
+ * written one; undefined until the first read ends, null when the journal cannot be read.
  */
-function useOwnEntries(): JournalEntry[] | null | undefined {
-  const [entries, setEntries] = useState<JournalEntry[] | null | undefined>(undefined);
+function useOwnJournal(): OwnJournal | null | undefined {
+  const [journal, setJournal] = useState<OwnJournal | null | undefined>(undefined);
   useEffect(() => {
-    const journal = ShiftJournal.instance;
+    const shiftJournal = ShiftJournal.instance;
     const state = FFAppState.instance;
+    const person = [String(state.companyID), String(state.staffID)] as const;
     let live = true;
     let reads = 0;
-    const read = () => {
+    const read = async () => {
       // Only the latest read is shown: an earlier one may end after it.
       const ask = ++reads;
-      journal
-        .entriesOf(String(state.companyID), String(state.staffID))
-        .catch(() => null)
-        .then((found) => {
-          if (live && ask === reads) setEntries(found);
-        });
+      const current = () => live && ask === reads;
+      const [first, counts] = await Promise.all([
+        shiftJournal.entriesOf(...person, kFirstRows),
+        shiftJournal.tallyOf(...person, dayOf(Date.now())),
+      ]);
+      if (!current()) return;
+      if (!first || !counts) return setJournal(null);
+      setJournal({ entries: first, counts });
+      if (first.length < kFirstRows) return;
+      const all = await shiftJournal.entriesOf(...person);
+      if (current() && all) setJournal({ entries: all, counts });
     };
-    read();
-    journal.addListener(read);
+    const readSafely = () => void read().catch(() => live && setJournal(null));
+    readSafely();
+    shiftJournal.addListener(readSafely);
     return () => {
       live = false;
-      journal.removeListener(read);
+      shiftJournal.removeListener(readSafely);
     };
   }, []);
-  return entries;
+  return journal;
 }
 
 interface RowStyles {
@@ -110,12 +127,10 @@ export function ShiftJournalPage() {
   const nav = useAppNavigation();
   const model = useModel(() => new ShiftJournalModel());
   const busy = useGateBusy(model.lookups);
-  const entries = useOwnEntries();
-
-  const { sections, counts } = useMemo(() => {
-    const now = Date.now();
-    return entries ? { sections: journalSections(entries, now), counts: todayCounts(entries, now) } : { sections: [], counts: null };
-  }, [entries]);
+  const journal = useOwnJournal();
+  const entries = journal === undefined ? undefined : (journal?.entries ?? null);
+  const counts = journal?.counts ?? null;
+  const sections = useMemo(() => (entries ? journalSections(entries, Date.now()) : []), [entries]);
   const getItemLayout = useMemo(() => fixedSectionLayout(sections, kRowHeight, kHeaderHeight), [sections]);
   const text = useMemo(() => rowStyles(theme), [theme]);
   const title = toTextStyle(override(theme.headlineSmall, { fontFamily: 'Outfit' }));
