@@ -13,6 +13,7 @@ import { openUrl } from '../../platform/launcher';
 import * as messages from '../../platform/messages';
 import { scanBarcode, ScannerPermissionDenied } from '../../platform/scanner';
 import { fakeService, signedInState } from '../../app_kit/testing/screen_fakes';
+import { wedgeScanner } from '../../platform/testing/wedge_typing';
 import { setMakerHost } from './launch_url';
 import { ScanPage } from './scan_page';
 import { kCancelledScanMessage, kNoCameraMessage, kScannerSettings } from './scan_page_model';
@@ -29,12 +30,12 @@ jest.mock('../../platform/scanner', () => ({ ...jest.requireActual('../../platfo
 const scanner = jest.mocked(scanBarcode);
 const Stack = createStackNavigator();
 
-let clock = 1_000_000;
+let hand: ReturnType<typeof wedgeScanner>;
 
 function setup(answers: (string | null)[], { held = false } = {}) {
   const state = signedInState();
   jest.clearAllMocks();
-  jest.spyOn(Date, 'now').mockImplementation(() => clock);
+  hand = wedgeScanner();
   const journal = fakeJournal();
   const service = fakeService(answers, { held });
   const shown = jest.spyOn(messages, 'showMessage');
@@ -51,19 +52,6 @@ function setup(answers: (string | null)[], { held = false } = {}) {
   );
   const scanButton = screen.getByRole('button', { name: 'СКАНИРОВАТЬ ШТРИХКОД' });
   return { service, shown, state, journal, pressScan: () => fireEvent.press(scanButton) };
-}
-
-/** Types a code as a keyboard-wedge scanner does: 10 ms a key, then Enter. */
-function typeBurst(code: string) {
-  const wedge = screen.getByTestId('keyboard-wedge', { includeHiddenElements: true });
-  let text = '';
-  for (const key of code) {
-    clock += 10;
-    text += key;
-    fireEvent.changeText(wedge, text);
-  }
-  clock += 10;
-  fireEvent(wedge, 'submitEditing');
 }
 
 const lookupQuery = (code: string) =>
@@ -175,7 +163,7 @@ describe('ScanPage', () => {
 describe('ScanPage with a keyboard-wedge scanner', () => {
   it('a typed burst takes the lookup path of a camera code, with one good-read cue', async () => {
     const { service, journal } = setup(['{"status":true,"zona_show":1}']);
-    typeBurst('4006381333931');
+    hand.scan('4006381333931');
     await waitFor(() => expect(mockNav.pushNamed).toHaveBeenCalledWith('AddParcel', fadeInstant));
     expect(service.queries).toEqual([lookupQuery('4006381333931')]);
     expect(await journal.recorded()).toEqual([{ code: '4006381333931', action: { kind: 'lookup' }, outcome: { kind: 'found-new' } }]);
@@ -187,10 +175,10 @@ describe('ScanPage with a keyboard-wedge scanner', () => {
   it('a typed code makes the scan button busy until the next screen is asked for; a burst meanwhile is dropped with the error tone', async () => {
     const { service } = setup(['{"status":true}', '{"status":true}'], { held: true });
     const scanButton = screen.getByRole('button', { name: 'СКАНИРОВАТЬ ШТРИХКОД' });
-    typeBurst('FIRST1');
+    hand.scan('FIRST1');
     await waitFor(() => expect(service.queries).toHaveLength(1));
     expect(scanButton).toBeBusy();
-    typeBurst('SECOND');
+    hand.scan('SECOND');
     expect(errorFeedback).toHaveBeenCalledTimes(1);
     expect(goodReadFeedback).toHaveBeenCalledTimes(1);
     await act(async () => service.release());
@@ -201,7 +189,7 @@ describe('ScanPage with a keyboard-wedge scanner', () => {
 
   it('while a typed code is looked up, "добавить в ручную", the sign-out icon and the scan button ignore taps', async () => {
     const { service, pressScan } = setup(['{"status":true}'], { held: true });
-    typeBurst('FIRST1');
+    hand.scan('FIRST1');
     await waitFor(() => expect(service.queries).toHaveLength(1));
     fireEvent.press(screen.getByText('добавить в ручную'));
     fireEvent.press(screen.getByLabelText('Выйти из аккаунта'));
@@ -220,7 +208,7 @@ describe('ScanPage with a keyboard-wedge scanner', () => {
     scanner.mockResolvedValueOnce('CAMERA');
     pressScan();
     await waitFor(() => expect(service.queries).toHaveLength(1));
-    typeBurst('WEDGE1');
+    hand.scan('WEDGE1');
     expect(errorFeedback).toHaveBeenCalledTimes(1);
     await act(async () => service.release());
     await waitFor(() => expect(mockNav.pushNamed).toHaveBeenCalledTimes(1));
@@ -233,7 +221,7 @@ describe('ScanPage with a keyboard-wedge scanner', () => {
     scanner.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
     pressScan();
     await waitFor(() => expect(scanner).toHaveBeenCalled());
-    typeBurst('WEDGE1');
+    hand.scan('WEDGE1');
     await act(async () => finish('CAMERA'));
     await waitFor(() => expect(mockNav.pushNamed).toHaveBeenCalledTimes(1));
     expect(service.queries).toEqual([lookupQuery('CAMERA')]);
