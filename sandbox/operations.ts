@@ -6,7 +6,7 @@ import { parseSize, priceOf } from './tariff';
 export type Operation = 'Auth' | 'scanApi' | 'updateStatus';
 export type Answer = Record<string, unknown>;
 
-const REFUSED: Answer = { status: false };
+export const REFUSED: Answer = { status: false };
 
 const KEYS: Record<Operation, readonly string[]> = {
   Auth: ['Auth'],
@@ -161,16 +161,21 @@ const HANDLERS: Record<Operation, (db: SandboxDb, q: ReadonlyMap<string, string>
   updateStatus: update,
 };
 
-/** Which operation a raw query string asks for; undefined when it is malformed. */
-export function operationOfQuery(rawQuery: string): Operation | undefined {
-  const pairs = parseQuery(rawQuery);
-  return pairs && operationOf(pairs);
+/** A well-formed query: its operation and its pairs. */
+export interface ServiceQuery {
+  operation: Operation;
+  pairs: ReadonlyMap<string, string>;
 }
 
-/** The answer to one raw query string, and which operation it was (undefined when malformed). */
-export function answerQuery(db: SandboxDb, rawQuery: string): { operation: Operation | undefined; answer: Answer } {
+/** The query a raw query string holds; undefined when it is malformed. */
+export function readQuery(rawQuery: string): ServiceQuery | undefined {
   const pairs = parseQuery(rawQuery);
-  const operation = pairs && operationOf(pairs);
-  if (!pairs || !operation) return { operation: undefined, answer: REFUSED };
-  return { operation, answer: HANDLERS[operation](db, pairs) };
+  if (!pairs) return undefined;
+  const operation = operationOf(pairs);
+  return operation && { operation, pairs };
+}
+
+/** The answer to a query; a malformed one (undefined) is refused. */
+export function answerOf(db: SandboxDb, query: ServiceQuery | undefined): Answer {
+  return query ? HANDLERS[query.operation](db, query.pairs) : REFUSED;
 }

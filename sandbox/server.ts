@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { stringify } from 'lossless-json';
 
 import { SandboxDb } from './db';
-import { answerQuery, operationOfQuery, type Answer, type Operation } from './operations';
+import { answerOf, readQuery, REFUSED, type Answer, type Operation } from './operations';
 import { SignInLimit } from './sign_in_limit';
 import { isolate, serveStatic } from './static_files';
 
@@ -80,8 +80,6 @@ function sendJson(res: ServerResponse, value: unknown, status = 200, headers: He
   res.end(stringify(value));
 }
 
-const REFUSED: Answer = { status: false };
-
 /** A fault's cause for the log: the database's code and message, never the query (it may hold a password). */
 function causeOf(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
@@ -114,11 +112,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   let signIns = new SignInLimit();
 
   const answerService = (rawQuery: string, address: string): Answer => {
-    const operation = operationOfQuery(rawQuery);
+    const query = readQuery(rawQuery);
+    const operation = query?.operation;
     if (operation === 'Auth' && signIns.isLocked(address)) return REFUSED;
     let answer: Answer;
     try {
-      answer = answerQuery(db, rawQuery).answer;
+      answer = answerOf(db, query);
     } catch (error) {
       console.error(`sandbox: ${operation ?? 'a query'} failed: ${causeOf(error)}`);
       return REFUSED;
