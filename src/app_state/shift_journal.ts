@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { SqlDatabase } from '../platform/journal_database';
+import { FFAppState } from './app_state';
 
 /** What was asked of the service: a lookup, a registration, or a move to the status of that caption. */
 export type JournalAction = { kind: 'lookup' } | { kind: 'registration' } | { kind: 'move'; caption: string };
@@ -259,4 +260,16 @@ async function migrate(db: SqlDatabase): Promise<void> {
   for (let next = version; next < kJournalVersion; next++) {
     await db.execAsync(`BEGIN; ${kMigrations[next]} PRAGMA user_version = ${next + 1}; COMMIT;`);
   }
+}
+
+/** Whom the journal files entries under now: the signed-in company and staff member. */
+export function signedInPerson(): Pick<JournalEntry, 'companyId' | 'staffId'> {
+  const state = FFAppState.instance;
+  return { companyId: String(state.companyID), staffId: String(state.staffID) };
+}
+
+/** Writes what the signed-in staff member asked about `code` and how it ended. */
+export function recordForSignedIn(code: string, action: JournalAction, outcome: JournalOutcome): void {
+  // Not awaited: the journal never holds the work up, and it catches its own failures.
+  void ShiftJournal.instance.record({ ...signedInPerson(), code, action, outcome });
 }

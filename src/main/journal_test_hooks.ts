@@ -1,5 +1,4 @@
-import { FFAppState } from '../app_state/app_state';
-import type { NewJournalEntry, ShiftJournal } from '../app_state/shift_journal';
+import { signedInPerson, type NewJournalEntry, type ShiftJournal } from '../app_state/shift_journal';
 
 export interface JournalHooks {
   /** Writes `count` entries for the signed-in staff member, as a long shift would have. */
@@ -20,9 +19,8 @@ const kShiftPattern: Pick<NewJournalEntry, 'action' | 'outcome'>[] = [
 ];
 
 function entry(index: number): NewJournalEntry {
-  const state = FFAppState.instance;
   const code = `FILL-${Math.floor(index / kShiftPattern.length)}`;
-  return { companyId: String(state.companyID), staffId: String(state.staffID), code, ...kShiftPattern[index % kShiftPattern.length] };
+  return { ...signedInPerson(), code, ...kShiftPattern[index % kShiftPattern.length] };
 }
 
 /** In test builds, lets the bench fill the journal and time its writes. */

@@ -10,8 +10,7 @@ import { ScanResultApiCall } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { readRegistrationAnswer, type RegistrationResult } from '../../backend/api_requests/answers';
 import { parseInt64 } from '../../backend/api_requests/int64';
-import type { JournalOutcome } from '../../app_state/shift_journal';
-import { journalEntry } from '../scan_page/parcel_lookup';
+import { recordForSignedIn, type JournalOutcome } from '../../app_state/shift_journal';
 import type { FieldHandles } from './parcel_form_types';
 
 const kRegistrationOutcomes: Record<RegistrationResult['kind'], JournalOutcome> = {
@@ -116,7 +115,7 @@ export class AddParcelModel extends PageModelBase {
     );
     this.addParcelResponse = response;
     const answer = readRegistrationAnswer(response);
-    journalEntry(textOf(this.codeController), { kind: 'registration' }, kRegistrationOutcomes[answer.kind]);
+    recordForSignedIn(textOf(this.codeController), { kind: 'registration' }, kRegistrationOutcomes[answer.kind]);
     if (answer.kind === 'no-answer') {
       // No answer to judge: nothing is stored and the form stays as typed for another try.
       messages.error(kNoConnectionMessage, kLongMessageMs, 'titleMedium');

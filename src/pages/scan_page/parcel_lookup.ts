@@ -1,18 +1,11 @@
 import { FFAppState } from '../../app_state/app_state';
-import { ShiftJournal, type JournalAction, type JournalOutcome } from '../../app_state/shift_journal';
+import { recordForSignedIn, type JournalOutcome } from '../../app_state/shift_journal';
 import { kBadAnswerMessage, kLongMessageMs, kNoConnectionMessage } from '../../app_kit/messages_kit';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import type { ScreenDeps } from '../../app_kit/screen_deps';
 import { ScanResultApiCall } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { readLookupAnswer, type LookupResult } from '../../backend/api_requests/answers';
-
-/** Writes what the signed-in staff member asked about `code` and how it ended to the shift journal. */
-export function journalEntry(code: string, action: JournalAction, outcome: JournalOutcome): void {
-  const state = FFAppState.instance;
-  // Not awaited: the journal never holds the work up, and it catches its own failures.
-  void ShiftJournal.instance.record({ companyId: String(state.companyID), staffId: String(state.staffID), code, action, outcome });
-}
 
 function lookupOutcome(answer: LookupResult): JournalOutcome {
   switch (answer.kind) {
@@ -35,7 +28,7 @@ export async function lookUpParcel(code: string, { nav, messages }: ScreenDeps):
   const state = FFAppState.instance;
   const response = await ScanResultApiCall.call(state.companyID, code, state.staffID, state.warehouse);
   const answer = readLookupAnswer(response);
-  journalEntry(code, { kind: 'lookup' }, lookupOutcome(answer));
+  recordForSignedIn(code, { kind: 'lookup' }, lookupOutcome(answer));
   switch (answer.kind) {
     case 'no-answer':
       messages.error(kNoConnectionMessage, kLongMessageMs, 'titleSmall');

@@ -2,8 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, SectionList, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { FFAppState } from '../../app_state/app_state';
-import { type JournalEntry, ShiftJournal } from '../../app_state/shift_journal';
+import { type JournalEntry, ShiftJournal, signedInPerson } from '../../app_state/shift_journal';
 import { useGateBusy } from '../../app_kit/action_gate';
 import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
@@ -47,8 +46,7 @@ function useOwnJournal(): OwnJournal | null | undefined {
   const [journal, setJournal] = useState<OwnJournal | null | undefined>(undefined);
   useEffect(() => {
     const shiftJournal = ShiftJournal.instance;
-    const state = FFAppState.instance;
-    const person = [String(state.companyID), String(state.staffID)] as const;
+    const { companyId, staffId } = signedInPerson();
     let live = true;
     let reads = 0;
     const read = async () => {
@@ -56,14 +54,14 @@ function useOwnJournal(): OwnJournal | null | undefined {
       const ask = ++reads;
       const current = () => live && ask === reads;
       const [first, counts] = await Promise.all([
-        shiftJournal.entriesOf(...person, kFirstRows),
-        shiftJournal.tallyOf(...person, dayOf(Date.now())),
+        shiftJournal.entriesOf(companyId, staffId, kFirstRows),
+        shiftJournal.tallyOf(companyId, staffId, dayOf(Date.now())),
       ]);
       if (!current()) return;
       if (!first || !counts) return setJournal(null);
       setJournal({ entries: first, counts });
       if (first.length < kFirstRows) return;
-      const all = await shiftJournal.entriesOf(...person);
+      const all = await shiftJournal.entriesOf(companyId, staffId);
       if (current() && all) setJournal({ entries: all, counts });
     };
     const readSafely = () => void read().catch(() => live && setJournal(null));

@@ -9,9 +9,9 @@ import { TextEditingController } from '../../app_kit/text_editing_controller';
 import { textOf } from '../../app_kit/utils';
 import { UpdateApiCall } from '../../backend/api_requests/api_calls';
 import { readMoveVerdict, readUpdateAnswer, type MoveVerdict } from '../../backend/api_requests/answers';
-import type { JournalOutcome } from '../../app_state/shift_journal';
+import { recordForSignedIn, type JournalOutcome } from '../../app_state/shift_journal';
 import type { FieldHandles } from '../add_parcel/parcel_form_types';
-import { journalEntry, lookUpParcel } from '../scan_page/parcel_lookup';
+import { lookUpParcel } from '../scan_page/parcel_lookup';
 import { kStatusButtons } from './status_buttons';
 
 export const kUpdateNotSentMessage = 'Нет связи с сервисом. Статус не обновлен';
@@ -109,11 +109,11 @@ export class UpdateParcelModel extends PageModelBase {
       textOf(this.zoneController),
     );
     if (readUpdateAnswer(response).kind === 'no-answer') {
-      journalEntry(code, action, { kind: 'no-connection' });
+      recordForSignedIn(code, action, { kind: 'no-connection' });
       messages.error(kUpdateNotSentMessage, kLongMessageMs, 'titleSmall');
       return;
     }
-    journalEntry(code, action, kMoveOutcomes[readMoveVerdict(response)]);
+    recordForSignedIn(code, action, kMoveOutcomes[readMoveVerdict(response)]);
     nav.pushNamed('ScanPage', fadeInstant);
     messages.success(move.message, kShortMessageMs, 'titleSmall');
     state.scanResultCode = '';
