@@ -12,7 +12,7 @@ const bench = 'Shift journal';
 const kJournalButton = 'Журнал смены';
 const kOpens = 9;
 const kTimedWrites = 30;
-export const journalSizes = [50, 5000] as const;
+const journalSizes = [50, 5000] as const;
 
 /** Runs in the page: the journal's counts line and the newest entry's code are on the screen on top. */
 export function journalShown(newestCode: string): boolean {

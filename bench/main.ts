@@ -112,7 +112,7 @@ async function main(): Promise<void> {
       await browser.close();
     }
   }
-  if (only.has('cold') || (drivesApp && sandbox)) {
+  if (only.has('cold') || ((only.has('shift') || only.has('phone')) && sandbox)) {
     // Hermes on the phones has no JIT; these runs also slow the CPU as a mid-range phone's.
     const interpreterOnly = await launchChromium(interpreterOnlyFlags);
     try {
