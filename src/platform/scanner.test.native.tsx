@@ -6,6 +6,7 @@ import { goodReadFeedback } from './feedback';
 import { kLoadPatienceMs } from './preload_registry';
 import {
   cancelScan,
+  type ContinuousScan,
   feedScannedCode,
   isScanOpen,
   kParcelBarcodeTypes,
@@ -13,6 +14,7 @@ import {
   ScannerPermissionDenied,
   ScannerUnavailable,
   scanBarcode,
+  scanContinuously,
   type ScannerSettings,
   type TorchIconView,
 } from './scanner';
@@ -25,14 +27,19 @@ type CameraProps = {
   onMountError?: (event: { message: string }) => void;
 };
 
-const mockCamera: { props: CameraProps | null } = { props: null };
+// `mounts` counts the camera's starts: a remount would restart the device's camera.
+const mockCamera: { props: CameraProps | null; mounts: number } = { props: null, mounts: 0 };
 
 jest.mock('expo-camera', () => {
   const { View } = require('react-native');
+  const { useEffect } = require('react');
   return {
     Camera: { getCameraPermissionsAsync: jest.fn(), requestCameraPermissionsAsync: jest.fn() },
     CameraView: (props: CameraProps) => {
       mockCamera.props = props;
+      useEffect(() => {
+        mockCamera.mounts += 1;
+      }, []);
       return <View testID="camera" />;
     },
   };
@@ -65,15 +72,25 @@ function setup({ granted = true } = {}) {
     // Wrapped so that awaiting start() waits for the overlay, not for the scan's outcome.
     return { result };
   }
+  /** Opens a continuous scan; `codes` collects what it reports. */
+  async function startContinuous() {
+    const codes: string[] = [];
+    let scan!: ContinuousScan;
+    await act(async () => {
+      scan = await scanContinuously(settings, (code) => codes.push(code));
+    });
+    return { scan, codes };
+  }
   const camera = () => {
     if (!mockCamera.props) throw new Error('camera not shown');
     return mockCamera.props;
   };
-  return { start, camera };
+  return { start, startContinuous, camera };
 }
 
 beforeEach(() => {
   mockCamera.props = null;
+  mockCamera.mounts = 0;
   jest.clearAllMocks();
 });
 afterEach(() => {
@@ -219,4 +236,139 @@ describe('feedScannedCode and cancelScan', () => {
 
 it('rejects with ScannerUnavailable when no scanner host is mounted', async () => {
   await expect(scanBarcode(settings)).rejects.toBeInstanceOf(ScannerUnavailable);
+});
+
+describe('scanContinuously', () => {
+  const back = () => screen.UNSAFE_getByType(require('react-native').Modal).props.onRequestClose();
+
+  it('reports each new code once, in order, keeps the camera open and gives no good-read cue', async () => {
+    jest.useFakeTimers();
+    try {
+      const { startContinuous, camera } = setup();
+      const { codes } = await startContinuous();
+      const read = (data: string) => act(() => camera().onBarcodeScanned?.({ data }));
+      ['KVR-1', 'KVR-1', 'KVR-2', 'KVR-1', 'KVR-3'].forEach(read);
+      expect(codes).toEqual(['KVR-1', 'KVR-2', 'KVR-3']);
+
+      // Held in view: each sighting keeps it seen, so reads 2.5 s apart never report it again.
+      act(() => jest.advanceTimersByTime(2500));
+      read('KVR-1');
+      act(() => jest.advanceTimersByTime(2500));
+      read('KVR-1');
+      expect(codes).toEqual(['KVR-1', 'KVR-2', 'KVR-3']);
+
+      act(() => jest.advanceTimersByTime(3000));
+      read('KVR-1');
+      expect(codes).toEqual(['KVR-1', 'KVR-2', 'KVR-3', 'KVR-1']);
+      expect(isScanOpen()).toBe(true);
+      expect(screen.getByTestId('camera')).toBeTruthy();
+      expect(goodReadFeedback).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('draws the lines it is shown above the viewfinder and replaces them without restarting the camera', async () => {
+    const { startContinuous } = setup();
+    const { scan } = await startContinuous();
+    expect(screen.queryByTestId('scan-results')).toBeNull();
+
+    act(() => scan.show([{ text: 'KVR-1 принята', color: '#2E7D32' }]));
+    const first = screen.getByText('KVR-1 принята');
+    expect(first).toHaveStyle({ color: '#2E7D32' });
+    expect(first.props.numberOfLines).toBe(1);
+    expect(screen.getByTestId('scan-results').props.accessibilityLiveRegion).toBe('polite');
+
+    const lines = [{ text: 'KVR-2 не найдена', color: '#C62828' }];
+    act(() => scan.show(lines));
+    lines.push({ text: 'KVR-3 принята', color: '#2E7D32' });
+    act(() => scan.show(lines));
+    expect(screen.queryByText('KVR-1 принята')).toBeNull();
+    expect(screen.getByText('KVR-2 не найдена')).toHaveStyle({ color: '#C62828' });
+    expect(screen.getByText('KVR-3 принята')).toBeTruthy();
+
+    act(() => scan.show([]));
+    expect(screen.queryByTestId('scan-results')).toBeNull();
+    expect(mockCamera.mounts).toBe(1);
+  });
+
+  it.each<[string, (scan: ContinuousScan, camera: () => CameraProps) => void]>([
+    ['the cancel button', () => fireEvent.press(screen.getByText('Отмена'))],
+    ['the back action', () => back()],
+    ['stop()', (scan) => scan.stop()],
+    ['the camera failing to start', (_scan, camera) => camera().onMountError?.({ message: 'camera in use' })],
+  ])('closes on %s, and a closed scan shows nothing and stops harmlessly', async (_how, close) => {
+    const { startContinuous, camera } = setup();
+    const { scan, codes } = await startContinuous();
+    act(() => close(scan, camera));
+    await expect(scan.closed).resolves.toBeUndefined();
+    expect(screen.queryByTestId('camera')).toBeNull();
+    expect(isScanOpen()).toBe(false);
+
+    act(() => {
+      scan.stop();
+      scan.show([{ text: 'поздно', color: '#FFFFFF' }]);
+    });
+    expect(feedScannedCode('KVR-9')).toBe(false);
+    expect(codes).toEqual([]);
+    expect(screen.queryByText('поздно')).toBeNull();
+  });
+
+  it('is closed by a one-shot scan opening, which then takes the camera', async () => {
+    const { start, startContinuous, camera } = setup();
+    const { scan, codes } = await startContinuous();
+    act(() => scan.show([{ text: 'KVR-1 принята', color: '#2E7D32' }]));
+    const { result } = await start();
+    await expect(scan.closed).resolves.toBeUndefined();
+    expect(screen.queryByText('KVR-1 принята')).toBeNull();
+
+    act(() => scan.show([{ text: 'поздно', color: '#FFFFFF' }]));
+    expect(screen.queryByText('поздно')).toBeNull();
+    act(() => camera().onBarcodeScanned?.({ data: 'KVR-2' }));
+    await expect(result).resolves.toBe('KVR-2');
+    expect(codes).toEqual([]);
+    expect(goodReadFeedback).toHaveBeenCalledTimes(1);
+  });
+
+  it('cancels a one-shot scan still open, and a later continuous scan starts with no lines', async () => {
+    const { start, startContinuous } = setup();
+    const { scan: earlier } = await startContinuous();
+    act(() => earlier.show([{ text: 'KVR-1 принята', color: '#2E7D32' }]));
+    const { result } = await start();
+    const { scan } = await startContinuous();
+    await expect(result).resolves.toBe('-1');
+    expect(isScanOpen()).toBe(true);
+    expect(screen.queryByTestId('scan-results')).toBeNull();
+    act(() => scan.stop());
+    await expect(scan.closed).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['the camera is refused', () => getPermission.mockResolvedValueOnce(permission(false, false)), ScannerPermissionDenied],
+    ['the decoder cannot be loaded', () => jest.mocked(prepareDecoder).mockRejectedValueOnce(new Error('no wasm')), ScannerUnavailable],
+  ])('rejects, opening nothing, when %s', async (_why, arrange, error) => {
+    setup();
+    arrange();
+    await act(async () => {
+      await expect(scanContinuously(settings, jest.fn())).rejects.toBeInstanceOf(error);
+    });
+    expect(screen.queryByTestId('camera')).toBeNull();
+    expect(isScanOpen()).toBe(false);
+  });
+
+  it('takes fed codes through the same repeat rule and is closed by cancelScan', async () => {
+    const { startContinuous } = setup();
+    const { scan, codes } = await startContinuous();
+    act(() => {
+      expect(['FEED-1', 'FEED-1', 'FEED-2'].map(feedScannedCode)).toEqual([true, true, true]);
+    });
+    expect(codes).toEqual(['FEED-1', 'FEED-2']);
+    expect(isScanOpen()).toBe(true);
+
+    act(() => {
+      expect(cancelScan()).toBe(true);
+    });
+    await expect(scan.closed).resolves.toBeUndefined();
+    expect(isScanOpen()).toBe(false);
+  });
 });

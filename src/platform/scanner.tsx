@@ -8,6 +8,7 @@ import { createHostSlot } from './host_slot';
 import type { ScannerViewProps } from './scanner_camera';
 import { cameraPermitted } from './scanner_permission';
 import { prepareScanner } from './scanner_setup';
+import { RepeatFilter } from './repeat_filter';
 
 // The camera, its decoder and the viewfinder are loaded apart from the start-up code: the first
 // screen never shows them. The host and the slot stay here, so a scan can always find its host.
@@ -24,7 +25,7 @@ export interface ScannerSettings {
   /** Caption of the button that cancels the scan. */
   cancelLabel: string;
   showFlash: boolean;
-  /** One call always ends with one code, so a continuous scan reads just the first. */
+  /** Not read by scanBarcode, which always ends with one code; scanContinuously is the continuous mode. */
   continuous: boolean;
   /** 0 shows a square viewfinder sized for QR codes; any other mode a wide one for 1D labels. */
   scanMode: number;
@@ -32,6 +33,21 @@ export interface ScannerSettings {
 
 /** The torch button's icon, lit or not; the app's kit owns the icons and hands it over. */
 export type TorchIconView = ComponentType<{ lit: boolean; size: number; color: string }>;
+
+/** One line drawn over the viewfinder of a continuous scan (the latest results), in its colour. */
+export interface ScanOverlayLine {
+  text: string;
+  color: string;
+}
+
+export interface ContinuousScan {
+  /** Replaces the lines drawn over the viewfinder; ignored once the scan is closed. */
+  show(lines: readonly ScanOverlayLine[]): void;
+  /** Closes the camera; `closed` resolves. Harmless when already closed. */
+  stop(): void;
+  /** Resolves when the camera closes: cancel button, back action, stop(), or another scan opening. Never rejects. */
+  readonly closed: Promise<void>;
+}
 
 /** What a cancelled scan resolves with. */
 export const kScanCancelled = '-1';
@@ -62,13 +78,18 @@ interface OpenScan {
   settings: ScannerSettings;
   /** The viewfinder, loaded before the scan opened, so the overlay never waits for code. */
   View: ComponentType<ScannerViewProps>;
-  finish(code: string): void;
+  /** The camera, or a test build's feed, read `code`. */
+  read(code: string): void;
+  /** The user, or a scan opening after it, closed it. */
+  close(): void;
   fail(error: ScannerError): void;
 }
 
 type CameraModule = Awaited<ReturnType<typeof loadCamera>>;
 
 const open = createHostSlot<OpenScan>();
+/** The lines over the open continuous scan's viewfinder; apart from the scan, so showing them re-renders without reopening it. */
+const overlay = createHostSlot<readonly ScanOverlayLine[]>();
 
 /** The camera's code and a working decoder, or ScannerUnavailable: a camera that cannot decode never reads. */
 async function cameraModule(): Promise<CameraModule> {
@@ -96,6 +117,28 @@ async function permitted({ Camera }: CameraModule): Promise<boolean> {
   }
 }
 
+/** The camera's code, with the camera allowed: what a scan needs before anything opens. */
+async function readyCamera(): Promise<CameraModule> {
+  if (!open.hasHost()) throw new ScannerUnavailable('no scanner host');
+  const camera = await cameraModule();
+  if (!(await permitted(camera))) throw new ScannerPermissionDenied();
+  return camera;
+}
+
+/** Puts `scan` on the host, closing the one open before it: one camera, one scan. */
+function openScan(scan: OpenScan): void {
+  open.get()?.close();
+  open.set(scan);
+}
+
+/** Takes `scan` off the host; false when it was already closed, so each scan settles once. */
+function closeScan(scan: OpenScan): boolean {
+  if (open.get() !== scan) return false;
+  overlay.set(null);
+  open.set(null);
+  return true;
+}
+
 /**
  * Opens the full-screen camera and resolves once: with the text of the first code read, or "-1"
  * when the user cancels (cancel button or back action). Rejects with ScannerPermissionDenied when
@@ -103,48 +146,80 @@ async function permitted({ Camera }: CameraModule): Promise<boolean> {
  * and decoder cannot be loaded. A scan that is still open when another starts is cancelled.
  */
 export async function scanBarcode(settings: ScannerSettings): Promise<string> {
-  if (!open.hasHost()) throw new ScannerUnavailable('no scanner host');
-  const camera = await cameraModule();
-  if (!(await permitted(camera))) throw new ScannerPermissionDenied();
-  open.get()?.finish(kScanCancelled);
+  const camera = await readyCamera();
   return new Promise<string>((resolve, reject) => {
     const scan: OpenScan = {
       settings,
       View: camera.ScannerView,
       // The camera reports the same code many times a second: only the first report counts.
-      finish(code) {
-        if (open.get() !== scan) return;
-        open.set(null);
+      read(code) {
+        if (!closeScan(scan)) return;
+        goodReadFeedback();
         resolve(code);
       },
+      close() {
+        if (closeScan(scan)) resolve(kScanCancelled);
+      },
       fail(error) {
-        if (open.get() !== scan) return;
-        open.set(null);
-        reject(error);
+        if (closeScan(scan)) reject(error);
       },
     };
-    open.set(scan);
+    openScan(scan);
   });
 }
 
-function readCode(code: string): void {
-  const scan = open.get();
-  if (!scan) return;
-  goodReadFeedback();
-  scan.finish(code);
+/**
+ * Opens the full-screen camera and keeps it open, calling `onCode` once for each new code read.
+ * A code seen again within 3 s of its last sighting is not reported again (the camera sees a label
+ * many times a second while it is in view). Rejects as scanBarcode does (ScannerPermissionDenied,
+ * ScannerUnavailable) before anything opens. Gives no good-read cue itself: the caller cues each code.
+ * A camera that fails once open closes the scan, as cancelling does.
+ */
+export async function scanContinuously(settings: ScannerSettings, onCode: (code: string) => void): Promise<ContinuousScan> {
+  const camera = await readyCamera();
+  const repeats = new RepeatFilter();
+  let resolveClosed!: () => void;
+  const closed = new Promise<void>((resolve) => {
+    resolveClosed = resolve;
+  });
+  const scan: OpenScan = {
+    settings,
+    View: camera.ScannerView,
+    read(code) {
+      if (repeats.accept(code)) onCode(code);
+    },
+    close() {
+      if (closeScan(scan)) resolveClosed();
+    },
+    // `closed` never rejects: the caller learns only that the camera is gone.
+    fail: () => scan.close(),
+  };
+  openScan(scan);
+  return {
+    show(lines) {
+      // A copy, so an array the caller changes and shows again still counts as new lines.
+      if (open.get() === scan) overlay.set([...lines]);
+    },
+    stop: () => scan.close(),
+    closed,
+  };
 }
 
-/** Resolves the open scan as if the camera had read `code`; false when no scan is open. */
+function readCode(code: string): void {
+  open.get()?.read(code);
+}
+
+/** Hands `code` to the open scan as if the camera had read it; false when no scan is open. */
 export function feedScannedCode(code: string): boolean {
   const wasOpen = isScanOpen();
   readCode(code);
   return wasOpen;
 }
 
-/** Cancels the open scan, as the cancel button does; false when no scan is open. */
+/** Closes the open scan, as the cancel button does; false when no scan is open. */
 export function cancelScan(): boolean {
   const wasOpen = isScanOpen();
-  open.get()?.finish(kScanCancelled);
+  open.get()?.close();
   return wasOpen;
 }
 
@@ -158,6 +233,7 @@ export function isScanOpen(): boolean {
  */
 export function ScannerHost({ TorchIcon, captionFont }: { TorchIcon: TorchIconView; captionFont?: TextStyle }) {
   const scan = open.useValue();
+  const lines = overlay.useValue();
   useEffect(() => {
     prepareScanner({ feed: feedScannedCode, cancel: cancelScan, isOpen: isScanOpen });
   }, []);
@@ -166,6 +242,7 @@ export function ScannerHost({ TorchIcon, captionFont }: { TorchIcon: TorchIconVi
       {scan && (
         <scan.View
           settings={scan.settings}
+          lines={lines ?? undefined}
           TorchIcon={TorchIcon}
           captionFont={captionFont}
           barcodeTypes={kParcelBarcodeTypes}

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { scannedCode } from './scanned_code';
-import type { ScannerSettings, TorchIconView } from './scanner';
+import type { ScannerSettings, ScanOverlayLine, TorchIconView } from './scanner';
 
 export { Camera };
 // Part of the camera's code, so the browser's decoder loads with it and not at start-up.
@@ -11,6 +11,8 @@ export { prepareDecoder } from './scanner_decoder';
 
 export interface ScannerViewProps {
   settings: ScannerSettings;
+  /** Results drawn above the viewfinder square while the camera stays open. */
+  lines?: readonly ScanOverlayLine[];
   TorchIcon: TorchIconView;
   captionFont?: TextStyle;
   barcodeTypes: BarcodeType[];
@@ -19,8 +21,8 @@ export interface ScannerViewProps {
   onMountError(message: string): void;
 }
 
-/** The full-screen viewfinder: the camera, the scan line, and the torch and cancel buttons. */
-export function ScannerView({ settings, TorchIcon, captionFont, barcodeTypes, onCode, onCancel, onMountError }: ScannerViewProps) {
+/** The full-screen viewfinder: the camera, the scan line, the latest results, and the torch and cancel buttons. */
+export function ScannerView({ settings, lines, TorchIcon, captionFont, barcodeTypes, onCode, onCancel, onMountError }: ScannerViewProps) {
   const [torch, setTorch] = useState(false);
   const { lineColor, cancelLabel, showFlash, scanMode } = settings;
   return (
@@ -34,9 +36,22 @@ export function ScannerView({ settings, TorchIcon, captionFont, barcodeTypes, on
         onMountError={(event) => onMountError(event.message)}
       />
       <View style={styles.viewfinderArea} pointerEvents="none">
+        <View style={styles.aboveViewfinder}>
+          {lines && lines.length > 0 && (
+            <View testID="scan-results" style={styles.results} accessibilityLiveRegion="polite">
+              {lines.map((line, index) => (
+                // Lines are replaced as a whole and may repeat a text, so their place is their key.
+                <Text key={index} numberOfLines={1} style={[captionFont, styles.resultText, { color: line.color }]}>
+                  {line.text}
+                </Text>
+              ))}
+            </View>
+          )}
+        </View>
         <View style={[styles.viewfinder, scanMode === 0 ? styles.square : styles.wide]}>
           <View testID="scan-line" style={[styles.scanLine, { backgroundColor: lineColor }]} />
         </View>
+        <View style={styles.belowViewfinder} />
       </View>
       <View style={styles.controls}>
         {showFlash && (
@@ -60,7 +75,13 @@ export function ScannerView({ settings, TorchIcon, captionFont, barcodeTypes, on
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000000' },
-  viewfinderArea: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  viewfinderArea: { ...StyleSheet.absoluteFill, alignItems: 'center' },
+  // Two equal spaces keep the square in the middle; the results stay in the upper one, clipped
+  // rather than covering the square. Its top clears the status bar the modal draws under.
+  aboveViewfinder: { flex: 1, alignSelf: 'stretch', paddingTop: 48, paddingHorizontal: 16, paddingBottom: 12, overflow: 'hidden' },
+  belowViewfinder: { flex: 1 },
+  results: { backgroundColor: 'rgba(0, 0, 0, 0.6)', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  resultText: { fontSize: 16, lineHeight: 22 },
   viewfinder: { borderColor: '#FFFFFF', borderWidth: 2, borderRadius: 8, justifyContent: 'center' },
   square: { width: '70%', aspectRatio: 1 },
   wide: { width: '85%', aspectRatio: 2.5 },
