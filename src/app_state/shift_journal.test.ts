@@ -34,8 +34,13 @@ describe('ShiftJournal entries', () => {
     await journal.record(lookup('C3', { staffId: '8' }));
     clock.now += 1000;
     await journal.record({ ...lookup('D4'), action: { kind: 'registration' }, outcome: { kind: 'no-connection' } });
+    clock.now += 1000;
+    await journal.record({ ...lookup('E5'), action: { kind: 'move', caption: 'ПРИБЫЛ' }, outcome: { kind: 'skipped', status: 4 } });
+    await journal.record({ ...lookup('F6'), action: { kind: 'move', caption: 'ПРИБЫЛ' }, outcome: { kind: 'skipped', status: null } });
 
     expect(await journal.entriesOf('5', '7')).toEqual([
+      { id: 7, at: kStart + 3000, companyId: '5', staffId: '7', code: 'F6', action: { kind: 'move', caption: 'ПРИБЫЛ' }, outcome: { kind: 'skipped', status: null } },
+      { id: 6, at: kStart + 3000, companyId: '5', staffId: '7', code: 'E5', action: { kind: 'move', caption: 'ПРИБЫЛ' }, outcome: { kind: 'skipped', status: 4 } },
       { id: 5, at: kStart + 2000, companyId: '5', staffId: '7', code: 'D4', action: { kind: 'registration' }, outcome: { kind: 'no-connection' } },
       { id: 2, at: kStart + 1000, companyId: '5', staffId: '7', code: 'A1', action: { kind: 'move', caption: 'ПРИБЫЛ' }, outcome: { kind: 'moved' } },
       { id: 1, at: kStart, companyId: '5', staffId: '7', code: 'A1', action: { kind: 'lookup' }, outcome: { kind: 'found', status: 3 } },
@@ -44,7 +49,7 @@ describe('ShiftJournal entries', () => {
     expect(codesOf(await journal.entriesOf('5', '8'))).toEqual(['C3']);
     expect(await journal.entriesOf('9', '9')).toEqual([]);
     expect(journal.available).toBe(true);
-    expect(told).toHaveBeenCalledTimes(5);
+    expect(told).toHaveBeenCalledTimes(7);
   });
 
   it('stores writes made without waiting in the order they were made', async () => {
@@ -94,6 +99,7 @@ describe('ShiftJournal tally', () => {
     await write(kStart, { kind: 'move', caption: 'ВОЗВРАТ' }, { kind: 'wrong-answer' });
     await write(kStart, { kind: 'lookup' }, { kind: 'no-connection' });
     await write(kStart, { kind: 'lookup' }, { kind: 'found-new' });
+    await write(kStart, { kind: 'move', caption: 'ВОЗВРАТ' }, { kind: 'skipped', status: 6 });
     await write(kStart, { kind: 'registration' }, { kind: 'registered' }, { staffId: '8' });
     expect(await journal.tallyOf('5', '7', kStart)).toEqual({ accepted: 1, moved: 1, failed: 3 });
     expect(await journal.tallyOf('5', '7', yesterday)).toEqual({ accepted: 2, moved: 2, failed: 4 });

@@ -11,6 +11,8 @@ export type JournalOutcome =
   | { kind: 'found'; status: number }
   | { kind: 'registered' }
   | { kind: 'moved' }
+  /** A batch left the parcel as it was: it stood at `status`, or was not yet known (null). */
+  | { kind: 'skipped'; status: number | null }
   | { kind: 'refused' }
   | { kind: 'no-connection' }
   | { kind: 'wrong-answer' };
@@ -71,7 +73,7 @@ interface EntryRow {
   status: number | null;
 }
 
-const kOutcomeKinds = new Set(['found-new', 'found', 'registered', 'moved', 'refused', 'no-connection', 'wrong-answer']);
+const kOutcomeKinds = new Set(['found-new', 'found', 'registered', 'moved', 'skipped', 'refused', 'no-connection', 'wrong-answer']);
 
 /** A stored row as an entry; undefined for a row this version cannot read. */
 function entryOf(row: EntryRow): JournalEntry | undefined {
@@ -82,6 +84,8 @@ function entryOf(row: EntryRow): JournalEntry | undefined {
   if (row.outcome === 'found') {
     if (typeof row.status !== 'number') return undefined;
     outcome = { kind: 'found', status: row.status };
+  } else if (row.outcome === 'skipped') {
+    outcome = { kind: 'skipped', status: row.status };
   } else {
     outcome = { kind: row.outcome } as JournalOutcome;
   }
@@ -194,7 +198,7 @@ export class ShiftJournal extends ChangeNotifier {
           action.kind,
           action.kind === 'move' ? action.caption : '',
           outcome.kind,
-          outcome.kind === 'found' ? outcome.status : null,
+          outcome.kind === 'found' || outcome.kind === 'skipped' ? outcome.status : null,
         );
         // Ids only grow, so the newest 5,000 are those above the newest id less 5,000: found through
         // the key and the time index alone, the bound costs the same with 50 entries as with 5,000.

@@ -10,6 +10,7 @@ jest.mock('../pages/scan_page/scan_page', () => ({ ScanPage: () => null }));
 jest.mock('../pages/add_parcel/add_parcel', () => ({ AddParcel: () => null }));
 jest.mock('../pages/update_parcel/update_parcel', () => ({ UpdateParcel: () => null }));
 jest.mock('../pages/shift_journal/shift_journal', () => ({ ShiftJournalPage: () => null }));
+jest.mock('../pages/batch_move/batch_move', () => ({ BatchMove: () => null }));
 
 const router = createAppRouter();
 const linkingConfig = router.linking.config;
@@ -32,6 +33,7 @@ describe('launch locations', () => {
     ['/scanPage', true, { routes: [{ name: 'ScanPage', path: '/scanPage' }] }],
     ['/updateParcel', true, { routes: [{ name: 'UpdateParcel', path: '/updateParcel' }] }],
     ['/shiftJournal', true, { routes: [{ name: 'ShiftJournal', path: '/shiftJournal' }] }],
+    ['/batchMove', true, { routes: [{ name: 'BatchMove', path: '/batchMove' }] }],
     ['/nowhere', true, { routes: [{ name: '_initialize', path: '/nowhere' }] }],
     ['/ScanPage', true, { routes: [{ name: '_initialize', path: '/ScanPage' }] }],
     ['/scanPage/deeper', true, { routes: [{ name: '_initialize', path: '/scanPage/deeper' }] }],
@@ -40,6 +42,7 @@ describe('launch locations', () => {
     ['/addParcel', false, { routes: [{ name: '_initialize' }] }],
     ['/updateParcel', false, { routes: [{ name: '_initialize' }] }],
     ['/shiftJournal', false, { routes: [{ name: '_initialize' }] }],
+    ['/batchMove', false, { routes: [{ name: '_initialize' }] }],
   ])('%s (signed in: %p)', async (path, signedInNow, expected) => {
     await signedIn(signedInNow);
     expect(router.linking.getStateFromPath!(path, linkingConfig)).toEqual(expected);

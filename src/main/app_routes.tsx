@@ -28,6 +28,12 @@ const ShiftJournalPage = deferredComponent(
   ScreenLoadFailure,
 ).Component;
 
+const BatchMove = deferredComponent(
+  () => import('../pages/batch_move/batch_move').then((m) => m.BatchMove),
+  'BatchMove',
+  ScreenLoadFailure,
+).Component;
+
 export function appRoutes(): FFRoute[] {
   return [
     new FFRoute('_initialize', '/', () => <AuthPage />),
@@ -36,6 +42,7 @@ export function appRoutes(): FFRoute[] {
     new FFRoute('AddParcel', '/addParcel', () => <AddParcel />),
     new FFRoute('UpdateParcel', '/updateParcel', () => <UpdateParcel />),
     new FFRoute('ShiftJournal', '/shiftJournal', () => <ShiftJournalPage />),
+    new FFRoute('BatchMove', '/batchMove', () => <BatchMove />),
   ];
 }
 

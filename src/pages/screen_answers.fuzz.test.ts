@@ -24,8 +24,9 @@ import {
 import { AddParcelModel } from './add_parcel/add_parcel_model';
 import { AuthPageModel, kWrongPasswordMessage } from './auth_page/auth_page_model';
 import { type EventLog, fakeMessages, fakeNav, recordStateWrites, signedInState } from '../app_kit/testing/screen_fakes';
+import { BatchMoveModel } from './batch_move/batch_move_model';
 import { kCancelledScanMessage, ScanPageModel } from './scan_page/scan_page_model';
-import { kStatusButtons } from './update_parcel/status_buttons';
+import { kStatusButtons, type StatusButton } from './update_parcel/status_buttons';
 import { kUpdateNotSentMessage, UpdateParcelModel } from './update_parcel/update_parcel_model';
 
 const kRuns = 1000;
@@ -126,6 +127,21 @@ function expectedUpdate(body: JsonModel | null, message: string): EventLog {
   return ['push ScanPage', `success ${message}`, ...kAddWrites, 'parcelCurrency='];
 }
 
+/** The batch's line for one code: its kind, and for a failure what went wrong. */
+function expectedBatchLine(target: StatusButton, lookup: JsonModel | null, move: JsonModel | null): string {
+  const status = boolOf(member(lookup, 'status'));
+  if (status === undefined) return 'failed нет связи';
+  const zoneValue = member(lookup, 'zona_show');
+  if (zoneValue !== undefined && zoneValue.kind !== 'null' && int64Of(zoneValue) === undefined) return 'failed неверный ответ';
+  if (status) return 'skipped';
+  const parcelStatus = int64Of(member(lookup, 'p_status'));
+  if (parcelStatus === undefined || int64Of(member(lookup, 'parcel_id')) === undefined) return 'failed неверный ответ';
+  if (parcelStatus === target.status || !target.offeredAt(parcelStatus)) return 'skipped';
+  if (move === null) return 'failed нет связи';
+  const moved = boolOf(member(move, 'status'));
+  return moved === undefined ? 'failed неверный ответ' : moved ? 'moved' : 'failed отказ сервиса';
+}
+
 const signInAnswers = serviceAnswers(answerObject({ status: 'bool', tokenAuth: 'any', company_id: 'int', staff_id: 'int', warehouse: 'int' }));
 const lookupAnswers = serviceAnswers(
   answerObject({ status: 'bool', zona_show: 'int', p_status: 'int', parcel_id: 'int', p_phone: 'any', p_currency: 'any', p_price: 'any' }),
@@ -182,6 +198,31 @@ describe('every action has one defined outcome for any answer', () => {
         const log = await outcomeOf(answer, (deps) => model.updateStatus(button, deps));
         expectOneOutcome(log, ['scanResultCode', 'parcelPhone', 'parcelPrice', 'parcelCurrency']);
         expect(log).toEqual(expectedUpdate(bodyOf(answer), button.message));
+      }),
+      { numRuns: kRuns },
+    );
+  });
+});
+
+describe('a batch, for any pair of answers', () => {
+  it('gives one line for the code, writes no app state and goes nowhere', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...kStatusButtons), lookupAnswers, statusAnswers, async (target, lookup, move) => {
+        const answers = [lookup, move];
+        const log = await outcomeOf(lookup, async ({ messages }) => {
+          global.fetch = answerFetchWith(() => answers.shift() ?? move).fetch;
+          const tones: string[] = [];
+          const model = new BatchMoveModel({ messages, cues: { goodRead: () => undefined, error: () => tones.push('error') } });
+          model.choose(target);
+          model.accept('B1');
+          while (model.busy) await new Promise((resolve) => setTimeout(resolve, 0));
+          const [line] = model.lines;
+          const expected = expectedBatchLine(target, bodyOf(lookup), bodyOf(move));
+          expect(model.lines).toHaveLength(1);
+          expect(line.kind === 'skipped' ? 'skipped' : `${line.kind}${line.kind === 'failed' ? ` ${line.text}` : ''}`).toBe(expected);
+          expect(tones).toEqual(line.kind === 'failed' ? ['error'] : []);
+        });
+        expect(log).toEqual([]);
       }),
       { numRuns: kRuns },
     );

@@ -4,6 +4,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 export const materialGlyphs = {
   'add-box': 57670,
   history: 59529,
+  'library-add-check': 59831,
   logout: 59834,
 } as const;
 

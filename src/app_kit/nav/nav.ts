@@ -1,9 +1,17 @@
 import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef } from 'react';
 
-export type RouteName = '_initialize' | 'AuthPage' | 'ScanPage' | 'AddParcel' | 'UpdateParcel' | 'ShiftJournal';
+export type RouteName = '_initialize' | 'AuthPage' | 'ScanPage' | 'AddParcel' | 'UpdateParcel' | 'ShiftJournal' | 'BatchMove';
 
-export const routeNames: readonly RouteName[] = ['_initialize', 'AuthPage', 'ScanPage', 'AddParcel', 'UpdateParcel', 'ShiftJournal'];
+export const routeNames: readonly RouteName[] = [
+  '_initialize',
+  'AuthPage',
+  'ScanPage',
+  'AddParcel',
+  'UpdateParcel',
+  'ShiftJournal',
+  'BatchMove',
+];
 
 export type TransitionKind = 'fade';
 
@@ -46,21 +54,30 @@ export interface AppNavigation {
   pushNamed(name: RouteName, extra?: Record<string, unknown>): void;
   /** Replaces the whole stack with one screen of the route. */
   goNamed(name: RouteName, extra?: Record<string, unknown>): void;
+  /**
+   * Removes the top screen, uncovering the one beneath; a screen with none beneath (opened by a
+   * link) is replaced by one of `fallback`.
+   */
+  goBack(fallback: RouteName, extra?: Record<string, unknown>): void;
 }
 
 export function useAppNavigation(): AppNavigation {
   const navigation = useNavigation();
-  return useMemo(
-    () => ({
+  return useMemo(() => {
+    const goNamed: AppNavigation['goNamed'] = (name, extra) => {
+      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: paramsForExtra(extra) }] }));
+    };
+    return {
       pushNamed(name, extra) {
         navigation.dispatch(StackActions.push(name, paramsForExtra(extra)));
       },
-      goNamed(name, extra) {
-        navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: paramsForExtra(extra) }] }));
+      goNamed,
+      goBack(fallback, extra) {
+        if (navigation.canGoBack()) navigation.dispatch(StackActions.pop());
+        else goNamed(fallback, extra);
       },
-    }),
-    [navigation],
-  );
+    };
+  }, [navigation]);
 }
 
 /** Runs the callback once, after the screen's first frame has been drawn. */

@@ -22,7 +22,7 @@ export function fakeNav(log: EventLog): AppNavigation & { extras: Record<string,
     log.push(`${verb} ${name}`);
     extras.push(extra ?? {});
   };
-  return { pushNamed: record('push'), goNamed: record('go'), extras };
+  return { pushNamed: record('push'), goNamed: record('go'), goBack: record('back'), extras };
 }
 
 export function fakeMessages(log: EventLog): ScreenMessages & { shown: ShownMessage[] } {

@@ -133,6 +133,13 @@ describe('ScanPage', () => {
     expect(scanner).not.toHaveBeenCalled();
   });
 
+  it('"Пакетная обработка" opens the batch screen', () => {
+    setup([]);
+    fireEvent.press(screen.getByText('Пакетная обработка'));
+    expect(mockNav.pushNamed).toHaveBeenCalledWith('BatchMove', fadeInstant);
+    expect(scanner).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['Да, выйти', true],
     ['Отмена', false],

@@ -24,6 +24,7 @@ export const kScanInstruction = 'Нажмите на кнопку и \nприп�
 // Made once: the buttons are drawn again only when something they show changes.
 const kScanIcon = <FontAwesome5 name="barcode" solid size={18} />;
 const kAddIcon = <MaterialIcons name="add-box" size={16} />;
+const kBatchIcon = <MaterialIcons name="library-add-check" size={16} />;
 
 interface CornerIconProps {
   name: keyof typeof materialGlyphs;
@@ -79,6 +80,7 @@ export function ScanPage() {
     [model, nav, theme, rebuild],
   );
   const addManually = useCallback(() => model.addManually(nav), [model, nav]);
+  const openBatch = useCallback(() => model.openBatch(nav), [model, nav]);
   const scanOptions = useMemo(() => actionButtonOptions(theme, { width: 350, height: 86, color: theme.primary }), [theme]);
   const addOptions = useMemo(
     () => actionButtonOptions(theme, { width: 350, height: 50, color: theme.secondary, fontSize: 16 }),
@@ -98,6 +100,8 @@ export function ScanPage() {
           <FFButton text="СКАНИРОВАТЬ ШТРИХКОД" icon={kScanIcon} onPressed={scan} options={scanOptions} gate={model.actions} busy={typedLookup} />
           <Text style={[body16, styles.centred, styles.gap]}>или</Text>
           <FFButton text="добавить в ручную" icon={kAddIcon} onPressed={addManually} options={addOptions} gate={model.actions} />
+          <View style={styles.batchGap} />
+          <FFButton text="Пакетная обработка" icon={kBatchIcon} onPressed={openBatch} options={addOptions} gate={model.actions} />
         </View>
         <View style={styles.footer}>
           {/* Launch failures are the launcher's concern: the screen shows nothing and stays usable. */}
@@ -132,6 +136,7 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   scanGap: { height: 50 },
   gap: { marginVertical: 10 },
+  batchGap: { height: 12 },
   footer: { alignItems: 'center', paddingBottom: 16 },
   // The line is one text high; the margins give back what the padding adds, so it is laid out and
   // drawn as before while a tap 16 px above or below it still reaches it.

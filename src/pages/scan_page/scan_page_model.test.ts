@@ -227,6 +227,7 @@ describe('ScanPageModel one action at a time', () => {
     const lookup = model.scanFromKeyboard('KNOWN', keyboardDeps);
     expect(model.actions.busy).toBe(true);
     model.addManually(nav);
+    model.openBatch(nav);
     await model.signOut({ nav, confirm });
     expect(confirm).not.toHaveBeenCalled();
     await Promise.resolve();
@@ -237,6 +238,8 @@ describe('ScanPageModel one action at a time', () => {
 
     model.addManually(nav);
     expect(log.at(-2)).toBe('push AddParcel');
+    model.openBatch(nav);
+    expect(log.at(-1)).toBe('push BatchMove');
   });
 
   it('while the sign-out question is open, a typed code is dropped', async () => {

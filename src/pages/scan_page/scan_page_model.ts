@@ -73,6 +73,11 @@ export class ScanPageModel extends PageModelBase {
     FFAppState.instance.scanResultCode = '';
   }
 
+  openBatch(nav: AppNavigation): void {
+    if (this.actions.busy) return;
+    nav.pushNamed('BatchMove', fadeInstant);
+  }
+
   openJournal(nav: AppNavigation): void {
     if (this.actions.busy) return;
     nav.pushNamed('ShiftJournal', fadeInstant);

@@ -16,6 +16,8 @@ describe('journal row texts', () => {
     [{ kind: 'found', status: 3 }, 'статус 3', false],
     [{ kind: 'registered' }, 'принята', false],
     [{ kind: 'moved' }, 'перемещена', false],
+    [{ kind: 'skipped', status: 2 }, 'пропущена: статус 2', false],
+    [{ kind: 'skipped', status: null }, 'пропущена: новая посылка', false],
     [{ kind: 'refused' }, 'отказ сервиса', true],
     [{ kind: 'no-connection' }, 'нет связи', true],
     [{ kind: 'wrong-answer' }, 'неверный ответ', true],

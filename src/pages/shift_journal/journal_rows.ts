@@ -41,6 +41,8 @@ export function outcomeText(outcome: JournalOutcome): string {
       return 'принята';
     case 'moved':
       return 'перемещена';
+    case 'skipped':
+      return outcome.status === null ? 'пропущена: новая посылка' : `пропущена: статус ${outcome.status}`;
     case 'refused':
       return 'отказ сервиса';
     case 'no-connection':

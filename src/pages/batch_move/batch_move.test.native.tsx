@@ -1,0 +1,115 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeJournal } from '../../app_state/testing/journal_fake';
+import { signedInState } from '../../app_kit/testing/screen_fakes';
+import { renderScreen } from '../../app_kit/testing/screen_test_kit';
+import { errorFeedback, goodReadFeedback } from '../../platform/feedback';
+import { type ContinuousScan, scanContinuously } from '../../platform/scanner';
+import { wedgeScanner } from '../../platform/testing/wedge_typing';
+import { kStatusButtons } from '../update_parcel/status_buttons';
+import { BatchMove, kChooseStatusText, kScanHint } from './batch_move';
+
+jest.mock('../../app_kit/nav/nav', () => require('../../app_kit/testing/screen_test_kit').withFakeNav());
+jest.mock('../../app_kit/messages_kit', () => require('../../app_kit/testing/screen_test_kit').withFakeMessages());
+jest.mock('../../platform/feedback');
+jest.mock('../../platform/scanner', () => ({ ...jest.requireActual('../../platform/scanner'), scanContinuously: jest.fn() }));
+
+const known = (status: number, id: number) =>
+  `{"status":false,"p_status":${status},"parcel_id":${id},"p_phone":79001234567,"p_currency":"сом","p_price":150,"zona_show":0}`;
+const kAccepted = '{"status":true}';
+
+let scanner: ReturnType<typeof wedgeScanner>;
+
+async function setup(answers: (string | null)[], { held = false } = {}) {
+  jest.clearAllMocks();
+  scanner = wedgeScanner();
+  signedInState();
+  fakeJournal();
+  const rendered = renderScreen(<BatchMove />, answers, held);
+  await act(async () => {});
+  const choose = async (caption: string) => {
+    await act(async () => fireEvent.press(screen.getByText(caption)));
+  };
+  /** The result rows, newest first, as code and text. */
+  const rows = () =>
+    screen.queryAllByText(/^(перемещена|уже в статусе|статус не подходит|новая посылка|нет связи|неверный ответ|отказ сервиса)/).map(
+      (result) => result.props.children as string,
+    );
+  return { ...rendered, choose, rows };
+}
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the batch screen', () => {
+  it('asks for the status first, with the update screen’s buttons in their order', async () => {
+    await setup([]);
+    expect(screen.getByText(kChooseStatusText)).toBeTruthy();
+    expect(kStatusButtons.map((button) => screen.getByText(button.text))).toHaveLength(kStatusButtons.length);
+    expect(screen.queryByTestId('keyboard-wedge', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('moves each code from a hand scanner in turn and shows the results newest first with the counts', async () => {
+    const { choose, rows, service } = await setup([known(1, 1), kAccepted, known(2, 2), null], { held: true });
+    await choose('НА ОТПРАВКУ');
+    expect(screen.getByText('Перемещено: 0 · Пропущено: 0 · Ошибок: 0')).toBeTruthy();
+    expect(screen.getByText(kScanHint)).toBeTruthy();
+
+    // As fast as the wedge takes them: each burst a moment after the one before.
+    for (const code of ['4600000000001', '4600000000002', '4600000000003']) await act(async () => scanner.scan(code));
+    expect(goodReadFeedback).toHaveBeenCalledTimes(3);
+    for (let i = 0; i < 4; i++) {
+      await act(async () => service.release());
+      await settle();
+    }
+    expect(rows()).toEqual(['нет связи', 'уже в статусе НА ОТПРАВКУ', 'перемещена']);
+    expect(screen.getByText('Перемещено: 1 · Пропущено: 1 · Ошибок: 1')).toBeTruthy();
+    expect(screen.queryByText(kScanHint)).toBeNull();
+    expect(errorFeedback).toHaveBeenCalledTimes(1);
+    expect(service.queries.filter((query) => query.startsWith('scanApi=')).map((query) => query.slice(8, 21))).toEqual([
+      '4600000000001',
+      '4600000000002',
+      '4600000000003',
+    ]);
+  });
+
+  it('"Завершить" goes back with the moves counted; leaving by Back reports them too', async () => {
+    const finished = await setup([known(1, 1), kAccepted]);
+    await finished.choose('НА ОТПРАВКУ');
+    await act(async () => scanner.scan('4600000000001'));
+    await settle();
+    await act(async () => fireEvent.press(screen.getByText('Завершить')));
+    expect(finished.log).toEqual(['success Перемещено: 1', 'back ScanPage']);
+
+    const backed = await setup([]);
+    await backed.choose('ПРИБЫЛ');
+    screen.unmount();
+    expect(backed.log).toEqual(['success Перемещено: 0']);
+  });
+
+  it('hands codes from the camera to the batch, shows the results over its picture, and takes no hand-scanner code meanwhile', async () => {
+    let report!: (code: string) => void;
+    let close!: () => void;
+    const camera: ContinuousScan = { show: jest.fn(), stop: jest.fn(), closed: new Promise<void>((resolve) => (close = resolve)) };
+    jest.mocked(scanContinuously).mockImplementation(async (_settings, onCode) => {
+      report = onCode;
+      return camera;
+    });
+    const { choose, service } = await setup([known(1, 1), kAccepted]);
+    await choose('НА ОТПРАВКУ');
+    fireEvent.press(screen.getByText('Камера'));
+    await waitFor(() => expect(camera.show).toHaveBeenCalled());
+    scanner.scan('4600000000009');
+    await act(async () => report('4600000000001'));
+    await waitFor(() => expect(jest.mocked(camera.show).mock.lastCall?.[0]).toHaveLength(2));
+    expect(jest.mocked(camera.show).mock.lastCall?.[0].map((line) => line.text)).toEqual([
+      'Перемещено: 1 · Пропущено: 0 · Ошибок: 0',
+      '4600000000001 — перемещена',
+    ]);
+    expect(goodReadFeedback).toHaveBeenCalledTimes(1);
+    expect(service.queries.filter((query) => query.includes('4600000000009'))).toEqual([]);
+    await act(async () => close());
+    expect(screen.getByText('перемещена')).toBeTruthy();
+  });
+});

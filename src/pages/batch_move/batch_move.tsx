@@ -1,0 +1,171 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { memo, useCallback, useEffect, useMemo, useReducer } from 'react';
+import { FlatList, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { actionButtonOptions } from '../../app_kit/action_button_options';
+import { FFButton } from '../../app_kit/ff_button';
+import { screenMessages } from '../../app_kit/messages_kit';
+import { useModel } from '../../app_kit/model_base';
+import { useAppNavigation } from '../../app_kit/nav/nav';
+import { type AppTheme, override, toTextStyle, useAppTheme } from '../../app_kit/theme/app_theme';
+import { errorFeedback, goodReadFeedback } from '../../platform/feedback';
+import { KeyboardWedge } from '../../platform/keyboard_wedge';
+import { scanContinuously, type ScanOverlayLine } from '../../platform/scanner';
+import { kStatusButtons, type StatusButton } from '../update_parcel/status_buttons';
+import { type BatchLine, type BatchLineKind, BatchMoveModel, countsText } from './batch_move_model';
+
+export const kBatchTitle = 'Пакетная обработка';
+export const kChooseStatusText = 'Выберите статус для всех посылок';
+export const kScanHint = 'Сканируйте посылки камерой или ручным сканером';
+
+const kRowHeight = 48;
+// The results the camera's overlay shows under the counts.
+const kOverlayLines = 3;
+const kCameraIcon = <FontAwesome5 name="barcode" solid size={16} />;
+
+const kCues = { goodRead: goodReadFeedback, error: errorFeedback };
+
+/** Redraws the screen whenever the model tells of a change. */
+function useModelChanges(model: BatchMoveModel): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    model.changes.addListener(redraw);
+    return () => model.changes.removeListener(redraw);
+  }, [model]);
+}
+
+function kindColor(kind: BatchLineKind, theme: AppTheme, skipped: string): string {
+  return kind === 'moved' ? theme.secondary : kind === 'failed' ? theme.error : skipped;
+}
+
+/** The counts and the newest results over the camera's picture, white on its dark strip. */
+function overlayLines(model: BatchMoveModel, theme: AppTheme): ScanOverlayLine[] {
+  const results = model.lines.slice(0, kOverlayLines).map((line) => ({
+    text: `${line.code} — ${line.text}`,
+    color: kindColor(line.kind, theme, '#FFFFFF'),
+  }));
+  return [{ text: countsText(model.counts), color: '#FFFFFF' }, ...results];
+}
+
+interface LineStyles {
+  body: TextStyle;
+  failure: TextStyle;
+}
+
+const ResultRow = memo(function ResultRow({ line, text, theme }: { line: BatchLine; text: LineStyles; theme: AppTheme }) {
+  return (
+    <View style={[styles.row, { borderBottomColor: theme.alternate }]}>
+      <View style={[styles.mark, { backgroundColor: kindColor(line.kind, theme, theme.secondaryText) }]} />
+      <Text style={[text.body, styles.code]} numberOfLines={1}>
+        {line.code}
+      </Text>
+      <Text style={[line.kind === 'failed' ? text.failure : text.body, styles.result]} numberOfLines={1}>
+        {line.text}
+      </Text>
+    </View>
+  );
+});
+
+function StatusChoice({ theme, onChoose }: { theme: AppTheme; onChoose(button: StatusButton): void }) {
+  return (
+    <>
+      {kStatusButtons.map((button) => (
+        <View key={button.text} style={styles.choice}>
+          <FFButton
+            text={button.text}
+            onPressed={() => onChoose(button)}
+            options={actionButtonOptions(theme, {
+              width: button.width,
+              height: 52,
+              color: button.background(theme),
+              captionColor: button.captionColor,
+            })}
+          />
+        </View>
+      ))}
+    </>
+  );
+}
+
+export function BatchMove() {
+  const theme = useAppTheme();
+  const nav = useAppNavigation();
+  const model = useModel(() => new BatchMoveModel({ messages: screenMessages(theme), cues: kCues }));
+  useModelChanges(model);
+  const { target, camera, lines, counts } = model;
+
+  useEffect(() => {
+    camera?.show(overlayLines(model, theme));
+  }, [camera, lines, model, theme]);
+
+  const text = useMemo(() => {
+    const body = toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro' }));
+    return { body, failure: { ...body, color: theme.error } };
+  }, [theme]);
+  const title = toTextStyle(override(theme.headlineSmall, { fontFamily: 'Outfit' }));
+  const cameraOptions = useMemo(() => actionButtonOptions(theme, { width: 169, height: 50, color: theme.primary, fontSize: 16 }), [theme]);
+  const finishOptions = useMemo(
+    () => actionButtonOptions(theme, { width: 169, height: 50, color: theme.secondary, fontSize: 16 }),
+    [theme],
+  );
+
+  const choose = useCallback((button: StatusButton) => model.choose(button), [model]);
+  const accept = useCallback((code: string) => model.accept(code), [model]);
+  const openCamera = useCallback(() => model.openCamera(scanContinuously), [model]);
+  const finish = useCallback(() => model.finish(nav), [model, nav]);
+  const renderItem = useCallback(({ item }: { item: BatchLine }) => <ResultRow line={item} text={text} theme={theme} />, [text, theme]);
+
+  return (
+    <SafeAreaView style={[styles.screen, { backgroundColor: theme.secondaryBackground }]}>
+      <Text style={[title, styles.heading]}>{kBatchTitle}</Text>
+      {target === null ? (
+        <View style={styles.centre}>
+          <Text style={[text.body, styles.prompt]}>{kChooseStatusText}</Text>
+          <StatusChoice theme={theme} onChoose={choose} />
+        </View>
+      ) : (
+        <>
+          <KeyboardWedge onCode={accept} enabled={camera === null} />
+          <View style={styles.summary}>
+            <View style={[styles.target, { backgroundColor: target.background(theme) }]}>
+              <Text style={[text.body, { color: target.captionColor }]}>{target.text}</Text>
+            </View>
+            <Text style={text.body} accessibilityLiveRegion="polite">
+              {countsText(counts)}
+            </Text>
+          </View>
+          <View style={styles.actions}>
+            <FFButton text="Камера" icon={kCameraIcon} onPressed={openCamera} options={cameraOptions} />
+            <FFButton text="Завершить" onPressed={finish} options={finishOptions} />
+          </View>
+          {lines.length === 0 && <Text style={[text.body, styles.prompt]}>{kScanHint}</Text>}
+          <FlatList
+            style={styles.screen}
+            data={lines}
+            keyExtractor={(line) => String(line.key)}
+            renderItem={renderItem}
+            getItemLayout={(_data, index) => ({ length: kRowHeight, offset: kRowHeight * index, index })}
+          />
+        </>
+      )}
+    </SafeAreaView>
+  );
+}
+
+export default BatchMove;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  heading: { paddingHorizontal: 16, paddingTop: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  prompt: { textAlign: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  choice: { marginTop: 12, alignItems: 'center' },
+  summary: { paddingHorizontal: 16, paddingTop: 12, gap: 8, alignItems: 'flex-start' },
+  target: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 6 },
+  actions: { flexDirection: 'row', justifyContent: 'center', gap: 12, paddingVertical: 12 },
+  row: { height: kRowHeight, flexDirection: 'row', alignItems: 'center', gap: 12, paddingRight: 16, borderBottomWidth: 1 },
+  mark: { width: 6, alignSelf: 'stretch' },
+  code: { flex: 1 },
+  result: { maxWidth: '55%' },
+});

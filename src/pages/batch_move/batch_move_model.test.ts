@@ -1,0 +1,217 @@
+import { fakeJournal } from '../../app_state/testing/journal_fake';
+import { type EventLog, fakeMessages, fakeNav, fakeService, signedInState } from '../../app_kit/testing/screen_fakes';
+import { type ContinuousScan, ScannerPermissionDenied, ScannerUnavailable } from '../../platform/scanner';
+import { kCameraFailedMessage, kNoCameraMessage } from '../scan_page/scan_page_model';
+import { buttonsFor, kStatusButtons, type StatusButton } from '../update_parcel/status_buttons';
+import { alreadyReason, kNewParcelReason, kUnfitStatusReason } from './batch_decision';
+import { BatchMoveModel, kBatchQueueLimit, kBatchScannerSettings, kQueueFullReason } from './batch_move_model';
+
+const button = (text: string) => kStatusButtons.find((b) => b.text === text)!;
+const kToSend = button('НА ОТПРАВКУ');
+
+const known = (status: number, id = 40 + status) =>
+  `{"status":false,"p_status":${status},"parcel_id":${id},"p_phone":79001234567,"p_currency":"сом","p_price":150,"zona_show":1}`;
+const kNew = '{"status":true}';
+const kAccepted = '{"status":true}';
+
+const lookupQuery = (code: string) =>
+  `scanApi=${code}&company_id=5&staff_id=7&p_phone=0&p_weight=&p_length=&p_width=&p_height=&warehouse=3&zona=0`;
+const moveQuery = (id: number, status: bigint) =>
+  `updateStatus=2&parcel_id=${id}&p_status=${status}&company_id=5&phone=79001234567&warehouse=3&zona=`;
+
+function setup(answers: (string | null)[], { held = false, target = kToSend as StatusButton | null } = {}) {
+  signedInState();
+  const journal = fakeJournal();
+  const log: EventLog = [];
+  const messages = fakeMessages(log);
+  const cues = { goodRead: jest.fn(() => log.push('cue read')), error: jest.fn(() => log.push('cue error')) };
+  const service = fakeService(answers, { held });
+  const model = new BatchMoveModel({ messages, cues });
+  if (target) model.choose(target);
+  /** Resolves once every code taken has been handled. */
+  const settled = async () => {
+    while (model.busy) {
+      service.release();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  };
+  const lineTexts = () => [...model.lines].reverse().map((line) => `${line.code} ${line.kind}: ${line.text}`);
+  return { log, messages, cues, service, model, settled, lineTexts, journal };
+}
+
+describe('which parcels a batch moves', () => {
+  const presentStatuses = [0, 1, 2, 3, 4, 5, 6, 9];
+
+  // The expectation is the update screen's own table: a move exactly when that screen would offer
+  // the button, except to the status the parcel already has.
+  it.each(kStatusButtons.map((target) => [target.text, target] as const))('to %s', async (_text, target) => {
+    const expected = presentStatuses.map((status) => {
+      if (BigInt(status) === target.status) return { status, moved: false, reason: alreadyReason(target) };
+      const moved = buttonsFor(BigInt(status)).includes(target);
+      return { status, moved, reason: moved ? 'перемещена' : kUnfitStatusReason };
+    });
+    const answers = expected.flatMap(({ status, moved }) => (moved ? [known(status), kAccepted] : [known(status)]));
+    const { service, model, settled, lineTexts } = setup(answers, { target });
+    presentStatuses.forEach((status) => model.accept(`P${status}`));
+    await settled();
+
+    expect(lineTexts()).toEqual(expected.map(({ status, moved, reason }) => `P${status} ${moved ? 'moved' : 'skipped'}: ${reason}`));
+    const moves = expected.filter(({ moved }) => moved);
+    expect(service.queries.filter((query) => query.startsWith('updateStatus'))).toEqual(
+      moves.map(({ status }) => moveQuery(40 + status, target.status)),
+    );
+    expect(model.counts).toEqual({ moved: moves.length, skipped: presentStatuses.length - moves.length, failed: 0 });
+  });
+
+  it('reads the table as the update screen offers it', () => {
+    // A few rows by hand, so a table that changed under both screens still shows here.
+    expect(buttonsFor(1n)).toContain(kToSend);
+    expect(buttonsFor(3n)).not.toContain(kToSend);
+    expect(buttonsFor(6n)).toContain(button('ВОЗВРАТ'));
+  });
+
+  it('leaves a new code unregistered and says so', async () => {
+    const { service, model, settled, lineTexts, journal } = setup([kNew]);
+    model.accept('FRESH 1');
+    await settled();
+    expect(lineTexts()).toEqual([`FRESH 1 skipped: ${kNewParcelReason}`]);
+    expect(service.queries).toEqual([lookupQuery('FRESH%201')]);
+    expect(await journal.recorded()).toEqual([
+      { code: 'FRESH 1', action: { kind: 'move', caption: 'НА ОТПРАВКУ' }, outcome: { kind: 'skipped', status: null } },
+    ]);
+  });
+});
+
+describe('a run of codes', () => {
+  it('handles them one at a time in the order they came, and drops those beyond the waiting bound', async () => {
+    const codes = Array.from({ length: kBatchQueueLimit + 3 }, (_, i) => `C${i}`);
+    const { service, model, settled, cues, lineTexts } = setup(codes.flatMap(() => [known(1), kAccepted]), { held: true });
+    codes.forEach((code) => model.accept(code));
+    // One in hand and the bound waiting; the last two were turned away at once.
+    expect(service.queries).toEqual([lookupQuery('C0')]);
+    expect(cues.error).toHaveBeenCalledTimes(2);
+    expect(lineTexts()).toEqual([`C21 failed: ${kQueueFullReason}`, `C22 failed: ${kQueueFullReason}`]);
+
+    await settled();
+    const handled = codes.slice(0, kBatchQueueLimit + 1);
+    expect(service.queries).toEqual(handled.flatMap((code) => [lookupQuery(code), moveQuery(41, 2n)]));
+    expect(lineTexts().slice(2)).toEqual(handled.map((code) => `${code} moved: перемещена`));
+    expect(model.counts).toEqual({ moved: kBatchQueueLimit + 1, skipped: 0, failed: 2 });
+  });
+
+  it('a code that fails goes on the list in the error tone and the run goes on', async () => {
+    const answers = [
+      known(1, 1), kAccepted,
+      null,
+      '{"status":false,"p_status":"1","parcel_id":3}',
+      known(1, 4), null,
+      known(1, 5), '{"status":false}',
+      known(1, 6), '{"moved":"yes"}',
+      known(1, 7), kAccepted,
+    ];
+    const { log, model, settled, lineTexts, journal } = setup(answers);
+    ['A1', 'A2', 'A3', 'A4', 'A5', 'A6', 'A7'].forEach((code) => model.accept(code));
+    await settled();
+    expect(lineTexts()).toEqual([
+      'A1 moved: перемещена',
+      'A2 failed: нет связи',
+      'A3 failed: неверный ответ',
+      'A4 failed: нет связи',
+      'A5 failed: отказ сервиса',
+      'A6 failed: неверный ответ',
+      'A7 moved: перемещена',
+    ]);
+    expect(model.counts).toEqual({ moved: 2, skipped: 0, failed: 5 });
+    expect(log.filter((event) => event === 'cue error')).toHaveLength(5);
+    const outcomes = (await journal.recorded())?.map((entry) => entry.outcome.kind);
+    expect(outcomes).toEqual(['moved', 'no-connection', 'wrong-answer', 'no-connection', 'refused', 'wrong-answer', 'moved']);
+  });
+
+  it('takes no code before a status is chosen, and keeps the first status chosen', async () => {
+    const { service, model } = setup([], { target: null });
+    model.accept('EARLY');
+    expect(service.queries).toEqual([]);
+    model.choose(kToSend);
+    model.choose(button('ВОЗВРАТ'));
+    expect(model.target).toBe(kToSend);
+  });
+});
+
+describe('leaving a batch', () => {
+  it('reports the moves once the codes taken are all handled, and takes no more', async () => {
+    const { log, model, settled, service } = setup([known(1), kAccepted, known(2), known(1), kAccepted], { held: true });
+    ['B1', 'B2', 'B3'].forEach((code) => model.accept(code));
+    model.leave();
+    model.accept('LATE');
+    expect(log.filter((event) => event.startsWith('success'))).toEqual([]);
+    await settled();
+    expect(log.filter((event) => event.startsWith('success'))).toEqual(['success Перемещено: 2']);
+    expect(service.queries.some((query) => query.includes('LATE'))).toBe(false);
+    model.dispose();
+    expect(log.filter((event) => event.startsWith('success'))).toHaveLength(1);
+  });
+
+  it('"Завершить" goes back with the count; leaving before a status was chosen says nothing', () => {
+    const finished = setup([]);
+    const log: EventLog = [];
+    finished.model.finish(fakeNav(log));
+    expect([...finished.log, ...log]).toEqual(['success Перемещено: 0', 'back ScanPage']);
+    expect(finished.messages.shown[0]).toMatchObject({ durationMs: 2000, style: 'titleSmall' });
+
+    const unchosen = setup([], { target: null });
+    unchosen.model.dispose();
+    expect(unchosen.log).toEqual([]);
+  });
+});
+
+describe('the camera of a batch', () => {
+  function fakeCamera() {
+    let close!: () => void;
+    const closed = new Promise<void>((resolve) => (close = resolve));
+    const camera: ContinuousScan = { show: jest.fn(), stop: jest.fn(() => close()), closed };
+    let report!: (code: string) => void;
+    const scan = jest.fn(async (_settings: unknown, onCode: (code: string) => void) => {
+      report = onCode;
+      return camera;
+    });
+    return { camera, scan, report: (code: string) => report(code), close: () => close() };
+  }
+
+  it('takes every code the camera reports until it closes', async () => {
+    const { model, service, settled, cues } = setup([known(1), kAccepted, kNew]);
+    const { scan, report, close } = fakeCamera();
+    const opened = model.openCamera(scan);
+    await Promise.resolve();
+    expect(scan).toHaveBeenCalledWith(kBatchScannerSettings, expect.any(Function));
+    expect(kBatchScannerSettings.continuous).toBe(true);
+    report('K1');
+    report('K2');
+    expect(cues.goodRead).toHaveBeenCalledTimes(2);
+    await settled();
+    expect(model.camera).not.toBeNull();
+    close();
+    await opened;
+    expect(model.camera).toBeNull();
+    expect(service.queries.filter((query) => query.startsWith('scanApi'))).toEqual([lookupQuery('K1'), lookupQuery('K2')]);
+  });
+
+  it('leaving closes the camera', async () => {
+    const { model } = setup([]);
+    const { scan, camera } = fakeCamera();
+    const opened = model.openCamera(scan);
+    await Promise.resolve();
+    model.leave();
+    await opened;
+    expect(camera.stop).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['refused', new ScannerPermissionDenied(), kNoCameraMessage],
+    ['unavailable', new ScannerUnavailable('no scanner host'), kCameraFailedMessage],
+  ])('a camera %s is reported', async (_case, failure, text) => {
+    const { model, log } = setup([]);
+    await model.openCamera(jest.fn(async () => Promise.reject(failure)));
+    expect(log).toEqual([`error ${text}`]);
+    expect(model.camera).toBeNull();
+  });
+});

@@ -1,0 +1,224 @@
+import { FFAppState } from '../../app_state/app_state';
+import { recordForSignedIn, type JournalOutcome } from '../../app_state/shift_journal';
+import { kLongMessageMs, kShortMessageMs, type ScreenMessages } from '../../app_kit/messages_kit';
+import { PageModelBase } from '../../app_kit/model_base';
+import { type AppNavigation, fadeInstant } from '../../app_kit/nav/nav';
+import { ScanResultApiCall, UpdateApiCall } from '../../backend/api_requests/api_calls';
+import { readLookupAnswer, readMoveVerdict, readUpdateAnswer, type KnownParcel } from '../../backend/api_requests/answers';
+import { ChangeNotifier } from '../../platform/change_notifier';
+import { type ContinuousScan, type scanContinuously, ScannerPermissionDenied } from '../../platform/scanner';
+import { kCameraFailedMessage, kNoCameraMessage, kScannerSettings } from '../scan_page/scan_page_model';
+import { outcomeText } from '../shift_journal/journal_rows';
+import type { StatusButton } from '../update_parcel/status_buttons';
+import { batchDecision } from './batch_decision';
+
+/** Codes that may wait while one is handled; a fast scanner rarely gets ahead by more than a few. */
+export const kBatchQueueLimit = 20;
+export const kQueueFullReason = 'не принят: очередь полна';
+
+export const kBatchScannerSettings = { ...kScannerSettings, continuous: true };
+
+export type BatchLineKind = 'moved' | 'skipped' | 'failed';
+
+/** One handled code, as the running list shows it. */
+export interface BatchLine {
+  /** Unique within the batch: the same code may be scanned more than once. */
+  key: number;
+  code: string;
+  kind: BatchLineKind;
+  text: string;
+}
+
+export type BatchCounts = Record<BatchLineKind, number>;
+
+/** The sounds of a scan: a read, and something that went wrong. */
+export interface BatchCues {
+  goodRead(): void;
+  error(): void;
+}
+
+export interface BatchDeps {
+  messages: ScreenMessages;
+  cues: BatchCues;
+}
+
+export function countsText({ moved, skipped, failed }: BatchCounts): string {
+  return `Перемещено: ${moved} · Пропущено: ${skipped} · Ошибок: ${failed}`;
+}
+
+export function movedText(moved: number): string {
+  return `Перемещено: ${moved}`;
+}
+
+type Result = { kind: 'moved' } | { kind: 'skipped'; reason: string; status: number | null } | { kind: 'failed'; outcome: JournalOutcome };
+
+/**
+ * A batch: every code scanned is looked up and, when its parcel may take the chosen status, moved
+ * to it. Codes are handled one at a time in the order they came; a code that comes meanwhile
+ * waits, up to kBatchQueueLimit of them. Nothing a code brings (no answer, a wrong one) stops the run.
+ */
+export class BatchMoveModel extends PageModelBase {
+  target: StatusButton | null = null;
+  /** Newest first. */
+  lines: readonly BatchLine[] = [];
+  counts: BatchCounts = { moved: 0, skipped: 0, failed: 0 };
+  /** The open camera, while it is open. */
+  camera: ContinuousScan | null = null;
+  /** Told after every change the screen shows. */
+  readonly changes = new ChangeNotifier();
+
+  private waiting: string[] = [];
+  private handling = false;
+  private leaving = false;
+  private nextKey = 1;
+
+  constructor(private readonly deps: BatchDeps) {
+    super();
+  }
+
+  /** Whether a code is in hand or waiting. */
+  get busy(): boolean {
+    return this.handling;
+  }
+
+  choose(target: StatusButton): void {
+    if (this.target || this.leaving) return;
+    this.target = target;
+    this.changed();
+  }
+
+  /**
+   * Takes a scanned code into the queue, or drops it with the error tone when the queue is full.
+   * The read's own cue is its source's: the hand scanner's input gives it, and so does openCamera.
+   */
+  accept(code: string): void {
+    const target = this.target;
+    if (!target || this.leaving) return;
+    if (this.handling && this.waiting.length >= kBatchQueueLimit) {
+      this.deps.cues.error();
+      this.addLine(code, 'failed', kQueueFullReason);
+      return;
+    }
+    this.waiting.push(code);
+    void this.handleWaiting(target);
+  }
+
+  /** Opens the camera for a run of codes, until the person closes it; says why when it cannot open. */
+  async openCamera(scan: typeof scanContinuously): Promise<void> {
+    if (!this.target || this.leaving || this.camera) return;
+    try {
+      this.camera = await scan(kBatchScannerSettings, (code) => {
+        this.deps.cues.goodRead();
+        this.accept(code);
+      });
+    } catch (error) {
+      const text = error instanceof ScannerPermissionDenied ? kNoCameraMessage : kCameraFailedMessage;
+      this.deps.messages.error(text, kLongMessageMs, 'titleSmall');
+      return;
+    }
+    // Left while the camera was starting.
+    if (this.leaving) this.camera.stop();
+    this.changed();
+    await this.camera.closed;
+    this.camera = null;
+    this.changed();
+  }
+
+  /** Leaves for the scan screen beneath (or a new one, when the batch was opened by a link). */
+  finish(nav: AppNavigation): void {
+    this.leave();
+    nav.goBack('ScanPage', fadeInstant);
+  }
+
+  /**
+   * Takes no more codes; those already taken are still handled, and then the moves made are
+   * reported, so the count is the batch's whole.
+   */
+  leave(): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    this.camera?.stop();
+    if (!this.handling) this.report();
+  }
+
+  dispose(): void {
+    this.leave();
+  }
+
+  private async handleWaiting(target: StatusButton): Promise<void> {
+    if (this.handling) return;
+    this.handling = true;
+    for (let code = this.waiting.shift(); code !== undefined; code = this.waiting.shift()) {
+      await this.handle(code, target);
+    }
+    this.handling = false;
+    if (this.leaving) this.report();
+  }
+
+  private async handle(code: string, target: StatusButton): Promise<void> {
+    let result: Result;
+    try {
+      result = await this.resultOf(code, target);
+    } catch {
+      // The service client never throws; should anything else, the run goes on without this code.
+      result = { kind: 'failed', outcome: { kind: 'wrong-answer' } };
+    }
+    const action = { kind: 'move', caption: target.text } as const;
+    switch (result.kind) {
+      case 'moved':
+        recordForSignedIn(code, action, { kind: 'moved' });
+        this.addLine(code, 'moved', outcomeText({ kind: 'moved' }));
+        break;
+      case 'skipped':
+        recordForSignedIn(code, action, { kind: 'skipped', status: result.status });
+        this.addLine(code, 'skipped', result.reason);
+        break;
+      case 'failed':
+        recordForSignedIn(code, action, result.outcome);
+        this.deps.cues.error();
+        this.addLine(code, 'failed', outcomeText(result.outcome));
+    }
+  }
+
+  private async resultOf(code: string, target: StatusButton): Promise<Result> {
+    const state = FFAppState.instance;
+    const found = readLookupAnswer(await ScanResultApiCall.call(state.companyID, code, state.staffID, state.warehouse));
+    if (found.kind === 'no-answer') return { kind: 'failed', outcome: { kind: 'no-connection' } };
+    if (found.kind === 'bad-answer') return { kind: 'failed', outcome: { kind: 'wrong-answer' } };
+    const decision = batchDecision(found, target);
+    if (decision.kind === 'skip') {
+      const status = found.kind === 'known' ? Number(found.parcel.parcelStatus) : null;
+      return { kind: 'skipped', reason: decision.reason, status };
+    }
+    return this.move(decision.parcel, target);
+  }
+
+  /** Sends the move as an untouched update screen would: the parcel's own phone, no zone. */
+  private async move(parcel: KnownParcel, target: StatusButton): Promise<Result> {
+    const state = FFAppState.instance;
+    const response = await UpdateApiCall.call(state.companyID, target.status, parcel.parcelID, parcel.parcelPhone, state.warehouse, '');
+    if (readUpdateAnswer(response).kind === 'no-answer') return { kind: 'failed', outcome: { kind: 'no-connection' } };
+    switch (readMoveVerdict(response)) {
+      case 'accepted':
+        return { kind: 'moved' };
+      case 'refused':
+        return { kind: 'failed', outcome: { kind: 'refused' } };
+      case 'unclear':
+        return { kind: 'failed', outcome: { kind: 'wrong-answer' } };
+    }
+  }
+
+  private addLine(code: string, kind: BatchLineKind, text: string): void {
+    this.lines = [{ key: this.nextKey++, code, kind, text }, ...this.lines];
+    this.counts = { ...this.counts, [kind]: this.counts[kind] + 1 };
+    this.changed();
+  }
+
+  private report(): void {
+    if (this.target) this.deps.messages.success(movedText(this.counts.moved), kShortMessageMs, 'titleSmall');
+  }
+
+  private changed(): void {
+    this.changes.notifyListeners();
+  }
+}
