@@ -292,16 +292,16 @@ describe('scanContinuously', () => {
     expect(mockCamera.mounts).toBe(1);
   });
 
-  it.each<[string, (scan: ContinuousScan, camera: () => CameraProps) => void]>([
-    ['the cancel button', () => fireEvent.press(screen.getByText('Отмена'))],
-    ['the back action', () => back()],
-    ['stop()', (scan) => scan.stop()],
-    ['the camera failing to start', (_scan, camera) => camera().onMountError?.({ message: 'camera in use' })],
-  ])('closes on %s, and a closed scan shows nothing and stops harmlessly', async (_how, close) => {
+  it.each<[string, (scan: ContinuousScan, camera: () => CameraProps) => void, string]>([
+    ['the cancel button', () => fireEvent.press(screen.getByText('Отмена')), 'closed'],
+    ['the back action', () => back(), 'closed'],
+    ['stop()', (scan) => scan.stop(), 'closed'],
+    ['the camera failing to start', (_scan, camera) => camera().onMountError?.({ message: 'camera in use' }), 'failed'],
+  ])('closes on %s, and a closed scan shows nothing and stops harmlessly', async (_how, close, end) => {
     const { startContinuous, camera } = setup();
     const { scan, codes } = await startContinuous();
     act(() => close(scan, camera));
-    await expect(scan.closed).resolves.toBeUndefined();
+    await expect(scan.closed).resolves.toBe(end);
     expect(screen.queryByTestId('camera')).toBeNull();
     expect(isScanOpen()).toBe(false);
 
@@ -319,7 +319,7 @@ describe('scanContinuously', () => {
     const { scan, codes } = await startContinuous();
     act(() => scan.show([{ text: 'KVR-1 принята', color: '#2E7D32' }]));
     const { result } = await start();
-    await expect(scan.closed).resolves.toBeUndefined();
+    await expect(scan.closed).resolves.toBe('closed');
     expect(screen.queryByText('KVR-1 принята')).toBeNull();
 
     act(() => scan.show([{ text: 'поздно', color: '#FFFFFF' }]));
@@ -340,7 +340,7 @@ describe('scanContinuously', () => {
     expect(isScanOpen()).toBe(true);
     expect(screen.queryByTestId('scan-results')).toBeNull();
     act(() => scan.stop());
-    await expect(scan.closed).resolves.toBeUndefined();
+    await expect(scan.closed).resolves.toBe('closed');
   });
 
   it.each([
@@ -368,7 +368,7 @@ describe('scanContinuously', () => {
     act(() => {
       expect(cancelScan()).toBe(true);
     });
-    await expect(scan.closed).resolves.toBeUndefined();
+    await expect(scan.closed).resolves.toBe('closed');
     expect(isScanOpen()).toBe(false);
   });
 });

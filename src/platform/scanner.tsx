@@ -40,13 +40,18 @@ export interface ScanOverlayLine {
   color: string;
 }
 
+export type ContinuousScanEnd = 'closed' | 'failed';
+
 export interface ContinuousScan {
   /** Replaces the lines drawn over the viewfinder; ignored once the scan is closed. */
   show(lines: readonly ScanOverlayLine[]): void;
   /** Closes the camera; `closed` resolves. Harmless when already closed. */
   stop(): void;
-  /** Resolves when the camera closes: cancel button, back action, stop(), or another scan opening. Never rejects. */
-  readonly closed: Promise<void>;
+  /**
+   * Resolves when the camera closes: 'closed' for the cancel button, the back action, stop() or
+   * another scan opening; 'failed' when the camera failed once open. Never rejects.
+   */
+  readonly closed: Promise<ContinuousScanEnd>;
 }
 
 /** What a cancelled scan resolves with. */
@@ -173,13 +178,12 @@ export async function scanBarcode(settings: ScannerSettings): Promise<string> {
  * A code seen again within 3 s of its last sighting is not reported again (the camera sees a label
  * many times a second while it is in view). Rejects as scanBarcode does (ScannerPermissionDenied,
  * ScannerUnavailable) before anything opens. Gives no good-read cue itself: the caller cues each code.
- * A camera that fails once open closes the scan, as cancelling does.
  */
 export async function scanContinuously(settings: ScannerSettings, onCode: (code: string) => void): Promise<ContinuousScan> {
   const camera = await readyCamera();
   const repeats = new RepeatFilter();
-  let resolveClosed!: () => void;
-  const closed = new Promise<void>((resolve) => {
+  let resolveClosed!: (end: ContinuousScanEnd) => void;
+  const closed = new Promise<ContinuousScanEnd>((resolve) => {
     resolveClosed = resolve;
   });
   const scan: OpenScan = {
@@ -189,10 +193,11 @@ export async function scanContinuously(settings: ScannerSettings, onCode: (code:
       if (repeats.accept(code)) onCode(code);
     },
     close() {
-      if (closeScan(scan)) resolveClosed();
+      if (closeScan(scan)) resolveClosed('closed');
     },
-    // `closed` never rejects: the caller learns only that the camera is gone.
-    fail: () => scan.close(),
+    fail() {
+      if (closeScan(scan)) resolveClosed('failed');
+    },
   };
   openScan(scan);
   return {

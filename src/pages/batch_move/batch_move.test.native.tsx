@@ -91,7 +91,8 @@ describe('the batch screen', () => {
   it('hands codes from the camera to the batch, shows the results over its picture, and takes no hand-scanner code meanwhile', async () => {
     let report!: (code: string) => void;
     let close!: () => void;
-    const camera: ContinuousScan = { show: jest.fn(), stop: jest.fn(), closed: new Promise<void>((resolve) => (close = resolve)) };
+    const closed = new Promise<'closed'>((resolve) => (close = () => resolve('closed')));
+    const camera: ContinuousScan = { show: jest.fn(), stop: jest.fn(), closed };
     jest.mocked(scanContinuously).mockImplementation(async (_settings, onCode) => {
       report = onCode;
       return camera;

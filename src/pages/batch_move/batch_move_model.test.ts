@@ -1,6 +1,6 @@
 import { fakeJournal } from '../../app_state/testing/journal_fake';
 import { type EventLog, fakeMessages, fakeNav, fakeService, signedInState } from '../../app_kit/testing/screen_fakes';
-import { type ContinuousScan, ScannerPermissionDenied, ScannerUnavailable } from '../../platform/scanner';
+import { type ContinuousScan, type ContinuousScanEnd, ScannerPermissionDenied, ScannerUnavailable } from '../../platform/scanner';
 import { kCameraFailedMessage, kNoCameraMessage } from '../scan_page/scan_page_model';
 import { buttonsFor, kStatusButtons, type StatusButton } from '../update_parcel/status_buttons';
 import { alreadyReason, kNewParcelReason, kUnfitStatusReason } from './batch_decision';
@@ -166,15 +166,15 @@ describe('leaving a batch', () => {
 
 describe('the camera of a batch', () => {
   function fakeCamera() {
-    let close!: () => void;
-    const closed = new Promise<void>((resolve) => (close = resolve));
+    let close!: (end?: ContinuousScanEnd) => void;
+    const closed = new Promise<ContinuousScanEnd>((resolve) => (close = (end = 'closed') => resolve(end)));
     const camera: ContinuousScan = { show: jest.fn(), stop: jest.fn(() => close()), closed };
     let report!: (code: string) => void;
     const scan = jest.fn(async (_settings: unknown, onCode: (code: string) => void) => {
       report = onCode;
       return camera;
     });
-    return { camera, scan, report: (code: string) => report(code), close: () => close() };
+    return { camera, scan, report: (code: string) => report(code), close };
   }
 
   it('takes every code the camera reports until it closes', async () => {
@@ -193,6 +193,19 @@ describe('the camera of a batch', () => {
     await opened;
     expect(model.camera).toBeNull();
     expect(service.queries.filter((query) => query.startsWith('scanApi'))).toEqual([lookupQuery('K1'), lookupQuery('K2')]);
+  });
+
+  it('a camera that fails once open is reported; the codes it read are kept', async () => {
+    const { model, log, settled } = setup([kNew]);
+    const { scan, report, close } = fakeCamera();
+    const opened = model.openCamera(scan);
+    await Promise.resolve();
+    report('K1');
+    close('failed');
+    await opened;
+    await settled();
+    expect(log.filter((event) => event.startsWith('error'))).toEqual([`error ${kCameraFailedMessage}`]);
+    expect(model.lines.map((line) => line.code)).toEqual(['K1']);
   });
 
   it('leaving closes the camera', async () => {

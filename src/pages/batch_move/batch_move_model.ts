@@ -119,9 +119,10 @@ export class BatchMoveModel extends PageModelBase {
     // Left while the camera was starting.
     if (this.leaving) this.camera.stop();
     this.changed();
-    await this.camera.closed;
+    const end = await this.camera.closed;
     this.camera = null;
     this.changed();
+    if (end === 'failed') this.deps.messages.error(kCameraFailedMessage, kLongMessageMs, 'titleSmall');
   }
 
   /** Leaves for the scan screen beneath (or a new one, when the batch was opened by a link). */
