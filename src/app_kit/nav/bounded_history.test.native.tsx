@@ -39,6 +39,9 @@ function NumberedScreen() {
       <Pressable accessibilityRole="button" onPress={() => nav.pushNamed('ScanPage', fadeInstant)}>
         <Text>push</Text>
       </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => nav.goBack('ScanPage', fadeInstant)}>
+        <Text>back</Text>
+      </Pressable>
     </View>
   );
 }
@@ -67,6 +70,25 @@ beforeEach(() => {
   live.clear();
   renders.clear();
   created = 0;
+});
+
+describe('going back from a screen', () => {
+  it('uncovers the screen beneath, or replaces a screen with none beneath by the fallback', async () => {
+    jest.useFakeTimers();
+    const { top } = setup();
+    await screen.findByText('screen 0');
+    fireEvent.press(screen.getByText('push'));
+    await screen.findByText('screen 1');
+    const pressTopBack = () => act(() => fireEvent.press(screen.getAllByText('back', { includeHiddenElements: true }).at(-1)!));
+    pressTopBack();
+    act(() => jest.runAllTimers());
+    expect([top(), [...live]]).toEqual([1, [0]]);
+
+    pressTopBack();
+    act(() => jest.runAllTimers());
+    expect(navigationRef.getRootState()!.routes.map((route) => route.name)).toEqual(['ScanPage']);
+    expect([...live]).toEqual([2]);
+  });
 });
 
 describe('the bounded route history', () => {
