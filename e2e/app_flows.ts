@@ -197,8 +197,8 @@ export class ServiceProbe {
     assert.equal((await this.answer(query.toString())).status, true, `${code} was not registered`);
   }
 
-  /** The status the service keeps for a code, by a lookup of its own; undefined for a code it does not know. */
-  async parcelStatus(who: Staff, code: string): Promise<bigint | undefined> {
+  /** The service's own answer to a lookup of `code`, as the app asks it. */
+  private lookup(who: Staff, code: string): Promise<Record<string, unknown>> {
     const query = new URLSearchParams({
       scanApi: code,
       company_id: String(who.company),
@@ -211,10 +211,26 @@ export class ServiceProbe {
       warehouse: String(who.warehouse),
       zona: '0',
     });
-    const answer = await this.answer(query.toString());
+    return this.answer(query.toString());
+  }
+
+  /** The status the service keeps for a code, by a lookup of its own; undefined for a code it does not know. */
+  async parcelStatus(who: Staff, code: string): Promise<bigint | undefined> {
+    const answer = await this.lookup(who, code);
     if (answer.status === true) return undefined;
     assert.equal(answer.status, false, `the lookup of ${code} was not answered: ${JSON.stringify(answer)}`);
     return BigInt(String(answer.p_status));
+  }
+
+  /** Moves a known parcel to `status` from the side, as another phone would. */
+  async move(who: Staff, code: string, status: bigint): Promise<void> {
+    const found = await this.lookup(who, code);
+    assert.equal(found.status, false, `${code} is not a known parcel`);
+    const query = new URLSearchParams({
+      updateStatus: '2', parcel_id: String(found.parcel_id), p_status: String(status), company_id: String(who.company),
+      phone: String(found.p_phone), warehouse: String(who.warehouse), zona: '',
+    });
+    assert.equal((await this.answer(query.toString())).status, true, `${code} was not moved to ${status}`);
   }
 }
 

@@ -305,20 +305,38 @@ function drawCode(format: BarcodeFormat, text: string): Promise<Buffer> {
   return bwipjs.toBuffer({ bcid: format, text, scale: 3, height: 15, backgroundcolor: 'FFFFFF', paddingwidth: 10, paddingheight: 10 });
 }
 
+/** One label of a fake-camera video and how long it is in view. */
+export interface VideoShot {
+  text: string;
+  seconds: number;
+}
+
 /**
  * Draws one code, centred on white, into a 640x480 yuv420p y4m that Chromium's fake camera loops.
  * Files go to a fresh temp directory; remove it with removeVideo when done.
  */
-export async function makeBarcodeVideo(format: BarcodeFormat, text: string, seconds = 3): Promise<string> {
-  const png = await drawCode(format, text);
+export function makeBarcodeVideo(format: BarcodeFormat, text: string, seconds = 3): Promise<string> {
+  return makeBarcodeSequenceVideo(format, [{ text, seconds }]);
+}
+
+/**
+ * As makeBarcodeVideo, with each label in view for its time in turn: the camera, looping the file,
+ * then shows the first again. Files go to a fresh temp directory; remove it with removeVideo when done.
+ */
+export async function makeBarcodeSequenceVideo(format: BarcodeFormat, shots: readonly VideoShot[]): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'kavrin-video-'));
-  const image = join(dir, 'code.png');
   const video = join(dir, 'code.y4m');
-  writeFileSync(image, png);
+  const inputs: string[] = [];
+  const scaled: string[] = [];
+  for (const [i, { text, seconds }] of shots.entries()) {
+    const image = join(dir, `code-${i}.png`);
+    writeFileSync(image, await drawCode(format, text));
+    inputs.push('-loop', '1', '-t', String(seconds), '-i', image);
+    scaled.push(`[${i}:v]scale=600:440:force_original_aspect_ratio=decrease:flags=neighbor,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,setsar=1,fps=15[v${i}]`);
+  }
+  const joined = `${shots.map((_, i) => `[v${i}]`).join('')}concat=n=${shots.length}:v=1:a=0,format=yuv420p`;
   const result = spawnSync('ffmpeg', [
-    '-loglevel', 'error', '-y', '-loop', '1', '-i', image, '-t', String(seconds), '-r', '15',
-    '-vf', 'scale=600:440:force_original_aspect_ratio=decrease:flags=neighbor,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
-    video,
+    '-loglevel', 'error', '-y', ...inputs, '-filter_complex', [...scaled, joined].join(';'), '-r', '15', video,
   ], { encoding: 'utf8' });
   if (result.error) throw new Error(`ffmpeg is needed for fake-camera videos: install the Debian package "ffmpeg" (${result.error.message})`);
   if (result.status !== 0) throw new Error(`ffmpeg could not make the video: ${result.stderr.trim()}`);
@@ -330,8 +348,11 @@ export function removeVideo(video: string): void {
 }
 
 export interface UseE2EOptions {
-  /** Chromium's test pattern, or a Code 128 label with this text that a video made for the file loops. */
-  camera?: 'pattern' | { code128: string };
+  /**
+   * Chromium's test pattern, or a video made for the file that loops a Code 128 label with this text,
+   * or several labels, each in view for `seconds` in turn.
+   */
+  camera?: 'pattern' | { code128: string } | { code128: readonly string[]; seconds: number };
   /** A page for the whole file, opened before its tests; `signedIn` signs in with the first demo password. */
   app?: OpenOptions & { signedIn?: boolean };
   /** The file's own set-up, once the rest has started (top-level `before` hooks would run alongside this one's). */
@@ -357,7 +378,9 @@ export function useE2E(options: UseE2EOptions = {}): E2EWorld {
     const { camera, app } = options;
     let fakeCamera: StartOptions['fakeCamera'] = camera === 'pattern' ? camera : undefined;
     if (camera && camera !== 'pattern') {
-      video = await makeBarcodeVideo('code128', camera.code128);
+      video = 'seconds' in camera
+        ? await makeBarcodeSequenceVideo('code128', camera.code128.map((text) => ({ text, seconds: camera.seconds })))
+        : await makeBarcodeVideo('code128', camera.code128);
       fakeCamera = { video };
     }
     const e2e = await E2E.start({ fakeCamera });
