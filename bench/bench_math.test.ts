@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { batchRows, singleMoveTimes } from './batch_bench';
 import { decoderRows, score } from './decoder/run_decoders';
 import type { DecodeCase, DecodeRun } from './decoder/protocol';
 import { median, percentile } from './stats';
@@ -93,6 +94,41 @@ describe('app/floor ratios', () => {
     assert.deepEqual(
       ratioRows(app, floor, 'B', ['app', 'floor']).map((r) => [r.figure, r.value]),
       [['scan app/floor', '2.00x'], ['add app/floor', '2.00x']],
+    );
+  });
+});
+
+describe('single moves beside a batch', () => {
+  const timing = (step: string, clientMs: number) => ({ step, clientMs, networkMs: 1000 });
+  // Two parcel cycles of each kind, as the shift runs them.
+  const cycles = [
+    timing('camera', 1), timing('scan', 10), timing('add', 100),
+    timing('camera', 2), timing('scan', 20), timing('update', 200),
+    timing('camera', 3), timing('scan', 30), timing('add', 300),
+    timing('camera', 4), timing('scan', 40), timing('update', 400),
+  ];
+
+  it("sum each update with its own cycle's scan, leaving out the camera, the adds and the network", () => {
+    assert.deepEqual(singleMoveTimes(cycles), [220, 440]);
+  });
+
+  it('refuse an update whose scan is not just before it rather than pair it with another cycle\'s', () => {
+    assert.throws(() => singleMoveTimes([timing('scan', 10), timing('camera', 2), timing('update', 200)]));
+    assert.throws(() => singleMoveTimes([timing('update', 200)]));
+  });
+
+  it('print the batch per parcel and the single move with the ratio of their medians', () => {
+    const batch = [30, 10, 20, 40].map((ms) => timing('batch', ms));
+    const rows = batchRows(batch, singleMoveTimes(cycles), 'B', 'the shift');
+    assert.deepEqual(
+      rows.map((r) => [r.figure, r.value, r.note]),
+      [
+        ['per parcel in a batch, median', '25.0 ms', '4 parcels'],
+        ['per parcel in a batch, p95', '40.0 ms', undefined],
+        ['single parcel (scan + update), median', '330.0 ms', '2 moves, the shift'],
+        ['single parcel (scan + update), p95', '440.0 ms', undefined],
+        ['batch/single', '0.08x', 'of medians'],
+      ],
     );
   });
 });

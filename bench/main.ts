@@ -2,15 +2,18 @@
 import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import type { Browser } from 'playwright-core';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { bundlerEnv, exportWeb, root, run } from '../scripts/tasks.mjs';
 import { interpreterOnlyFlags, launchChromium, phoneCpuSlowdown } from './browser';
+import { batchBenchRows } from './batch_bench';
 import { buildBlankApp, coldStartRows } from './cold_start';
 import { benchDecoders, photosDir } from './decoder/run_decoders';
 import { buildFloorApp } from './floor/floor_bench';
 import { journalRows } from './journal_bench';
 import { loadBench, sandboxLoadRows } from './sandbox_load';
-import { interpreterShiftRows, phoneLikeRows, shiftBenchRows } from './shift_bench';
+import { interpreterShiftRows, phoneLikeRows, shiftBenchRows, type RowsAndSteps } from './shift_bench';
+import type { StepTiming } from './step_meter';
 import { sizeRows } from './size';
 import { formatTable, MeasurementFailed, type Row } from './table';
 
@@ -18,7 +21,7 @@ const coldStartRuns = 9;
 // BENCH_OUTPUT lets two runs side by side keep their builds apart.
 const workDir = path.resolve(process.env.BENCH_OUTPUT ?? path.join(root, 'bench-output'));
 
-const sections = ['size', 'cold', 'shift', 'phone', 'journal', 'decoder', 'sandbox'] as const;
+const sections = ['size', 'cold', 'shift', 'phone', 'journal', 'batch', 'decoder', 'sandbox'] as const;
 type Section = (typeof sections)[number];
 
 /** `--only size,cold` runs a subset; everything by default. */
@@ -57,7 +60,7 @@ async function main(): Promise<void> {
   // Started before the builds and kept to the end, so the port baked into the app stays ours.
   let sandbox: Sandbox | undefined;
   // The phone-like run drives the same test build as the shift.
-  const drivesApp = only.has('shift') || only.has('phone') || only.has('journal');
+  const drivesApp = only.has('shift') || only.has('phone') || only.has('journal') || only.has('batch');
   if (only.has('size') || only.has('cold') || drivesApp) {
     sandbox = await startSandbox({ port: 0, webRoot: shiftWebDist, reset: true, dbPath: path.join(workDir, 'sandbox.db') });
   }
@@ -100,19 +103,34 @@ async function main(): Promise<void> {
     }
   };
 
+  // The batch section compares with the parcel cycles the shift and the phone-like run timed, when they ran.
+  const cyclesOf = new Map<'shift' | 'phone', StepTiming[]>();
+  const keepingSteps = (section: 'shift' | 'phone', run: () => Promise<RowsAndSteps>) => async () => {
+    const { rows: sectionRows, steps } = await run();
+    cyclesOf.set(section, steps);
+    return sectionRows;
+  };
+  const batchRowsIn = (browser: Browser, settings: 'shift' | 'phone', sandbox: Sandbox) => {
+    const steps = cyclesOf.get(settings);
+    const bench = settings === 'shift' ? 'Batch move' : 'Batch move, phone-like (no JIT, CPU 4×)';
+    const single = steps && { steps, from: settings === 'shift' ? "the shift's cycles" : "the phone-like run's cycles" };
+    return measure(bench, () => batchBenchRows(browser, sandbox, bench, settings === 'shift' ? 1 : phoneCpuSlowdown, single));
+  };
+
   if (only.has('size')) await measure('Size', () => sizeRows(webDist, androidDist));
-  if (only.has('cold') || only.has('shift') || only.has('journal')) {
+  if (only.has('cold') || only.has('shift') || only.has('journal') || only.has('batch')) {
     const browser = await launchChromium();
     chromiumVersion = browser.version();
     try {
       if (only.has('cold')) await measure('Cold start', () => coldStartRows(browser, webDist, blankDist, coldStartRuns));
-      if (only.has('shift') && sandbox) await measure('Shift', () => shiftBenchRows(browser, sandbox));
+      if (only.has('shift') && sandbox) await measure('Shift', keepingSteps('shift', () => shiftBenchRows(browser, sandbox)));
       if (only.has('journal') && sandbox) await measure('Shift journal', () => journalRows(browser, sandbox));
+      if (only.has('batch') && sandbox) await batchRowsIn(browser, 'shift', sandbox);
     } finally {
       await browser.close();
     }
   }
-  if (only.has('cold') || ((only.has('shift') || only.has('phone')) && sandbox)) {
+  if (only.has('cold') || ((only.has('shift') || only.has('phone') || only.has('batch')) && sandbox)) {
     // Hermes on the phones has no JIT; these runs also slow the CPU as a mid-range phone's.
     const interpreterOnly = await launchChromium(interpreterOnlyFlags);
     try {
@@ -121,7 +139,10 @@ async function main(): Promise<void> {
         await measure(phoneLike.bench, () => coldStartRows(interpreterOnly, webDist, blankDist, coldStartRuns, phoneLike));
       }
       if (only.has('shift') && sandbox) await measure('Shift without JIT', () => interpreterShiftRows(interpreterOnly, sandbox));
-      if (only.has('phone') && sandbox) await measure('Client time, phone-like', () => phoneLikeRows(interpreterOnly, sandbox, floorDist));
+      if (only.has('phone') && sandbox) {
+        await measure('Client time, phone-like', keepingSteps('phone', () => phoneLikeRows(interpreterOnly, sandbox, floorDist)));
+      }
+      if (only.has('batch') && sandbox) await batchRowsIn(interpreterOnly, 'phone', sandbox);
     } finally {
       await interpreterOnly.close();
     }

@@ -27,14 +27,17 @@ const pages: Record<string, string> = {
       document.body.append(f); f.focus();
     }, 250);
   </script></body>`,
-  // A tap asks the service, works on the answer for a while, then shows the next screen.
+  // A tap (or Enter, as a hand scanner ends a code) asks the service, works on the answer for a
+  // while, then shows the next screen.
   '/step': `<body><button id="go">go</button><script>
-    document.getElementById('go').onclick = () =>
+    const go = () =>
       fetch('/sapi?op=1').then((r) => r.text()).then(() => {
         for (const end = performance.now() + ${clientWorkMs}; performance.now() < end; );
         const next = document.createElement('p'); next.id = 'next'; next.textContent = 'next';
         document.body.append(next);
       });
+    document.getElementById('go').onclick = go;
+    addEventListener('keydown', (e) => e.key === 'Enter' && go());
   </script></body>`,
   // A screen on top, one covered (hidden and aria-hidden, as the app's stack leaves it), a
   // message over part of the top screen, and a field below the fold.
@@ -92,6 +95,13 @@ describe('step meter', () => {
         window.__benchStep!.start();
         document.getElementById('go')!.click();
       })],
+    // Keys a service delay before the Enter: had the first key started the clock, the step would
+    // take longer than the service.
+    ["a hand scanner's Enter, not the keys before it", async (page) => {
+      await page.keyboard.type('code');
+      await page.waitForTimeout(serviceDelayMs);
+      await page.keyboard.press('Enter');
+    }],
   ];
   for (const [name, begin] of starts) {
     it(`times from ${name} to the paint and takes the service time out`, async () => {

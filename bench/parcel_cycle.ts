@@ -79,9 +79,28 @@ export async function tap(page: Page, target: TapTarget): Promise<void> {
   await page.mouse.click(x, y);
 }
 
-/** Taps a text field and types into it, as the on-screen keyboard enters text. */
+/** Runs in the page: whether the text field of that label has the focus. */
+function fieldFocused(field: string): boolean {
+  return document.activeElement instanceof HTMLInputElement && document.activeElement.getAttribute('aria-label') === field;
+}
+
+const kFocusTries = 3;
+const kFocusWaitMs = 1_000;
+
+/**
+ * Taps a text field and types into it, as the on-screen keyboard enters text. Text typed before
+ * the field has the focus would be lost, and a tap while the sign-in screen's entrance still moves
+ * the field can land beside it, so a tap the field does not take is tried again, as a person would.
+ */
 async function typeInto(page: Page, field: string, text: string): Promise<void> {
-  await tap(page, { field });
+  for (let attempt = 1; ; attempt++) {
+    await tap(page, { field });
+    const focused = await page
+      .waitForFunction(pageScript(fieldFocused, field), undefined, { timeout: kFocusWaitMs })
+      .then((handle) => handle.dispose().then(() => true), () => false);
+    if (focused) break;
+    if (attempt === kFocusTries) throw new Error(`"${field}" did not take the focus after ${kFocusTries} taps`);
+  }
   await page.keyboard.insertText(text);
 }
 

@@ -4,7 +4,7 @@ import { pageScript } from './page_script';
 
 export interface StepTiming {
   step: string;
-  /** Tap to the next screen painted, less the time its requests spent in the network and service. */
+  /** Tap (or Enter) to the next screen painted, less the time its requests spent in the network and service. */
   clientMs: number;
   networkMs: number;
 }
@@ -41,8 +41,9 @@ export function coveredLength(intervals: readonly (readonly [number, number])[])
 
 /**
  * Init script. A step is armed with the probe of the screen it leads to; the tap is the first
- * pointerdown after arming (or the call of start), the paint the task after the first animation
- * frame in which the probe succeeds.
+ * pointerdown or Enter key after arming (or the call of start), the paint the task after the first
+ * animation frame in which the probe succeeds. A hand scanner types a code and Enter, and only the
+ * Enter hands the code over, so the keys before it do not start the clock.
  *
  * The probe runs at the start of an animation frame, once per frame in which the page changed:
  * what it sees there is what that frame paints. Run on every change instead, its walks over the
@@ -55,13 +56,11 @@ export function installStepMeter(coveredSource: string): void {
   let tap: number | undefined;
   let done: Promise<StepMarks> | undefined;
   let check = () => {};
-  addEventListener(
-    'pointerdown',
-    (e) => {
-      if (tap === undefined) tap = e.timeStamp;
-    },
-    true,
-  );
+  const startAt = (e: Event) => {
+    if (tap === undefined) tap = e.timeStamp;
+  };
+  addEventListener('pointerdown', startAt, true);
+  addEventListener('keydown', (e) => e.key === 'Enter' && startAt(e), true);
   window.__benchStep = {
     arm(probeSource, requestPath) {
       const probe = new Function('__name', `return (${probeSource})();`) as (n: unknown) => boolean;
