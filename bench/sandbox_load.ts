@@ -210,14 +210,18 @@ class Shift {
 
   private async lookupKnown(): Promise<void> {
     const parcel = this.unidentified.shift() ?? pickFrom(this.parcels);
+    const sent = { status: parcel.status, moves: parcel.moves.length, busy: parcel.busy };
     const answer = await this.client.get(lookupQuery(parcel.company, parcel.code));
     if (!answer) {
       if (parcel.id === undefined) this.unidentified.push(parcel);
       return;
     }
     const id = text(answer.parcel_id);
-    // While a move is on its way the status may be either side of it.
-    const statusRight = parcel.busy || text(answer.p_status) === String(parcel.status);
+    // The lookup may have been read on either side of a move made while it was on its way, and the
+    // move's answer may come back first over its own connection: any status the parcel held
+    // meanwhile is right, and while a move is on its way it may be either side of it.
+    const heldMeanwhile = [sent.status, ...parcel.moves.slice(sent.moves)].map(String);
+    const statusRight = sent.busy || parcel.busy || heldMeanwhile.includes(text(answer.p_status) ?? '');
     if (answer.status !== false || !id || (parcel.id !== undefined && id !== parcel.id) || !statusRight) {
       this.wrongLookups += 1;
       if (parcel.id === undefined) this.unidentified.push(parcel);
