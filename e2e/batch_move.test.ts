@@ -127,7 +127,7 @@ describe('a batch from a hand scanner', () => {
     const texts = await visibleTexts(app);
     assert.equal(texts.find((text) => text.startsWith('Принято: ')), 'Принято: 0 · Перемещено: 2 · Ошибок: 1');
     const results = texts.filter((text) => text === 'перемещена' || text === 'нет связи' || text.startsWith('пропущена: '));
-    assert.deepEqual(results, ['нет связи', 'перемещена', 'пропущена: новая посылка', 'пропущена: статус 2', 'пропущена: статус 2', 'перемещена']);
+    assert.deepEqual(results, ['нет связи', 'перемещена', 'пропущена: новая', 'пропущена: статус 2', 'пропущена: статус 2', 'перемещена']);
     assert.equal(texts.filter((text) => text === `Перемещение: ${kTarget}`).length, 6);
     await app.page.goBack();
     await app.waitForScreen('ScanPage');

@@ -17,7 +17,7 @@ describe('journal row texts', () => {
     [{ kind: 'registered' }, 'принята', false],
     [{ kind: 'moved' }, 'перемещена', false],
     [{ kind: 'skipped', status: 2 }, 'пропущена: статус 2', false],
-    [{ kind: 'skipped', status: null }, 'пропущена: новая посылка', false],
+    [{ kind: 'skipped', status: null }, 'пропущена: новая', false],
     [{ kind: 'refused' }, 'отказ сервиса', true],
     [{ kind: 'no-connection' }, 'нет связи', true],
     [{ kind: 'wrong-answer' }, 'неверный ответ', true],

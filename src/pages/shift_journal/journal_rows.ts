@@ -42,7 +42,7 @@ export function outcomeText(outcome: JournalOutcome): string {
     case 'moved':
       return 'перемещена';
     case 'skipped':
-      return outcome.status === null ? 'пропущена: новая посылка' : `пропущена: статус ${outcome.status}`;
+      return outcome.status === null ? 'пропущена: новая' : `пропущена: статус ${outcome.status}`;
     case 'refused':
       return 'отказ сервиса';
     case 'no-connection':
