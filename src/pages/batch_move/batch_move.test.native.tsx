@@ -7,7 +7,7 @@ import { errorFeedback, goodReadFeedback } from '../../platform/feedback';
 import { type ContinuousScan, scanContinuously } from '../../platform/scanner';
 import { wedgeScanner } from '../../platform/testing/wedge_typing';
 import { kStatusButtons } from '../update_parcel/status_buttons';
-import { BatchMove, kChooseStatusText, kScanHint } from './batch_move';
+import { BatchMove, kChooseStatusText, kListBoundText, kListedRows, kScanHint } from './batch_move';
 
 jest.mock('../../app_kit/nav/nav', () => require('../../app_kit/testing/screen_test_kit').withFakeNav());
 jest.mock('../../app_kit/messages_kit', () => require('../../app_kit/testing/screen_test_kit').withFakeMessages());
@@ -72,6 +72,19 @@ describe('the batch screen', () => {
       '4600000000002',
       '4600000000003',
     ]);
+  });
+
+  it('lists the newest results up to its bound and says so beyond it, while the counter keeps the whole', async () => {
+    const total = kListedRows + 2;
+    const { choose } = await setup(Array.from({ length: total }, () => '{"status":true}'));
+    await choose('НА ОТПРАВКУ');
+    for (let i = 0; i < total; i++) await act(async () => scanner.scan(`C${String(i).padStart(4, '0')}`));
+    await settle();
+    expect(screen.getByText(`Перемещено: 0 · Пропущено: ${total} · Ошибок: 0`)).toBeTruthy();
+    expect(screen.getAllByText('новая посылка')).toHaveLength(kListedRows);
+    expect(screen.getByText(`C${String(total - 1).padStart(4, '0')}`)).toBeTruthy();
+    expect(screen.queryByText('C0001')).toBeNull();
+    expect(screen.getByText(kListBoundText)).toBeTruthy();
   });
 
   it('"Завершить" goes back with the moves counted; leaving by Back reports them too', async () => {

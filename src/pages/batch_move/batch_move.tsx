@@ -1,6 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { memo, useCallback, useEffect, useMemo, useReducer } from 'react';
-import { FlatList, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { actionButtonOptions } from '../../app_kit/action_button_options';
@@ -20,6 +20,11 @@ export const kChooseStatusText = 'Выберите статус для всех 
 export const kScanHint = 'Сканируйте посылки камерой или ручным сканером';
 
 const kRowHeight = 48;
+// A plain list rather than a virtualized one: a new result goes on top, and a virtualized list draws
+// every row in its window again when the rows move down, which grew each code's time with the batch.
+// Bounded so that the list stays as quick however long the batch runs; the counter holds the whole.
+export const kListedRows = 200;
+export const kListBoundText = `Показаны последние ${kListedRows}`;
 // The results the camera's overlay shows under the counts.
 const kOverlayLines = 3;
 const kCameraIcon = <FontAwesome5 name="barcode" solid size={16} />;
@@ -114,7 +119,6 @@ export function BatchMove() {
   const accept = useCallback((code: string) => model.accept(code), [model]);
   const openCamera = useCallback(() => model.openCamera(scanContinuously), [model]);
   const finish = useCallback(() => model.finish(nav), [model, nav]);
-  const renderItem = useCallback(({ item }: { item: BatchLine }) => <ResultRow line={item} text={text} theme={theme} />, [text, theme]);
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.secondaryBackground }]}>
@@ -140,13 +144,12 @@ export function BatchMove() {
             <FFButton text="Завершить" onPressed={finish} options={finishOptions} />
           </View>
           {lines.length === 0 && <Text style={[text.body, styles.prompt]}>{kScanHint}</Text>}
-          <FlatList
-            style={styles.screen}
-            data={lines}
-            keyExtractor={(line) => String(line.key)}
-            renderItem={renderItem}
-            getItemLayout={(_data, index) => ({ length: kRowHeight, offset: kRowHeight * index, index })}
-          />
+          <ScrollView style={styles.screen}>
+            {lines.slice(0, kListedRows).map((line) => (
+              <ResultRow key={line.key} line={line} text={text} theme={theme} />
+            ))}
+            {lines.length > kListedRows && <Text style={[text.body, styles.prompt]}>{kListBoundText}</Text>}
+          </ScrollView>
         </>
       )}
     </SafeAreaView>
