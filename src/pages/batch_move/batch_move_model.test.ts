@@ -63,11 +63,17 @@ describe('which parcels a batch moves', () => {
     expect(model.counts).toEqual({ moved: moves.length, skipped: presentStatuses.length - moves.length, failed: 0 });
   });
 
-  it('reads the table as the update screen offers it', () => {
-    // A few rows by hand, so a table that changed under both screens still shows here.
-    expect(buttonsFor(1n)).toContain(kToSend);
-    expect(buttonsFor(3n)).not.toContain(kToSend);
-    expect(buttonsFor(6n)).toContain(button('ВОЗВРАТ'));
+  // Two targets by hand too, so that a fault shared by the table and its reading still shows.
+  it.each([
+    ['НА ОТПРАВКУ', ['P1 moved: перемещена', 'P2 skipped: уже в статусе НА ОТПРАВКУ', `P3 skipped: ${kUnfitStatusReason}`]],
+    ['ВОЗВРАТ', ['P1 moved: перемещена', 'P6 skipped: уже в статусе ВОЗВРАТ', 'P9 moved: перемещена']],
+  ])('to %s, as a person reads the update screen', async (caption, lines) => {
+    const statuses = lines.map((line) => Number(line.slice(1, 2)));
+    const answers = lines.flatMap((line, i) => (line.includes('moved') ? [known(statuses[i]), kAccepted] : [known(statuses[i])]));
+    const { model, settled, lineTexts } = setup(answers, { target: button(caption) });
+    statuses.forEach((status) => model.accept(`P${status}`));
+    await settled();
+    expect(lineTexts()).toEqual(lines);
   });
 
   it('leaves a new code unregistered and says so', async () => {
