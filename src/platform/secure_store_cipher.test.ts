@@ -25,10 +25,16 @@ function setup() {
 describe('secure item store over WebCrypto', () => {
   it('reads back what it wrote, keeping only ciphertext under its own prefix', async () => {
     const { store, storage } = setup();
-    await store.setSecureItem('ff_tokenAuth', 'токен-42');
-    expect(await store.getSecureItem('ff_tokenAuth')).toBe('токен-42');
+    const secret = 'токен-42-7f3a9c';
+    await store.setSecureItem('ff_tokenAuth', secret);
+    expect(await store.getSecureItem('ff_tokenAuth')).toBe(secret);
     expect([...storage.keys()]).toEqual([kCiphertextPrefix + 'ff_tokenAuth']);
-    expect([...storage.values()].join()).not.toContain('42');
+    // Neither the text nor its bytes under a base64 part of what is stored. (A check for a short
+    // piece of it, such as "42", fails now and then: random ciphertext holds it by chance.)
+    const stored = [...storage.values()].join();
+    expect(stored).not.toContain(secret);
+    const secretBytes = Buffer.from(secret, 'utf8');
+    for (const part of stored.split(/[^A-Za-z0-9+/=]+/)) expect(Buffer.from(part, 'base64').includes(secretBytes)).toBe(false);
   });
 
   it('makes one non-extractable key even when two first writes race', async () => {
