@@ -4,12 +4,14 @@ import { kLongMessageMs, kShortMessageMs, type ScreenMessages } from '../../app_
 import { PageModelBase } from '../../app_kit/model_base';
 import { type AppNavigation, fadeInstant } from '../../app_kit/nav/nav';
 import { ScanResultApiCall, UpdateApiCall } from '../../backend/api_requests/api_calls';
-import { readLookupAnswer, readMoveVerdict, readUpdateAnswer, type KnownParcel } from '../../backend/api_requests/answers';
+import { readLookupAnswer, type KnownParcel } from '../../backend/api_requests/answers';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { type ContinuousScan, type scanContinuously, ScannerPermissionDenied } from '../../platform/scanner';
+import { lookupOutcome } from '../scan_page/parcel_lookup';
 import { kCameraFailedMessage, kNoCameraMessage, kScannerSettings } from '../scan_page/scan_page_model';
 import { outcomeText } from '../shift_journal/journal_rows';
 import type { StatusButton } from '../update_parcel/status_buttons';
+import { moveOutcomeOf } from '../update_parcel/update_parcel_model';
 import { batchDecision } from './batch_decision';
 
 /** Codes that may wait while one is handled; a fast scanner rarely gets ahead by more than a few. */
@@ -50,7 +52,15 @@ export function movedText(moved: number): string {
   return `Перемещено: ${moved}`;
 }
 
-type Result = { kind: 'moved' } | { kind: 'skipped'; reason: string; status: number | null } | { kind: 'failed'; outcome: JournalOutcome };
+/** How a code ended, as the journal keeps it, and for a skip why, as the list says it. */
+interface Result {
+  outcome: JournalOutcome;
+  skipReason?: string;
+}
+
+function lineKindOf({ kind }: JournalOutcome): BatchLineKind {
+  return kind === 'moved' || kind === 'skipped' ? kind : 'failed';
+}
 
 /**
  * A batch: every code scanned is looked up and, when its parcel may take the chosen status, moved
@@ -162,51 +172,31 @@ export class BatchMoveModel extends PageModelBase {
       result = await this.resultOf(code, target);
     } catch {
       // The service client never throws; should anything else, the run goes on without this code.
-      result = { kind: 'failed', outcome: { kind: 'wrong-answer' } };
+      result = { outcome: { kind: 'wrong-answer' } };
     }
-    const action = { kind: 'move', caption: target.text } as const;
-    switch (result.kind) {
-      case 'moved':
-        recordForSignedIn(code, action, { kind: 'moved' });
-        this.addLine(code, 'moved', outcomeText({ kind: 'moved' }));
-        break;
-      case 'skipped':
-        recordForSignedIn(code, action, { kind: 'skipped', status: result.status });
-        this.addLine(code, 'skipped', result.reason);
-        break;
-      case 'failed':
-        recordForSignedIn(code, action, result.outcome);
-        this.deps.cues.error();
-        this.addLine(code, 'failed', outcomeText(result.outcome));
-    }
+    const { outcome, skipReason } = result;
+    recordForSignedIn(code, { kind: 'move', caption: target.text }, outcome);
+    const kind = lineKindOf(outcome);
+    if (kind === 'failed') this.deps.cues.error();
+    this.addLine(code, kind, skipReason ?? outcomeText(outcome));
   }
 
   private async resultOf(code: string, target: StatusButton): Promise<Result> {
     const state = FFAppState.instance;
     const found = readLookupAnswer(await ScanResultApiCall.call(state.companyID, code, state.staffID, state.warehouse));
-    if (found.kind === 'no-answer') return { kind: 'failed', outcome: { kind: 'no-connection' } };
-    if (found.kind === 'bad-answer') return { kind: 'failed', outcome: { kind: 'wrong-answer' } };
+    if (found.kind === 'no-answer' || found.kind === 'bad-answer') return { outcome: lookupOutcome(found) };
     const decision = batchDecision(found, target);
     if (decision.kind === 'skip') {
       const status = found.kind === 'known' ? Number(found.parcel.parcelStatus) : null;
-      return { kind: 'skipped', reason: decision.reason, status };
+      return { outcome: { kind: 'skipped', status }, skipReason: decision.reason };
     }
-    return this.move(decision.parcel, target);
+    return { outcome: await this.move(decision.parcel, target) };
   }
 
   /** Sends the move as an untouched update screen would: the parcel's own phone, no zone. */
-  private async move(parcel: KnownParcel, target: StatusButton): Promise<Result> {
+  private async move(parcel: KnownParcel, target: StatusButton): Promise<JournalOutcome> {
     const state = FFAppState.instance;
-    const response = await UpdateApiCall.call(state.companyID, target.status, parcel.parcelID, parcel.parcelPhone, state.warehouse, '');
-    if (readUpdateAnswer(response).kind === 'no-answer') return { kind: 'failed', outcome: { kind: 'no-connection' } };
-    switch (readMoveVerdict(response)) {
-      case 'accepted':
-        return { kind: 'moved' };
-      case 'refused':
-        return { kind: 'failed', outcome: { kind: 'refused' } };
-      case 'unclear':
-        return { kind: 'failed', outcome: { kind: 'wrong-answer' } };
-    }
+    return moveOutcomeOf(await UpdateApiCall.call(state.companyID, target.status, parcel.parcelID, parcel.parcelPhone, state.warehouse, ''));
   }
 
   private addLine(code: string, kind: BatchLineKind, text: string): void {

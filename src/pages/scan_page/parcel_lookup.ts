@@ -7,7 +7,8 @@ import { ScanResultApiCall } from '../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { readLookupAnswer, type LookupResult } from '../../backend/api_requests/answers';
 
-function lookupOutcome(answer: LookupResult): JournalOutcome {
+/** How a lookup ended, as the journal keeps it. */
+export function lookupOutcome(answer: LookupResult): JournalOutcome {
   switch (answer.kind) {
     case 'no-answer':
       return { kind: 'no-connection' };

@@ -8,6 +8,7 @@ import type { ScreenDeps } from '../../app_kit/screen_deps';
 import { TextEditingController } from '../../app_kit/text_editing_controller';
 import { textOf } from '../../app_kit/utils';
 import { UpdateApiCall } from '../../backend/api_requests/api_calls';
+import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { readMoveVerdict, readUpdateAnswer, type MoveVerdict } from '../../backend/api_requests/answers';
 import { recordForSignedIn, type JournalOutcome } from '../../app_state/shift_journal';
 import type { FieldHandles } from '../add_parcel/parcel_form_types';
@@ -29,6 +30,11 @@ const kMoveOutcomes: Record<MoveVerdict, JournalOutcome> = {
   refused: { kind: 'refused' },
   unclear: { kind: 'wrong-answer' },
 };
+
+/** How a move ended, as the journal keeps it: what the service said of it, or that nothing came back. */
+export function moveOutcomeOf(response: ApiCallResponse): JournalOutcome {
+  return readUpdateAnswer(response).kind === 'no-answer' ? { kind: 'no-connection' } : kMoveOutcomes[readMoveVerdict(response)];
+}
 
 /** The caption of the button that makes the move, which names it in the journal. */
 function captionOf(move: StatusMove): string {
@@ -108,12 +114,12 @@ export class UpdateParcelModel extends PageModelBase {
       state.warehouse,
       textOf(this.zoneController),
     );
-    if (readUpdateAnswer(response).kind === 'no-answer') {
-      recordForSignedIn(code, action, { kind: 'no-connection' });
+    const outcome = moveOutcomeOf(response);
+    recordForSignedIn(code, action, outcome);
+    if (outcome.kind === 'no-connection') {
       messages.error(kUpdateNotSentMessage, kLongMessageMs, 'titleSmall');
       return;
     }
-    recordForSignedIn(code, action, kMoveOutcomes[readMoveVerdict(response)]);
     nav.pushNamed('ScanPage', fadeInstant);
     messages.success(move.message, kShortMessageMs, 'titleSmall');
     state.scanResultCode = '';
