@@ -80,7 +80,7 @@ export function ScanPage() {
     [model, nav, theme, rebuild],
   );
   const addManually = useCallback(() => model.addManually(nav), [model, nav]);
-  const openBatch = useCallback(() => model.openBatch(nav), [model, nav]);
+  const openBatch = useCallback(() => model.open(nav, 'BatchMove'), [model, nav]);
   const scanOptions = useMemo(() => actionButtonOptions(theme, { width: 350, height: 86, color: theme.primary }), [theme]);
   const addOptions = useMemo(
     () => actionButtonOptions(theme, { width: 350, height: 50, color: theme.secondary, fontSize: 16 }),
@@ -112,7 +112,7 @@ export function ScanPage() {
         <CornerIcon
           name="history"
           label="Журнал смены"
-          onPress={() => model.openJournal(nav)}
+          onPress={() => model.open(nav, 'ShiftJournal')}
           style={styles.journal}
           color={theme.secondaryText}
         />

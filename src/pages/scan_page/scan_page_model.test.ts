@@ -227,7 +227,7 @@ describe('ScanPageModel one action at a time', () => {
     const lookup = model.scanFromKeyboard('KNOWN', keyboardDeps);
     expect(model.actions.busy).toBe(true);
     model.addManually(nav);
-    model.openBatch(nav);
+    model.open(nav, 'BatchMove');
     await model.signOut({ nav, confirm });
     expect(confirm).not.toHaveBeenCalled();
     await Promise.resolve();
@@ -238,7 +238,7 @@ describe('ScanPageModel one action at a time', () => {
 
     model.addManually(nav);
     expect(log.at(-2)).toBe('push AddParcel');
-    model.openBatch(nav);
+    model.open(nav, 'BatchMove');
     expect(log.at(-1)).toBe('push BatchMove');
   });
 

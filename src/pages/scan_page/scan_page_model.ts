@@ -73,14 +73,10 @@ export class ScanPageModel extends PageModelBase {
     FFAppState.instance.scanResultCode = '';
   }
 
-  openBatch(nav: AppNavigation): void {
+  /** Opens a screen of the scan screen's own, the batch or the journal, unless an action holds the screen. */
+  open(nav: AppNavigation, screen: 'BatchMove' | 'ShiftJournal'): void {
     if (this.actions.busy) return;
-    nav.pushNamed('BatchMove', fadeInstant);
-  }
-
-  openJournal(nav: AppNavigation): void {
-    if (this.actions.busy) return;
-    nav.pushNamed('ShiftJournal', fadeInstant);
+    nav.pushNamed(screen, fadeInstant);
   }
 
   async signOut(deps: SignOutDeps): Promise<void> {
