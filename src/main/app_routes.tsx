@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 import { FFAppState } from '../app_state/app_state';
 import { deferredComponent } from '../app_kit/deferred_component';
 import { AppStateNotifier } from '../app_kit/nav/app_state_notifier';
@@ -6,33 +8,20 @@ import { ScreenLoadFailure } from '../app_kit/nav/screen_load_failure';
 import { AuthPage } from '../pages/auth_page/auth_page';
 import { historyLimit } from './settings';
 
+/** A screen whose code is fetched when it is first shown, with the router's page for a failed fetch. */
+function deferredScreen(load: () => Promise<ComponentType>, name: string): ComponentType {
+  return deferredComponent(load, name, ScreenLoadFailure).Component;
+}
+
 // The app opens on the sign-in screen; the other screens' code is fetched apart from it.
-const ScanPage = deferredComponent(
-  () => import('../pages/scan_page/scan_page').then((m) => m.ScanPage),
-  'ScanPage',
-  ScreenLoadFailure,
-).Component;
-const AddParcel = deferredComponent(
-  () => import('../pages/add_parcel/add_parcel').then((m) => m.AddParcel),
-  'AddParcel',
-  ScreenLoadFailure,
-).Component;
-const UpdateParcel = deferredComponent(
-  () => import('../pages/update_parcel/update_parcel').then((m) => m.UpdateParcel),
-  'UpdateParcel',
-  ScreenLoadFailure,
-).Component;
-const ShiftJournalPage = deferredComponent(
+const ScanPage = deferredScreen(() => import('../pages/scan_page/scan_page').then((m) => m.ScanPage), 'ScanPage');
+const AddParcel = deferredScreen(() => import('../pages/add_parcel/add_parcel').then((m) => m.AddParcel), 'AddParcel');
+const UpdateParcel = deferredScreen(() => import('../pages/update_parcel/update_parcel').then((m) => m.UpdateParcel), 'UpdateParcel');
+const ShiftJournalPage = deferredScreen(
   () => import('../pages/shift_journal/shift_journal').then((m) => m.ShiftJournalPage),
   'ShiftJournal',
-  ScreenLoadFailure,
-).Component;
-
-const BatchMove = deferredComponent(
-  () => import('../pages/batch_move/batch_move').then((m) => m.BatchMove),
-  'BatchMove',
-  ScreenLoadFailure,
-).Component;
+);
+const BatchMove = deferredScreen(() => import('../pages/batch_move/batch_move').then((m) => m.BatchMove), 'BatchMove');
 
 export function appRoutes(): FFRoute[] {
   return [
