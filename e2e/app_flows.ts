@@ -155,9 +155,79 @@ export interface ServiceStats {
   queries: string[];
 }
 
-/** The sandbox service as a test sees it: its counters and its own answers, asked for directly. */
+/** A switch the sandbox holds until the requests it applies to have used it up. */
+export interface PendingFault {
+  next: 'none' | 'refuse-write' | 'drop-write-answer' | 'hold-write-answer' | 'hold-answer';
+  ms?: number;
+  left?: number;
+}
+
+/** What the sandbox's database holds for a parcel. */
+export interface ParcelRecord {
+  id: bigint;
+  warehouse: bigint;
+  status: bigint;
+  phone: string | null;
+  zone: string;
+  price: string;
+}
+
+/**
+ * The sandbox service as a test sees it: its counters, its database, its switches, and its own
+ * answers, asked for directly. `staffOf`, `register` and `move` go through the service as a phone
+ * would, so they count as requests and use up a switch armed before them: set the scene first.
+ */
 export class ServiceProbe {
   constructor(private readonly baseUrl: string) {}
+
+  private async arm(query: string): Promise<void> {
+    const response = await fetch(`${this.baseUrl}/__sandbox/fault?${query}`, { method: 'POST' });
+    assert.equal(response.status, 200, `the sandbox refused the switch ${query}`);
+  }
+
+  /** The next `count` writes (registrations and moves) are answered {"status":false} and not applied. */
+  refuseNextWrite(count = 1): Promise<void> {
+    return this.arm(`next=refuse-write&count=${count}`);
+  }
+
+  /** The next `count` writes are applied and their answers lost: the app's request fails as on a dropped connection. */
+  dropNextWriteAnswer(count = 1): Promise<void> {
+    return this.arm(`next=drop-write-answer&count=${count}`);
+  }
+
+  /** The next `count` writes are applied at once and answered `ms` later. */
+  holdNextWriteAnswer(ms: number, count = 1): Promise<void> {
+    return this.arm(`next=hold-write-answer&ms=${ms}&count=${count}`);
+  }
+
+  /** The next `count` answers of any operation are sent `ms` after they were worked out. */
+  holdNext(ms: number, count = 1): Promise<void> {
+    return this.arm(`next=hold-answer&ms=${ms}&count=${count}`);
+  }
+
+  /** Disarms the pending switch, if any; for a test's clean-up after a failure. */
+  clearFaults(): Promise<void> {
+    return this.arm('next=none');
+  }
+
+  /** The switch still armed: `next: 'none'` once its requests have used it up. */
+  async pendingFault(): Promise<PendingFault> {
+    return (await fetch(`${this.baseUrl}/__sandbox/fault`)).json() as Promise<PendingFault>;
+  }
+
+  /** What the database holds for `code` in the company, read directly: no request to the service, no switch used. */
+  async parcel(who: Staff, code: string): Promise<ParcelRecord | undefined> {
+    const query = new URLSearchParams({ company_id: String(who.company), code });
+    const response = await fetch(`${this.baseUrl}/__sandbox/parcel?${query.toString()}`);
+    assert.equal(response.status, 200, `the sandbox refused to read ${code}`);
+    const row = (await response.json()) as Record<string, unknown>;
+    if (row.exists !== true) return undefined;
+    const int = (value: unknown) => BigInt(String(value));
+    return {
+      id: int(row.parcel_id), warehouse: int(row.warehouse), status: int(row.status),
+      phone: row.phone as string | null, zone: String(row.zone), price: String(row.price),
+    };
+  }
 
   async stats(): Promise<ServiceStats> {
     return (await fetch(`${this.baseUrl}/__sandbox/stats`)).json() as Promise<ServiceStats>;
@@ -214,12 +284,9 @@ export class ServiceProbe {
     return this.answer(query.toString());
   }
 
-  /** The status the service keeps for a code, by a lookup of its own; undefined for a code it does not know. */
+  /** The status the database keeps for a code; undefined for a code it does not know. */
   async parcelStatus(who: Staff, code: string): Promise<bigint | undefined> {
-    const answer = await this.lookup(who, code);
-    if (answer.status === true) return undefined;
-    assert.equal(answer.status, false, `the lookup of ${code} was not answered: ${JSON.stringify(answer)}`);
-    return BigInt(String(answer.p_status));
+    return (await this.parcel(who, code))?.status;
   }
 
   /** Moves a known parcel to `status` from the side, as another phone would. */
@@ -236,8 +303,16 @@ export class ServiceProbe {
 
 const requestCount = (stats: ServiceStats) => Object.values(stats.counts).reduce((sum, n) => sum + n, 0);
 
-/** The codes looked up or registered since `before`, decoded from the queries sent (the service keeps the last 50). */
+/** The raw queries the service received between two looks at its stats, in their order. */
+export function queriesSince(before: ServiceStats, after: ServiceStats): string[] {
+  const count = requestCount(after) - requestCount(before);
+  assert.ok(count <= after.queries.length, `${count} queries arrived, more than the ${after.queries.length} the service keeps`);
+  return after.queries.slice(after.queries.length - count);
+}
+
+/** The codes looked up or registered since `before`, decoded from the queries sent. */
 export function scannedCodesSince(before: ServiceStats, after: ServiceStats): string[] {
-  const fresh = after.queries.slice(after.queries.length - (requestCount(after) - requestCount(before)));
-  return fresh.filter((q) => q.startsWith('scanApi=')).map((q) => new URLSearchParams(q).get('scanApi') ?? '');
+  return queriesSince(before, after)
+    .filter((q) => q.startsWith('scanApi='))
+    .map((q) => new URLSearchParams(q).get('scanApi') ?? '');
 }

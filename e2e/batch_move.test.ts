@@ -75,29 +75,28 @@ describe('a batch from a hand scanner', () => {
     await world.e2e.restartService();
   });
 
-  it('moves each parcel that may go, once, in the order scanned, and skips the rest with the reason', async () => {
+  it('moves each parcel that may go, once, in the order scanned, skips the rest with the reason, and takes a repeat once', async () => {
     const { app, probe } = world;
     await startBatch(app);
     // A slow service, so the codes come while the first is still being handled and must wait their turn.
     await probe.setDelay(250);
     const before = await probe.stats();
-    // The first code twice in a row: its second lookup must come after its move, or it would be moved twice.
+    // The first code twice in a row: the repeat is neither looked up nor listed again.
     const scanned = [first, first, sent, fresh, second];
     for (const code of scanned) await scannerBurst(app, code);
-    await waitForRows(app, codes, scanned.length);
+    await waitForRows(app, codes, scanned.length - 1);
 
     assert.deepEqual(await batchRows(app, codes), [
       [second, 'перемещена'],
       [fresh, 'новая посылка'],
       [sent, `уже в статусе ${kTarget}`],
-      [first, `уже в статусе ${kTarget}`],
       [first, 'перемещена'],
     ]);
-    assert.equal(await countsShown(app), 'Перемещено: 2 · Пропущено: 3 · Ошибок: 0');
+    assert.equal(await countsShown(app), 'Перемещено: 2 · Пропущено: 2 · Ошибок: 0');
     assert.ok(!(await visibleTexts(app)).includes(kHint), 'the hint is gone once results show');
 
     const afterBatch = await probe.stats();
-    assert.deepEqual(scannedCodesSince(before, afterBatch), scanned, 'one lookup per code, in the order scanned');
+    assert.deepEqual(scannedCodesSince(before, afterBatch), [first, sent, fresh, second], 'one lookup per code, in the order scanned');
     assert.equal(afterBatch.counts.updateStatus - before.counts.updateStatus, 2);
     for (const [code, status] of [[first, 2n], [second, 2n], [sent, 2n], [fresh, undefined]] as const) {
       assert.equal(await probe.parcelStatus(who, code), status, code);
@@ -109,9 +108,9 @@ describe('a batch from a hand scanner', () => {
     await world.probe.setDelay(0);
     await e2e.stopService();
     await scannerBurst(app, offline);
-    await waitForRows(app, codes, 6);
+    await waitForRows(app, codes, 5);
     assert.deepEqual((await batchRows(app, codes))[0], [offline, 'нет связи']);
-    assert.equal(await countsShown(app), 'Перемещено: 2 · Пропущено: 3 · Ошибок: 1');
+    assert.equal(await countsShown(app), 'Перемещено: 2 · Пропущено: 2 · Ошибок: 1');
     await screenshot(app, 'batch-move');
     await e2e.restartService();
   });
@@ -127,8 +126,8 @@ describe('a batch from a hand scanner', () => {
     const texts = await visibleTexts(app);
     assert.equal(texts.find((text) => text.startsWith('Принято: ')), 'Принято: 0 · Перемещено: 2 · Ошибок: 1');
     const results = texts.filter((text) => text === 'перемещена' || text === 'нет связи' || text.startsWith('пропущена: '));
-    assert.deepEqual(results, ['нет связи', 'перемещена', 'пропущена: новая', 'пропущена: статус 2', 'пропущена: статус 2', 'перемещена']);
-    assert.equal(texts.filter((text) => text === `Перемещение: ${kTarget}`).length, 6);
+    assert.deepEqual(results, ['нет связи', 'перемещена', 'пропущена: новая', `пропущена: ${kTarget}`, 'перемещена']);
+    assert.equal(texts.filter((text) => text === `Перемещение: ${kTarget}`).length, 5);
     await app.page.goBack();
     await app.waitForScreen('ScanPage');
   });

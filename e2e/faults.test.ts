@@ -225,9 +225,9 @@ const codeText = fc
 const typedText = codeText.filter((text) => !/[\u0000-\u001f\u007f]/.test(text));
 
 /** The value of the first query parameter of the last request of that operation, decoded from the raw query. */
-async function lastSent(op: string, key: string): Promise<{ raw: string; decoded: string }> {
+async function lastSent(op: string, key: string, only: (query: string) => boolean = () => true): Promise<{ raw: string; decoded: string }> {
   const { queries } = await world.probe.stats();
-  const query = queries.findLast((q) => q.startsWith(`${op}=`));
+  const query = queries.findLast((q) => q.startsWith(`${op}=`) && only(q));
   assert.ok(query, `no ${op} request arrived`);
   const pair = query.split('&').find((p) => p.startsWith(`${key}=`));
   assert.ok(pair !== undefined, `no ${key} in ${query}`);
@@ -270,15 +270,21 @@ describe('codes of any characters arrive as they were read', () => {
   it('typed into the add-parcel form, every field as typed', async () => {
     await fc.assert(
       fc.asyncProperty(typedText, typedText, async (code, weight) => {
-        await button(app, 'добавить в ручную').click();
+        await button(app, 'добавить вручную').click();
         await app.waitForScreen('AddParcel');
         await field(app, 'Штрихкод').fill(code);
         await field(app, 'Вес').fill(weight);
         const before = await world.probe.stats();
         await button(app, 'ПОСТУПИЛ НА СКЛАД').click();
-        await world.probe.lookupArrived(before);
-        assertArrivedAsTyped(await lastSent('scanApi', 'scanApi'), code);
-        assertArrivedAsTyped(await lastSent('scanApi', 'p_weight'), weight);
+        // A code typed by hand is looked up first, and a new one registered in the same press.
+        const deadline = Date.now() + 10_000;
+        const registered = async () => (await world.probe.stats()).counts.scanApi >= before.counts.scanApi + 2;
+        while (!(await registered()) && Date.now() < deadline) await app.page.waitForTimeout(50);
+        assert.ok(await registered(), 'the lookup and the registration reached the service');
+        // The registration, told from the lookups before and after it by the empty phone it carries.
+        const registration = (query: string) => query.includes('&p_phone=null&');
+        assertArrivedAsTyped(await lastSent('scanApi', 'scanApi', registration), code);
+        assertArrivedAsTyped(await lastSent('scanApi', 'p_weight', registration), weight);
         await app.page.goto(`${world.e2e.baseUrl}/scanPage`);
         await app.waitForScreen('ScanPage');
       }),

@@ -33,7 +33,7 @@ async function nextRegistration(before: ServiceStats): Promise<URLSearchParams> 
 async function openAddForm(app: AppPage): Promise<void> {
   await signIn(app, world.e2e.passwords[1]);
   await app.waitForScreen('ScanPage');
-  await button(app, 'добавить в ручную').click();
+  await button(app, 'добавить вручную').click();
   await app.waitForScreen('AddParcel');
 }
 
@@ -63,6 +63,10 @@ describe('the add form', () => {
       const code = `KEYS-${Date.now()}`;
       await field(app, 'Штрихкод').click();
       await scannerBurst(app, code);
+      // The scanner's Enter looks the typed code up first; the cursor moves on once it is found new.
+      await app.page
+        .waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Телефон клиента', undefined, { timeout: 10_000 })
+        .catch(() => undefined);
       assert.equal(await focusedFieldLabel(app), 'Телефон клиента');
       const before = await world.probe.stats();
       const typed: [string, string][] = [

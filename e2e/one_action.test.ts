@@ -126,13 +126,13 @@ describe('the scan screen during a slow lookup', () => {
     },
   ];
   for (const { name, start } of sources) {
-    it(`of ${name}: "добавить в ручную" and the sign-out icon ignore taps, so only the lookup's screen opens`, async () => {
+    it(`of ${name}: "добавить вручную" and the sign-out icon ignore taps, so only the lookup's screen opens`, async () => {
       const code = freshCode();
       await world.probe.register(who, code);
       const app = await signedInPage(`one-action-lookup-${name.replaceAll(' ', '-')}`);
       try {
         const points = await centres([
-          button(app, 'добавить в ручную'),
+          button(app, 'добавить вручную'),
           onTop(app.page.getByRole('button', { name: 'Выйти из аккаунта' })),
         ]);
         await world.probe.setDelay(kHeldMs);

@@ -203,7 +203,7 @@ describe('the screens in the dark theme', () => {
     await assertDark();
     await screenshot(app, 'scan-dark');
 
-    await button(app, 'добавить в ручную').click();
+    await button(app, 'добавить вручную').click();
     await app.waitForScreen('AddParcel');
     assert.equal(await field(app, 'Штрихкод').inputValue(), '', 'a manual add starts with an empty code');
     await assertDark();

@@ -1,6 +1,6 @@
 // The shift journal as staff use it: what this phone did today, the failed move found and redone,
-// kept over a reload and kept from the next staff member; and the next code scanned straight from
-// the update screen.
+// kept over a reload and kept from the next staff member; a damaged journal file kept aside and a
+// new one begun; and the next code scanned straight from the update screen.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import {
@@ -15,11 +15,14 @@ import {
   visibleTexts,
   waitForWedge,
 } from './app_flows';
-import { type AppPage, useE2E } from './harness';
+import { AppPage, useE2E } from './harness';
 
 const kCode = 'JRN-2026-0001';
 const kJournal = 'Журнал смены';
-const kResults = ['новая посылка', 'статус 1', 'статус 2', 'статус 3', 'принята', 'перемещена', 'отказ сервиса', 'нет связи', 'неверный ответ'];
+const kResults = [
+  'новая посылка', 'ПОСТУПИЛ НА СКЛАД', 'НА ОТПРАВКУ', 'ПРИБЫЛ', 'принята', 'перемещена', 'отказ сервиса', 'нет связи', 'неверный ответ', 'неизвестно: нет связи',
+];
+const kUnknown = 'неизвестно: нет связи';
 
 const world = useE2E();
 
@@ -54,8 +57,8 @@ describe('the shift journal', () => {
     await app?.close();
   });
 
-  it('shows the shift newest first with its counts, and a tap on the failed move looks the parcel up again', async () => {
-    await button(app, 'добавить в ручную').click();
+  it('shows the shift newest first with its counts, a move as one entry, and a tap on the unsettled move looks the parcel up again', async () => {
+    await button(app, 'добавить вручную').click();
     await app.waitForScreen('AddParcel');
     await field(app, 'Штрихкод').fill(kCode);
     await fillParcelForm(app, { phone: '79005550101', weight: '0.8', length: '0.2', width: '0.2', height: '0.1' });
@@ -72,13 +75,15 @@ describe('the shift journal', () => {
     await app.waitForScreen('UpdateParcel');
     await world.e2e.stopService();
     await button(app, 'ПОЛУЧЕНО КЛИЕНТОМ').click();
-    await expectMessage(app, 'Нет связи с сервисом. Статус не обновлен');
+    // The lookups that would settle it find no service either, for some 10 s.
+    await onTop(app.page.getByText('Нет связи: неизвестно, прошло ли действие', { exact: true })).waitFor({ timeout: 20_000 });
     await app.page.goBack();
 
     await openJournal(app);
+    // The form's lookup of the typed code and its registration; each move one entry, its lookup's.
     assert.deepEqual(await journalShown(app), {
       counts: 'Принято: 1 · Перемещено: 2 · Ошибок: 1',
-      results: ['нет связи', 'статус 3', 'перемещена', 'статус 2', 'перемещена', 'статус 1', 'принята'],
+      results: [kUnknown, 'перемещена', 'перемещена', 'принята', 'новая посылка'],
     });
     const texts = await visibleTexts(app);
     assert.ok(texts.includes('Перемещение: ПОЛУЧЕНО КЛИЕНТОМ'), 'the failed move is named by its button');
@@ -86,7 +91,7 @@ describe('the shift journal', () => {
     await screenshot(app, 'shift-journal');
 
     await world.e2e.restartService();
-    await onTop(app.page.getByText('нет связи', { exact: true })).first().click();
+    await onTop(app.page.getByText(kUnknown, { exact: true })).first().click();
     await app.waitForScreen('UpdateParcel');
     assert.equal(await field(app, 'Штрихкод').inputValue(), kCode);
     assert.ok((await visibleTexts(app)).includes('ПОЛУЧЕНО КЛИЕНТОМ'), 'the parcel is still at status 3');
@@ -95,8 +100,8 @@ describe('the shift journal', () => {
     await app.page.goBack();
     await onTop(app.page.getByText(/^Принято: /)).waitFor({ state: 'visible' });
     await app.page.waitForFunction(
-      (count) => [...document.querySelectorAll('body *')].filter((el) => el.childElementCount === 0 && el.textContent === 'статус 3' && (el as HTMLElement).checkVisibility()).length === count,
-      2,
+      (count) => [...document.querySelectorAll('body *')].filter((el) => el.childElementCount === 0 && el.textContent === 'ПРИБЫЛ' && (el as HTMLElement).checkVisibility()).length === count,
+      1,
       { timeout: 10_000 },
     );
   });
@@ -108,7 +113,7 @@ describe('the shift journal', () => {
     // With the lookup of the tap above on top.
     assert.deepEqual(await journalShown(app), {
       counts: 'Принято: 1 · Перемещено: 2 · Ошибок: 1',
-      results: ['статус 3', 'нет связи', 'статус 3', 'перемещена', 'статус 2', 'перемещена', 'статус 1', 'принята'],
+      results: ['ПРИБЫЛ', kUnknown, 'перемещена', 'перемещена', 'принята', 'новая посылка'],
     });
   });
 
@@ -120,6 +125,111 @@ describe('the shift journal', () => {
       assert.deepEqual(await journalShown(other), { counts: 'Принято: 0 · Перемещено: 0 · Ошибок: 0', results: [] });
     } finally {
       await other.close();
+    }
+  });
+});
+
+// expo-sqlite's web worker keeps each database in a pool of OPFS files, each a 4 KiB header that
+// begins with the database's path, then the database's bytes.
+const kPool = { dir: 'expo-sqlite', headerBytes: 4096, journal: '/shift_journal.db' };
+
+/**
+ * In the page: overwrites the bytes of the journal's pool file after its header with `text`; false
+ * while there is no such file yet. Writing waits until a worker that ended has let the file go.
+ */
+async function overwritePooledJournal({ pool, text }: { pool: typeof kPool; text: string | null }): Promise<boolean> {
+  const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(pool.dir).catch(() => null);
+  if (!dir) return false;
+  for await (const handle of dir.values()) {
+    const file = handle as FileSystemFileHandle;
+    const head = new Uint8Array(await (await file.getFile()).slice(0, 512).arrayBuffer());
+    if (new TextDecoder().decode(head.subarray(0, Math.max(0, head.indexOf(0)))) !== pool.journal) continue;
+    if (text === null) return true;
+    for (let tries = 0; ; tries++) {
+      try {
+        const writable = await file.createWritable({ keepExistingData: true });
+        await writable.write({ type: 'write', position: pool.headerBytes, data: text });
+        await writable.truncate(pool.headerBytes + text.length);
+        await writable.close();
+        return true;
+      } catch (error) {
+        if (tries > 50) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+  }
+  return false;
+}
+
+/** In the page: the files at the top of the origin's private storage, by name, as text. */
+async function topLevelFiles(): Promise<Record<string, string>> {
+  const files: Record<string, string> = {};
+  for await (const handle of (await navigator.storage.getDirectory()).values()) {
+    if (handle.kind === 'file') files[handle.name] = await (await (handle as FileSystemFileHandle).getFile()).text();
+  }
+  return files;
+}
+
+/** Waits for the journal's file, made once the first screen is up and the page idle. */
+async function waitForJournalFile(app: AppPage): Promise<void> {
+  await app.waitForScreen('AuthPage');
+  for (let tries = 0; !(await app.page.evaluate(overwritePooledJournal, { pool: kPool, text: null })); tries++) {
+    assert.ok(tries < 75, 'the journal file is made within 15 s');
+    await app.page.waitForTimeout(200);
+  }
+}
+
+describe('the journal file on the web', () => {
+  it('a damaged one is kept under a dated name and said, and a new journal takes the entries', async () => {
+    const app = await world.e2e.open({ name: 'journal-damaged' });
+    try {
+      await waitForJournalFile(app);
+
+      // On a page of the same origin without the app, whose worker has ended, the file is spoilt.
+      await app.page.route('**/blank', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+      await app.page.goto(`${world.e2e.baseUrl}/blank`);
+      const garbage = 'not a journal at all '.repeat(600);
+      assert.ok(await app.page.evaluate(overwritePooledJournal, { pool: kPool, text: garbage }), 'the journal file is in the pool');
+
+      await app.page.goto(`${world.e2e.baseUrl}/`);
+      await expectMessage(app, 'Журнал смены был повреждён: сохранён в сторону, начат новый');
+      const kept = await app.page.evaluate(topLevelFiles);
+      const names = Object.keys(kept);
+      assert.equal(names.length, 1, `one file kept aside: ${names.join(', ')}`);
+      assert.match(names[0], /^shift_journal\.damaged-\d{4}-\d\d-\d\dT\d{6}Z\.db$/);
+      assert.equal(kept[names[0]], garbage);
+
+      await signIn(app, world.e2e.passwords[0]);
+      await waitForWedge(app);
+      await scannerBurst(app, 'JRN-AFTER-DAMAGE');
+      await app.waitForScreen('AddParcel');
+      await app.page.goBack();
+      await openJournal(app);
+      assert.deepEqual(await journalShown(app), { counts: 'Принято: 0 · Перемещено: 0 · Ошибок: 0', results: ['новая посылка'] });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('one that another tab holds is left to it, and the second tab says its journal is unavailable', async () => {
+    const app = await world.e2e.open({ name: 'journal-busy' });
+    try {
+      await waitForJournalFile(app);
+      // The tab's page is closed with the first one's browser profile.
+      const second = new AppPage(await app.page.context().newPage(), app.page.context(), 'journal-busy-second');
+      await second.page.goto(`${world.e2e.baseUrl}/`);
+      await expectMessage(second, 'Журнал смены открыт в другой вкладке или окне: здесь недоступен');
+      await signIn(second, world.e2e.passwords[0]);
+      await second.waitForScreen('ScanPage');
+      await onTop(second.page.getByRole('button', { name: kJournal })).click();
+      await onTop(second.page.getByText('Журнал недоступен', { exact: true })).waitFor({ state: 'visible', timeout: 10_000 });
+
+      // Signed in by the second tab, the first shows its own journal after a reload.
+      await app.page.reload();
+      await openJournal(app);
+      assert.deepEqual(await app.page.evaluate(topLevelFiles), {}, 'nothing set aside');
+    } finally {
+      await app.close();
     }
   });
 });

@@ -70,7 +70,7 @@ describe('a keyboard-wedge scanner elsewhere', () => {
   before(async () => {
     await world.probe.setDelay(0);
     await backToScanScreen();
-    await button(world.app, 'добавить в ручную').click();
+    await button(world.app, 'добавить вручную').click();
     await world.app.waitForScreen('AddParcel');
   });
 

@@ -175,6 +175,12 @@ export function readQuery(rawQuery: string): ServiceQuery | undefined {
   return operation && { operation, pairs };
 }
 
+/** A registration or a move: a query that may change the database (a lookup or a sign-in never does). */
+export function isWrite(query: ServiceQuery | undefined): boolean {
+  if (!query) return false;
+  return query.operation === 'updateStatus' || (query.operation === 'scanApi' && !isLookup(query.pairs));
+}
+
 /** The answer to a query; a malformed one (undefined) is refused. */
 export function answerOf(db: SandboxDb, query: ServiceQuery | undefined): Answer {
   return query ? HANDLERS[query.operation](db, query.pairs) : REFUSED;

@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { stringify } from 'lossless-json';
 
 import { SandboxDb } from './db';
-import { answerOf, readQuery, REFUSED, type Answer, type Operation } from './operations';
+import { FaultSwitches, parseSwitch } from './fault_switches';
+import { answerOf, isWrite, readQuery, parseQuery, REFUSED, type Answer, type Operation, type ServiceQuery } from './operations';
 import { SignInLimit } from './sign_in_limit';
 import { isolate, serveStatic } from './static_files';
 
@@ -15,7 +16,7 @@ export interface SandboxOptions {
   webRoot?: string;
   reset?: boolean;
   passwords?: string[];
-  /** Adds /__sandbox/stats, /__sandbox/reset and /__sandbox/delay for tests. */
+  /** Adds /__sandbox/stats, /reset, /delay, /fault and /parcel for tests. */
   testHooks?: boolean;
   /** Web origins besides the sandbox's own whose pages may call it; SANDBOX_ALLOW_ORIGINS by default. */
   allowOrigins?: string[];
@@ -32,7 +33,8 @@ export interface Sandbox {
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_DB_PATH = '.sandbox/parcels.db';
 export const DEFAULT_PASSWORDS = ['1234', '5678'];
-const KEPT_QUERIES = 50;
+// Enough for every query of a long browser-test file; without test hooks nobody can read them.
+const KEPT_QUERIES = 10_000;
 
 /** SANDBOX_PASSWORDS is "zoned,unzoned": two whole numbers, comma-separated. */
 export function parsePasswords(raw: string | undefined): string[] {
@@ -91,14 +93,32 @@ class Stats {
   counts: Record<Operation | 'other', number> = { Auth: 0, scanApi: 0, updateStatus: 0, other: 0 };
   queries: string[] = [];
 
+  constructor(private readonly kept: number) {}
+
   record(rawQuery: string): void {
     // Counted by the first key as sent, so that a malformed call still shows up under its operation.
     const first = rawQuery.split('&')[0].split('=')[0];
     const key = first === 'Auth' || first === 'scanApi' || first === 'updateStatus' ? first : 'other';
     this.counts[key] += 1;
+    if (this.kept === 0) return;
     this.queries.push(rawQuery);
-    if (this.queries.length > KEPT_QUERIES) this.queries.shift();
+    if (this.queries.length > this.kept) this.queries.shift();
   }
+}
+
+/**
+ * What the database holds for `company_id` and `code`, read directly, so that reading it neither
+ * counts as a request nor uses up a switch; undefined for a malformed query.
+ */
+function parcelRecord(db: SandboxDb, rawQuery: string): Answer | undefined {
+  const pairs = parseQuery(rawQuery);
+  const company = pairs?.get('company_id');
+  const code = pairs?.get('code');
+  if (pairs?.size !== 2 || company === undefined || !/^\d{1,18}$/.test(company) || !code) return undefined;
+  const parcel = db.parcelByCode(BigInt(company), code);
+  if (!parcel) return { exists: false };
+  const { id, warehouseId, status, phone, zone, price } = parcel;
+  return { exists: true, parcel_id: id, warehouse: warehouseId, status, phone, zone, price };
 }
 
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
@@ -108,11 +128,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const dbPath = opts.dbPath || process.env.SANDBOX_DB || DEFAULT_DB_PATH;
   const allowed = new Set([...DEV_SERVER_ORIGINS, ...(opts.allowOrigins ?? parseAllowOrigins(process.env.SANDBOX_ALLOW_ORIGINS))]);
   let db = new SandboxDb(dbPath, passwords, opts.reset ?? false);
-  let stats = new Stats();
+  const keptQueries = opts.testHooks ? KEPT_QUERIES : 0;
+  let stats = new Stats(keptQueries);
   let signIns = new SignInLimit();
+  let faults = new FaultSwitches();
 
-  const answerService = (rawQuery: string, address: string): Answer => {
-    const query = readQuery(rawQuery);
+  const answerService = (query: ServiceQuery | undefined, address: string): Answer => {
     const operation = query?.operation;
     if (operation === 'Auth' && signIns.isLocked(address)) return REFUSED;
     let answer: Answer;
@@ -140,38 +161,70 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     const rawQuery = q < 0 ? '' : target.slice(q + 1);
 
     const cors = corsHeaders(req, allowed);
+    // A browser sends a GET again by itself when a connection it had used before closes without an
+    // answer, and the copy would be answered: while a dropped answer is pending, no connection is
+    // kept open for another request, so the write that drops it comes on a connection of its own.
+    if (faults.dropPending) res.setHeader('connection', 'close');
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors);
       return void res.end();
     }
     if (pathname === '/sapi') {
       stats.record(rawQuery);
-      const answer = req.method === 'GET' ? answerService(rawQuery, req.socket.remoteAddress ?? '') : REFUSED;
-      if (answerDelayMs === 0) return sendJson(res, answer, 200, cors);
+      const query = req.method === 'GET' ? readQuery(rawQuery) : undefined;
+      const fault = faults.take(isWrite(query));
+      let answer = REFUSED;
+      if (req.method === 'GET' && !fault.refuse) answer = answerService(query, req.socket.remoteAddress ?? '');
+      const finish = fault.drop ? () => res.destroy() : () => sendJson(res, answer, 200, cors);
+      const delayMs = answerDelayMs + fault.holdMs;
+      if (delayMs === 0) return finish();
       // The answer is worked out now, so a delayed one never touches a database closed meanwhile.
-      setTimeout(() => !res.destroyed && sendJson(res, answer, 200, cors), answerDelayMs);
+      setTimeout(() => !res.destroyed && finish(), delayMs);
       return;
     }
-    if (opts.testHooks && pathname === '/__sandbox/stats') {
+    if (opts.testHooks) return handleTestHook(req, res, pathname, rawQuery);
+    serveOther(req, res, pathname);
+  };
+
+  const serveOther = (req: IncomingMessage, res: ServerResponse, pathname: string): void => {
+    if (opts.webRoot) return serveStatic(opts.webRoot, req, res, pathname);
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end('Not found');
+  };
+
+  const handleTestHook = (req: IncomingMessage, res: ServerResponse, pathname: string, rawQuery: string): void => {
+    if (pathname === '/__sandbox/stats') {
       return sendJson(res, { counts: stats.counts, queries: stats.queries });
     }
-    if (opts.testHooks && pathname === '/__sandbox/reset' && req.method === 'POST') {
+    if (pathname === '/__sandbox/reset' && req.method === 'POST') {
       db.close();
       db = new SandboxDb(dbPath, passwords, true);
-      stats = new Stats();
+      stats = new Stats(keptQueries);
       signIns = new SignInLimit();
+      faults = new FaultSwitches();
       answerDelayMs = 0;
       return sendJson(res, { status: true });
     }
-    if (opts.testHooks && pathname === '/__sandbox/delay' && req.method === 'POST') {
+    if (pathname === '/__sandbox/delay' && req.method === 'POST') {
       const text = new URLSearchParams(rawQuery).get('ms') ?? '';
       if (!/^\d{1,5}$/.test(text)) return sendJson(res, { status: false }, 400);
       answerDelayMs = Number(text);
       return sendJson(res, { status: true });
     }
-    if (opts.webRoot) return serveStatic(opts.webRoot, req, res, pathname);
-    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-    res.end('Not found');
+    if (pathname === '/__sandbox/fault' && req.method === 'GET') return sendJson(res, faults.pending);
+    if (pathname === '/__sandbox/fault' && req.method === 'POST') {
+      const armed = parseSwitch(rawQuery);
+      if (armed === undefined) return sendJson(res, { status: false }, 400);
+      faults.arm(armed);
+      // A connection left open from before would carry the write that drops its answer.
+      if (faults.dropPending) server.closeIdleConnections();
+      return sendJson(res, { status: true });
+    }
+    if (pathname === '/__sandbox/parcel' && req.method === 'GET') {
+      const record = parcelRecord(db, rawQuery);
+      return record ? sendJson(res, record) : sendJson(res, { status: false }, 400);
+    }
+    serveOther(req, res, pathname);
   };
 
   const server = createServer((req, res) => {

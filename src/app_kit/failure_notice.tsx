@@ -16,8 +16,8 @@ export function FailureNotice({ theme, text, onRetry }: FailureNoticeProps) {
         {text}
       </Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retryTarget}>
-        <View style={[styles.retry, { backgroundColor: theme.primary }]}>
-          <Text style={toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.secondaryBackground, fontSize: 16 }))}>
+        <View style={[styles.retry, { backgroundColor: theme.fills.primary.background }]}>
+          <Text style={toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.fills.primary.caption, fontSize: 16 }))}>
             Повторить
           </Text>
         </View>

@@ -6,7 +6,7 @@ import { AppTheme, override } from './theme/app_theme';
 
 const theme = AppTheme.of('light');
 const options: FFButtonOptions = {
-  textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: '#FFFFFF' }),
+  textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: '#14181B' }),
   elevation: 3,
   width: 350,
   height: 52,
@@ -50,7 +50,7 @@ describe('FFButton taps', () => {
     const second = press();
     expect(onPressed).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Войти')).toBeNull();
-    expect(spinner()?.props).toMatchObject({ size: 23, color: '#FFFFFF' });
+    expect(spinner()?.props).toMatchObject({ size: 23, color: '#14181B' });
     await act(async () => {
       action.resolve();
       await Promise.all([first, second]);
@@ -126,7 +126,7 @@ describe('FFButton told about the screen', () => {
 describe('FFButton forms', () => {
   it('hides the icon while running and shows it, in the caption colour, afterwards', async () => {
     const { action, press } = setup({ icon: <Icon /> });
-    expect(screen.getByText('icon #FFFFFF')).toBeTruthy();
+    expect(screen.getByText('icon #14181B')).toBeTruthy();
     expect(screen.getByText('Войти')).toBeTruthy();
     const pressed = press();
     expect(screen.queryByTestId('icon')).toBeNull();

@@ -11,8 +11,10 @@ beforeEach(() => jest.clearAllMocks());
 describe('screenMessages', () => {
   it.each([
     ['light', 'error', 'titleMedium', '#FF5963', 'ReadexPro_400Regular', 18, '#14181B', 1],
-    ['dark', 'error', 'titleSmall', '#FF5963', 'ReadexPro_500Medium', 16, '#FFFFFF', 1],
+    // The fills are light in both palettes, so a dark palette's message keeps the dark caption.
+    ['dark', 'error', 'titleSmall', '#FF5963', 'ReadexPro_500Medium', 16, '#14181B', 1],
     ['light', 'success', 'titleMedium', '#39D2C0', 'ReadexPro_400Regular', 18, '#14181B', 0],
+    ['dark', 'success', 'titleSmall', '#39D2C0', 'ReadexPro_500Medium', 16, '#14181B', 0],
   ] as const)('%s %s in %s', (brightness, kind, style, background, fontFamily, fontSize, color, tones) => {
     screenMessages(AppTheme.of(brightness))[kind]('Текст', 2000, style);
     expect(showMessage).toHaveBeenCalledWith({

@@ -1,6 +1,6 @@
 import { errorFeedback } from '../platform/feedback';
 import { showMessage } from '../platform/messages';
-import { type AppTheme, override, toTextStyle } from './theme/app_theme';
+import { type AppTheme, type FillName, override, toTextStyle } from './theme/app_theme';
 
 export type MessageTextStyle = 'titleSmall' | 'titleMedium';
 
@@ -10,6 +10,8 @@ export const kLongMessageMs = 4000;
 
 export const kNoConnectionMessage = 'Нет связи с сервисом. Попробуйте еще раз';
 export const kBadAnswerMessage = 'Сервис вернул неверный ответ';
+/** A write whose answer was lost while the service stayed out of reach: it may or may not have happened. */
+export const kWriteUnknownMessage = 'Нет связи: неизвестно, прошло ли действие';
 
 /** What a screen model needs to report an outcome; tests hand the models a recording fake. */
 export interface ScreenMessages {
@@ -17,19 +19,31 @@ export interface ScreenMessages {
   success(text: string, durationMs: number, style: MessageTextStyle): void;
 }
 
-function show(theme: AppTheme, text: string, durationMs: number, style: MessageTextStyle, background: string): void {
-  const textStyle = override(theme[style], { fontFamily: 'Readex Pro', color: theme.primaryText });
-  showMessage({ text, background, textStyle: toTextStyle(textStyle), durationMs });
+/** The fill each kind of message is shown on. */
+const kMessageFills: Readonly<Record<keyof ScreenMessages, FillName>> = { error: 'error', success: 'secondary' };
+
+function show(theme: AppTheme, text: string, durationMs: number, style: MessageTextStyle, kind: keyof ScreenMessages): void {
+  const fill = theme.fills[kMessageFills[kind]];
+  const textStyle = override(theme[style], { fontFamily: 'Readex Pro', color: fill.caption });
+  showMessage({ text, background: fill.background, textStyle: toTextStyle(textStyle), durationMs });
 }
 
 /** A failure message on the error colour; every one of them also sounds the error tone. */
 export function showErrorMessage(theme: AppTheme, text: string, durationMs: number, style: MessageTextStyle): void {
-  show(theme, text, durationMs, style, theme.error);
+  show(theme, text, durationMs, style, 'error');
   errorFeedback();
 }
 
+/**
+ * A fault of the phone's own beside the work (its journal, say): the error colour without the error
+ * tone, which staff would take for the outcome of the scan they have just made.
+ */
+export function showFaultMessage(theme: AppTheme, text: string, durationMs: number, style: MessageTextStyle): void {
+  show(theme, text, durationMs, style, 'error');
+}
+
 export function showSuccessMessage(theme: AppTheme, text: string, durationMs: number, style: MessageTextStyle): void {
-  show(theme, text, durationMs, style, theme.secondary);
+  show(theme, text, durationMs, style, 'success');
 }
 
 export function screenMessages(theme: AppTheme): ScreenMessages {

@@ -1,12 +1,17 @@
+import Database from 'better-sqlite3';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { JournalFile } from '../platform/journal_database';
+import { JournalFileFake } from '../platform/testing/journal_file_fake';
 import { SqlDatabaseFake } from '../platform/testing/sql_database_fake';
-import { type NewJournalEntry, ShiftJournal } from './shift_journal';
+import { type JournalNotice, type NewJournalEntry, ShiftJournal } from './shift_journal';
 
 const kDayMs = 24 * 60 * 60 * 1000;
 const kStart = Date.UTC(2026, 5, 1, 9);
 
-function setup({ fake = new SqlDatabaseFake(), open }: { fake?: SqlDatabaseFake; open?: () => Promise<SqlDatabaseFake> } = {}) {
+function setup({ fake = new SqlDatabaseFake(), file = fake.asFile() }: { fake?: SqlDatabaseFake; file?: JournalFile } = {}) {
   const clock = { now: kStart };
-  const journal = new ShiftJournal(open ?? (async () => fake), () => clock.now);
+  const journal = new ShiftJournal(file, () => clock.now);
   const told = jest.fn();
   journal.addListener(told);
   const rawCodes = () => (fake.db.prepare('SELECT code FROM entries ORDER BY id').all() as { code: string }[]).map((row) => row.code);
@@ -58,6 +63,24 @@ describe('ShiftJournal entries', () => {
     await Promise.all(codes.map((code) => journal.record(lookup(code))));
     expect(codesOf(await journal.entriesOf('5', '7'))).toEqual([...codes].reverse());
     expect(journal.available).toBe(true);
+  });
+
+  it('amends an entry in place: a lookup taken over by a move, then the move settled, is one entry', async () => {
+    const { journal, clock } = setup();
+    const row = journal.record(lookup('A1', { outcome: { kind: 'found', status: 2 } }));
+    journal.handOver('A1', row);
+    expect(journal.takeOver('B2')).toBeNull();
+    journal.handOver('A1', row);
+    const taken = journal.takeOver('A1')!;
+    expect(journal.takeOver('A1')).toBeNull();
+    clock.now += 5000;
+    void journal.amend(taken, { action: { kind: 'move', caption: 'ПРИБЫЛ' }, outcome: { kind: 'sending' } });
+    await journal.amend(taken, { outcome: { kind: 'moved' } });
+    // A row that was never stored is left be, and later writes go on.
+    await journal.amend(Promise.resolve(null), { outcome: { kind: 'moved' } });
+    expect(await journal.entriesOf('5', '7')).toEqual([
+      { id: 1, at: kStart + 5000, companyId: '5', staffId: '7', code: 'A1', action: { kind: 'move', caption: 'ПРИБЫЛ' }, outcome: { kind: 'moved' } },
+    ]);
   });
 
   it('a listing waits for the writes asked for before it', async () => {
@@ -167,10 +190,11 @@ describe('ShiftJournal file versions', () => {
     await setup({ fake }).journal.record(lookup('LATER-APP'));
     fake.db.exec("ALTER TABLE entries ADD COLUMN note TEXT NOT NULL DEFAULT ''; PRAGMA user_version = 2;");
     const { journal, told, rawCodes } = setup({ fake });
-    await expect(journal.record(lookup('A1'))).resolves.toBeUndefined();
+    await expect(journal.record(lookup('A1'))).resolves.toBeNull();
     expect(journal.available).toBe(false);
     expect(await journal.entriesOf('5', '7')).toBeNull();
     expect(told).toHaveBeenCalledTimes(1);
+    expect(journal.takeNotices()).toEqual(['newer']);
     expect(version(fake)).toBe(2);
     expect(rawCodes()).toEqual(['LATER-APP']);
   });
@@ -180,8 +204,8 @@ describe('ShiftJournal failures', () => {
   afterEach(() => jest.restoreAllMocks());
   const failure = new Error('disk I/O error');
 
-  it.each<[string, (fake: SqlDatabaseFake) => { open?: () => Promise<SqlDatabaseFake> }, boolean]>([
-    ['an open that rejects', () => ({ open: () => Promise.reject(failure) }), false],
+  it.each<[string, (fake: SqlDatabaseFake) => { file?: JournalFile }, boolean, JournalNotice]>([
+    ['an open that rejects', () => ({ file: { open: () => Promise.reject(failure), moveAside: jest.fn() } }), false, 'unopened'],
     [
       'calls that throw from the start',
       (fake) => {
@@ -189,9 +213,10 @@ describe('ShiftJournal failures', () => {
         return {};
       },
       false,
+      'unopened',
     ],
-    ['calls that start throwing once the file is open', () => ({}), true],
-  ])('%s: unavailable, writes resolve, no listing, listeners told once', async (_case, arrange, failLater) => {
+    ['calls that start throwing once the file is open', () => ({}), true, 'write-failed'],
+  ])('%s: unavailable, writes resolve, no listing, listeners told once, said once', async (_case, arrange, failLater, notice) => {
     const fake = new SqlDatabaseFake();
     const { journal, told } = setup({ fake, ...arrange(fake) });
     if (failLater) {
@@ -200,11 +225,27 @@ describe('ShiftJournal failures', () => {
       told.mockClear();
       fake.fail = failure;
     }
-    await expect(journal.record(lookup('A1'))).resolves.toBeUndefined();
-    await expect(journal.record(lookup('A2'))).resolves.toBeUndefined();
+    await expect(journal.record(lookup('A1'))).resolves.toBeNull();
+    await expect(journal.record(lookup('A2'))).resolves.toBeNull();
     expect(journal.available).toBe(false);
     expect(await journal.entriesOf('5', '7')).toBeNull();
     expect(told).toHaveBeenCalledTimes(1);
+    expect(journal.takeNotices()).toEqual([notice]);
+  });
+
+  it('a run of failed writes is said once, and the next run once again', async () => {
+    const { fake, journal } = setup();
+    await journal.record(lookup('STORED'));
+    fake.fail = failure;
+    await Promise.all(['F1', 'F2', 'F3'].map((code) => journal.record(lookup(code))));
+    expect(journal.takeNotices()).toEqual(['write-failed']);
+    fake.fail = null;
+    await journal.record(lookup('STORED-AGAIN'));
+    fake.fail = failure;
+    await journal.record(lookup('F4'));
+    await journal.record(lookup('F5'));
+    expect(journal.takeNotices()).toEqual(['write-failed']);
+    expect(journal.takeNotices()).toEqual([]);
   });
 
   it('a write that fails midway leaves nothing of itself behind', async () => {
@@ -226,10 +267,133 @@ describe('ShiftJournal failures', () => {
     journal.addListener(() => {
       throw new Error('listener fault');
     });
-    await expect(journal.record(lookup('A1'))).resolves.toBeUndefined();
-    await expect(journal.record(lookup('A2'))).resolves.toBeUndefined();
+    await expect(journal.record(lookup('A1'))).resolves.toBe(1);
+    await expect(journal.record(lookup('A2'))).resolves.toBe(2);
     expect(journal.available).toBe(true);
     expect(codesOf(await journal.entriesOf('5', '7'))).toEqual(['A2', 'A1']);
     expect(warn).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('ShiftJournal files that will not do', () => {
+  let file: JournalFileFake;
+  beforeEach(() => {
+    file = new JournalFileFake();
+  });
+  afterEach(() => file.remove());
+
+  const withSql = (source: string) => (path: string) => {
+    const db = new Database(path);
+    db.exec(source);
+    db.close();
+  };
+  /**
+   * A journal of ours with entries over several pages, the first page of `tree` then overwritten: a
+   * broken table page fails its reads, a broken index page only SQLite's check finds.
+   */
+  const withBrokenPage = (tree: string) => async (path: string) => {
+    await setup({ file }).journal.record(lookup('FIRST'));
+    for (const db of file.opened) await db.closeAsync();
+    const db = new Database(path);
+    const insert = db.prepare("INSERT INTO entries (at, company, staff, code, action, outcome) VALUES (?, '5', '7', ?, 'lookup', 'found-new')");
+    db.transaction(() => Array.from({ length: 400 }, (_, i) => insert.run(kStart + i, `FILLER-${i}`.padEnd(60, '-'))))();
+    const { rootpage } = db.prepare('SELECT rootpage FROM sqlite_master WHERE name = ?').get(tree) as { rootpage: number };
+    const pageSize = db.pragma('page_size', { simple: true }) as number;
+    db.close();
+    const bytes = readFileSync(path);
+    bytes.fill(0x5a, pageSize * (rootpage - 1), pageSize * rootpage);
+    writeFileSync(path, bytes);
+  };
+  const kAside = 'shift_journal.damaged-2026-06-01T090000Z.db';
+
+  it.each<[string, (path: string) => void | Promise<void>]>([
+    ['bytes that are not SQLite', (path) => writeFileSync(path, 'not a journal at all '.repeat(500))],
+    ['a journal with a broken table page', withBrokenPage('entries')],
+    ['a journal with a broken index page', withBrokenPage('entries_by_time')],
+    ["another app's tables at version 0", withSql('CREATE TABLE users (name TEXT, password TEXT)')],
+    ['an entries table of other columns', withSql('CREATE TABLE entries (id INTEGER PRIMARY KEY, body TEXT); PRAGMA user_version = 1;')],
+    ['a table more than the journal keeps', withSql(`${'CREATE TABLE entries (id INTEGER PRIMARY KEY AUTOINCREMENT, at, company, staff, code, action, caption, outcome, status);'} CREATE TABLE notes (text TEXT); PRAGMA user_version = 1;`)],
+  ])('%s: kept as it was under a dated name, a new journal begun and said once', async (_case, arrange) => {
+    await arrange(file.path);
+    const before = readFileSync(file.path);
+    const { journal, told } = setup({ file });
+    await journal.record(lookup('AFTER'));
+
+    expect(file.names()).toEqual([kAside, 'shift_journal.db']);
+    expect(readFileSync(join(file.dir, kAside))).toEqual(before);
+    expect(codesOf(await journal.entriesOf('5', '7'))).toEqual(['AFTER']);
+    expect(journal.available).toBe(true);
+    expect(journal.takeNotices()).toEqual(['renewed']);
+    expect(told).toHaveBeenCalledTimes(2);
+  });
+
+  it('a damaged file is found as well where a failed read does not say why, as on the web', async () => {
+    writeFileSync(file.path, 'not a journal at all '.repeat(500));
+    const withoutReasons: JournalFile = {
+      open: async () => {
+        const db = await file.open();
+        const getAll = db.getAllAsync.bind(db);
+        jest.spyOn(db, 'getAllAsync').mockImplementation((source, ...params) =>
+          getAll(source, ...params).catch(() => Promise.reject(new Error('Error finalizing statement'))),
+        );
+        return db;
+      },
+      moveAside: (at) => file.moveAside(at),
+    };
+    const { journal } = setup({ file: withoutReasons });
+    await journal.record(lookup('AFTER'));
+    expect(file.names()).toEqual([kAside, 'shift_journal.db']);
+    expect(journal.takeNotices()).toEqual(['renewed']);
+  });
+
+  const snapshot = () => ({ names: file.names(), bytes: readFileSync(file.path) });
+
+  it.each<[string, (path: string) => (() => void) | void, Partial<JournalFile>, JournalNotice]>([
+    ["a newer app's file", withSql('CREATE TABLE entries (id INTEGER PRIMARY KEY, later TEXT); PRAGMA user_version = 2;'), {}, 'newer'],
+    [
+      'a file another connection holds',
+      (path) => {
+        const holder = new Database(path);
+        holder.exec('CREATE TABLE held (x); BEGIN EXCLUSIVE; INSERT INTO held VALUES (1);');
+        return () => holder.close();
+      },
+      {},
+      'busy',
+    ],
+    [
+      'a file that fails for a reason not known',
+      withSql('CREATE TABLE users (name TEXT)'),
+      {
+        open: async () => {
+          const db = await file.open();
+          db.fail = new Error('disk I/O error');
+          return db;
+        },
+      },
+      'unopened',
+    ],
+    [
+      'a damaged file whose dated name is taken',
+      (path) => {
+        writeFileSync(path, 'not a journal at all '.repeat(500));
+        writeFileSync(join(file.dir, kAside), 'kept before');
+      },
+      {},
+      'unopened',
+    ],
+  ])('%s: left as it is, the journal unavailable, and said once', async (_case, arrange, override, notice) => {
+    const release = arrange(file.path);
+    try {
+      const before = snapshot();
+      const { journal, told } = setup({ file: { open: () => file.open(), moveAside: (at) => file.moveAside(at), ...override } });
+      await expect(journal.record(lookup('A1'))).resolves.toBeNull();
+      expect(await journal.entriesOf('5', '7')).toBeNull();
+      expect(journal.available).toBe(false);
+      expect(journal.takeNotices()).toEqual([notice]);
+      expect(told).toHaveBeenCalledTimes(1);
+      expect(snapshot()).toEqual(before);
+    } finally {
+      release?.();
+    }
   });
 });

@@ -29,7 +29,7 @@ export function exposeJournalForTests(journal: ShiftJournal): void {
   let written = 0;
   globalThis.__kavrinJournal = {
     async fill(count) {
-      const writes: Promise<void>[] = [];
+      const writes: Promise<unknown>[] = [];
       for (let i = 0; i < count; i++) writes.push(journal.record(entry(written++)));
       await Promise.all(writes);
     },

@@ -9,7 +9,7 @@ import { AppStateScope } from '../app_state/app_state_scope';
 import { ShiftJournal } from '../app_state/shift_journal';
 import { ApiManager } from '../backend/api_requests/api_manager';
 import { setMakerHost } from '../pages/scan_page/launch_url';
-import { openJournalDatabase } from '../platform/journal_database';
+import { journalFile } from '../platform/journal_database';
 import { registerPreload } from '../platform/preload_registry';
 import { exposeJournalForTests } from './journal_test_hooks';
 import { MyApp } from './my_app';
@@ -22,7 +22,7 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 function handDownSettings(): void {
   ApiManager.instance.configure({ url: serviceUrl, timeoutMs: serviceTimeoutMs });
   setMakerHost(makerHost);
-  const journal = new ShiftJournal(openJournalDatabase);
+  const journal = new ShiftJournal(journalFile);
   ShiftJournal.instance = journal;
   // Loaded with the rest of what the screens need later, so a journal entry needs no network.
   registerPreload(() => journal.prepare());

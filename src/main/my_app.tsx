@@ -8,6 +8,7 @@ import { FFLocalizationsDelegate, LocalizationsScope, supportedLocales } from '.
 import { navigationRef } from '../app_kit/nav/router';
 import { AppTheme, toTextStyle } from '../app_kit/theme/app_theme';
 import { paperFonts } from '../app_kit/theme/fonts';
+import { useJournalNotices } from '../pages/shift_journal/journal_notices';
 import { DialogHost } from '../platform/confirm_dialog';
 import { MessageHost } from '../platform/messages';
 import { preloadRegistered } from '../platform/preload_registry';
@@ -31,6 +32,7 @@ export function MyApp() {
   const theme = AppTheme.of(dark ? 'dark' : 'light');
   const delegate = new FFLocalizationsDelegate();
   usePreloadWhenIdle();
+  useJournalNotices(theme);
 
   return (
     <SafeAreaProvider>

@@ -21,26 +21,30 @@ import {
   utf8,
   type WireAnswer,
 } from '../backend/api_requests/testing/answer_arbitraries';
-import { AddParcelModel } from './add_parcel/add_parcel_model';
+import { AddParcelModel, alreadyRegisteredText } from './add_parcel/add_parcel_model';
 import { AuthPageModel, kWrongPasswordMessage } from './auth_page/auth_page_model';
 import { type EventLog, fakeMessages, fakeNav, recordStateWrites, signedInState } from '../app_kit/testing/screen_fakes';
 import { BatchMoveModel } from './batch_move/batch_move_model';
 import { kCancelledScanMessage, ScanPageModel } from './scan_page/scan_page_model';
 import { kStatusButtons, type StatusButton } from './update_parcel/status_buttons';
-import { kUpdateNotSentMessage, UpdateParcelModel } from './update_parcel/update_parcel_model';
+import { kMoveRefusedMessage, kUpdateNotSentMessage, UpdateParcelModel } from './update_parcel/update_parcel_model';
 
 const kRuns = 1000;
 
 type Deps = { nav: ReturnType<typeof fakeNav>; messages: ReturnType<typeof fakeMessages> };
 
-/** Runs one action against one answer from a signed-in state and returns everything it did, in order. */
-async function outcomeOf(answer: ServiceAnswer, action: (deps: Deps) => Promise<void>): Promise<EventLog> {
+/**
+ * Runs one action against one answer from a signed-in state and returns everything it did, in
+ * order. Requests after the first (the lookups that settle a write) get `followUp`, when given.
+ */
+async function outcomeOf(answer: ServiceAnswer, action: (deps: Deps) => Promise<void>, followUp?: ServiceAnswer): Promise<EventLog> {
   const state = signedInState();
   state.zonashow = 9n;
   state.scanResultCode = 'BEFORE';
   const log: EventLog = [];
   const deps = { nav: fakeNav(log), messages: fakeMessages(log) };
-  global.fetch = answerFetchWith(() => answer).fetch;
+  let requests = 0;
+  global.fetch = answerFetchWith(() => (requests++ === 0 || !followUp ? answer : followUp)).fetch;
   recordStateWrites(log);
   try {
     await action(deps);
@@ -113,22 +117,31 @@ function expectedLookup(code: string, body: JsonModel | null): EventLog {
 }
 
 const kAddWrites = ['scanResultCode=', 'parcelPhone=', 'parcelPrice='];
+const kAdded = ['push ScanPage', 'success Посылка добавлена', ...kAddWrites];
 
-function expectedAdd(body: JsonModel | null): EventLog {
+/** What the lookups after a write find: the parcel at `status`, or a code still new. */
+const foundAnswer = (status: bigint | null): ServiceAnswer => {
+  const json = status === null ? '{"status":true,"zona_show":0}' : `{"status":false,"p_status":${status},"parcel_id":4,"zona_show":0}`;
+  return { contentType: 'application/json; charset=utf-8', bytes: utf8(json), body: null, label: json };
+};
+
+function expectedAdd(body: JsonModel | null, foundStatus: bigint | null): EventLog {
   const status = boolOf(member(body, 'status'));
-  if (status === undefined) return [`error ${kNoConnectionMessage}`];
-  return status
-    ? ['push ScanPage', 'success Посылка добавлена', ...kAddWrites]
-    : ['error Ошибка добавления посылки', ...kAddWrites];
+  if (status === undefined) return foundStatus === null ? [`error ${kNoConnectionMessage}`] : kAdded;
+  if (status) return kAdded;
+  const refusal = foundStatus === null ? 'Ошибка добавления посылки' : alreadyRegisteredText(foundStatus);
+  return [`error ${refusal}`, ...kAddWrites];
 }
 
-function expectedUpdate(body: JsonModel | null, message: string): EventLog {
-  if (body === null) return [`error ${kUpdateNotSentMessage}`];
-  return ['push ScanPage', `success ${message}`, ...kAddWrites, 'parcelCurrency='];
+function expectedUpdate(body: JsonModel | null, message: string, foundMoved: boolean): EventLog {
+  const moved = ['push ScanPage', `success ${message}`, ...kAddWrites, 'parcelCurrency='];
+  const status = boolOf(member(body, 'status'));
+  if (status === undefined) return foundMoved ? moved : [`error ${kUpdateNotSentMessage}`];
+  return status ? moved : [`error ${kMoveRefusedMessage}`];
 }
 
 /** The batch's line for one code: its kind, and for a failure what went wrong. */
-function expectedBatchLine(target: StatusButton, lookup: JsonModel | null, move: JsonModel | null): string {
+function expectedBatchLine(target: StatusButton, lookup: JsonModel | null, move: JsonModel | null, foundMoved: boolean): string {
   const status = boolOf(member(lookup, 'status'));
   if (status === undefined) return 'failed нет связи';
   const zoneValue = member(lookup, 'zona_show');
@@ -137,9 +150,10 @@ function expectedBatchLine(target: StatusButton, lookup: JsonModel | null, move:
   const parcelStatus = int64Of(member(lookup, 'p_status'));
   if (parcelStatus === undefined || int64Of(member(lookup, 'parcel_id')) === undefined) return 'failed неверный ответ';
   if (parcelStatus === target.status || !target.offeredAt(parcelStatus)) return 'skipped';
-  if (move === null) return 'failed нет связи';
   const moved = boolOf(member(move, 'status'));
-  return moved === undefined ? 'failed неверный ответ' : moved ? 'moved' : 'failed отказ сервиса';
+  if (moved !== undefined) return moved ? 'moved' : 'failed отказ сервиса';
+  if (foundMoved) return 'moved';
+  return move === null ? 'failed нет связи' : 'failed неверный ответ';
 }
 
 const signInAnswers = serviceAnswers(answerObject({ status: 'bool', tokenAuth: 'any', company_id: 'int', staff_id: 'int', warehouse: 'int' }));
@@ -179,12 +193,15 @@ describe('every action has one defined outcome for any answer', () => {
 
   it('add parcel', async () => {
     await fc.assert(
-      fc.asyncProperty(statusAnswers, async (answer) => {
+      fc.asyncProperty(statusAnswers, fc.constantFrom(null, 1n, 3n), async (answer, foundStatus) => {
         const model = new AddParcelModel();
-        model.createFields(signedInState());
-        const log = await outcomeOf(answer, (deps) => model.submit(deps));
+        const state = signedInState();
+        // A scanned code, which its lookup already found new.
+        state.scanResultCode = 'A1';
+        model.createFields(state);
+        const log = await outcomeOf(answer, (deps) => model.submit(deps), foundAnswer(foundStatus));
         expectOneOutcome(log, ['scanResultCode', 'parcelPhone', 'parcelPrice']);
-        expect(log).toEqual(expectedAdd(bodyOf(answer)));
+        expect(log).toEqual(expectedAdd(bodyOf(answer), foundStatus));
       }),
       { numRuns: kRuns },
     );
@@ -192,12 +209,14 @@ describe('every action has one defined outcome for any answer', () => {
 
   it('status update', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...kStatusButtons), statusAnswers, async (button, answer) => {
+      fc.asyncProperty(fc.constantFrom(...kStatusButtons), statusAnswers, fc.boolean(), async (button, answer, foundMoved) => {
         const model = new UpdateParcelModel();
         model.createFields(signedInState());
-        const log = await outcomeOf(answer, (deps) => model.updateStatus(button, deps));
+        // The parcel found still new, rather than elsewhere, so the screen's own status stays as it is.
+        const found = foundAnswer(foundMoved ? button.status : null);
+        const log = await outcomeOf(answer, (deps) => model.updateStatus(button, deps), found);
         expectOneOutcome(log, ['scanResultCode', 'parcelPhone', 'parcelPrice', 'parcelCurrency']);
-        expect(log).toEqual(expectedUpdate(bodyOf(answer), button.message));
+        expect(log).toEqual(expectedUpdate(bodyOf(answer), button.message, foundMoved));
       }),
       { numRuns: kRuns },
     );
@@ -207,17 +226,20 @@ describe('every action has one defined outcome for any answer', () => {
 describe('a batch, for any pair of answers', () => {
   it('gives one line for the code, writes no app state and goes nowhere', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...kStatusButtons), lookupAnswers, statusAnswers, async (target, lookup, move) => {
+      fc.asyncProperty(fc.constantFrom(...kStatusButtons), lookupAnswers, statusAnswers, fc.boolean(), async (target, lookup, move, foundMoved) => {
+        // The lookups that settle an unclear move find the parcel at the target, or the code new.
         const answers = [lookup, move];
+        const found = foundAnswer(foundMoved ? target.status : null);
         const log = await outcomeOf(lookup, async ({ messages }) => {
-          global.fetch = answerFetchWith(() => answers.shift() ?? move).fetch;
+          global.fetch = answerFetchWith(() => answers.shift() ?? found).fetch;
           const tones: string[] = [];
-          const model = new BatchMoveModel({ messages, cues: { goodRead: () => undefined, error: () => tones.push('error') } });
+          const cues = { goodRead: () => undefined, repeat: () => undefined, error: () => tones.push('error') };
+          const model = new BatchMoveModel({ messages, cues });
           model.choose(target);
           model.accept('B1');
           while (model.busy) await new Promise((resolve) => setTimeout(resolve, 0));
           const [line] = model.lines;
-          const expected = expectedBatchLine(target, bodyOf(lookup), bodyOf(move));
+          const expected = expectedBatchLine(target, bodyOf(lookup), bodyOf(move), foundMoved);
           expect(model.lines).toHaveLength(1);
           expect(line.kind === 'skipped' ? 'skipped' : `${line.kind}${line.kind === 'failed' ? ` ${line.text}` : ''}`).toBe(expected);
           expect(tones).toEqual(line.kind === 'failed' ? ['error'] : []);

@@ -6,9 +6,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { kNoConnectionMessage } from '../app_kit/messages_kit';
+import { kNoConnectionMessage, kWriteUnknownMessage } from '../app_kit/messages_kit';
 import type { JournalAction } from '../app_state/shift_journal';
-import { fakeJournal } from '../app_state/testing/journal_fake';
+import { fakeJournal, type JournalRecord } from '../app_state/testing/journal_fake';
 import { ApiManager } from '../backend/api_requests/api_manager';
 import * as messages from '../platform/messages';
 import { scanBarcode } from '../platform/scanner';
@@ -18,7 +18,6 @@ import { kPasswordLabel } from './auth_page/password_field';
 import { signedInState } from '../app_kit/testing/screen_fakes';
 import { ScanPage } from './scan_page/scan_page';
 import { UpdateParcel } from './update_parcel/update_parcel';
-import { kUpdateNotSentMessage } from './update_parcel/update_parcel_model';
 
 const mockNav = { pushNamed: jest.fn(), goNamed: jest.fn() };
 jest.mock('../app_kit/nav/nav', () => ({
@@ -56,10 +55,17 @@ interface ScreenCase {
   Screen: ComponentType;
   button: string;
   message: string;
-  /** What each try writes to the journal: nothing for a sign-in, which the journal does not keep. */
-  journalled?: { code: string; action: JournalAction };
+  /** What the two tries write to the journal: nothing for a sign-in, which the journal does not keep. */
+  journalled: JournalRecord[];
+  /**
+   * A write, whose lost answer is settled by lookups for some seconds and then stays unknown: the
+   * next try looks the code up before anything is sent again, so the write goes out once.
+   */
+  write?: boolean;
   prepare?: () => void;
 }
+
+const lost = (code: string, action: JournalAction): JournalRecord => ({ code, action, outcome: { kind: 'no-connection' } });
 
 const cases: ScreenCase[] = [
   {
@@ -67,6 +73,7 @@ const cases: ScreenCase[] = [
     Screen: AuthPage,
     button: 'Войти',
     message: kNoConnectionMessage,
+    journalled: [],
     prepare: () => fireEvent.changeText(screen.getByLabelText(kPasswordLabel), '1234'),
   },
   {
@@ -74,21 +81,23 @@ const cases: ScreenCase[] = [
     Screen: ScanPage,
     button: 'СКАНИРОВАТЬ ШТРИХКОД',
     message: kNoConnectionMessage,
-    journalled: { code: 'A1', action: { kind: 'lookup' } },
+    journalled: [lost('A1', { kind: 'lookup' }), lost('A1', { kind: 'lookup' })],
   },
   {
     name: 'add parcel',
     Screen: AddParcel,
     button: 'ПОСТУПИЛ НА СКЛАД',
-    message: kNoConnectionMessage,
-    journalled: { code: 'PKG-2', action: { kind: 'registration' } },
+    message: kWriteUnknownMessage,
+    journalled: [{ code: 'PKG-2', action: { kind: 'registration' }, outcome: { kind: 'unknown' } }, lost('PKG-2', { kind: 'lookup' })],
+    write: true,
   },
   {
     name: 'status update',
     Screen: UpdateParcel,
     button: 'ВОЗВРАТ',
-    message: kUpdateNotSentMessage,
-    journalled: { code: 'PKG-2', action: { kind: 'move', caption: 'ВОЗВРАТ' } },
+    message: kWriteUnknownMessage,
+    journalled: [{ code: 'PKG-2', action: { kind: 'move', caption: 'ВОЗВРАТ' }, outcome: { kind: 'unknown' } }],
+    write: true,
   },
 ];
 
@@ -118,25 +127,39 @@ function setup({ Screen, prepare }: ScreenCase, fault: Fault) {
   return { fetchMock, shown, journal };
 }
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 describe.each(cases)('$name under a failing network', (screenCase) => {
   it.each<Fault>(['refused', 'reset mid-body', 'stall past the limit'])('%s: its message, no navigation, the button idle again, each try journalled', async (fault) => {
+    if (screenCase.write) jest.useFakeTimers();
     const { fetchMock, shown, journal } = setup(screenCase, fault);
+    const requests: number[] = [];
     for (const attempt of [1, 2]) {
       const button = await screen.findByRole('button', { name: screenCase.button });
       await act(async () => {
         fireEvent.press(button);
+        if (screenCase.write && attempt === 1) await jest.advanceTimersByTimeAsync(60_000);
       });
       await waitFor(() => expect(shown).toHaveBeenCalledTimes(attempt), { timeout: 2000 });
-      expect(fetchMock).toHaveBeenCalledTimes(attempt);
+      requests.push(fetchMock.mock.calls.length);
+    }
+    // A read goes out once a try; a write once, and then only lookups: some to settle it, one before the next try.
+    if (screenCase.write) {
+      expect(requests[0]).toBeGreaterThan(2);
+      expect(requests[1] - requests[0]).toBe(1);
+      const [write, ...rest] = fetchMock.mock.calls.map(([url]) => new URL(url).searchParams);
+      const isLookup = (query: URLSearchParams) => query.has('scanApi') && query.get('p_phone') === '0' && query.get('zona') === '0';
+      expect([isLookup(write), rest.every(isLookup)]).toEqual([false, true]);
+    } else {
+      expect(requests).toEqual([1, 2]);
     }
     expect(shown.mock.calls.map(([message]) => message.text)).toEqual([screenCase.message, screenCase.message]);
     expect(await screen.findByText(screenCase.message)).toBeTruthy();
     expect(mockNav.pushNamed).not.toHaveBeenCalled();
     expect(mockNav.goNamed).not.toHaveBeenCalled();
-    const { journalled } = screenCase;
-    const entry = journalled && { ...journalled, outcome: { kind: 'no-connection' } };
-    expect(await journal.recorded()).toEqual(entry ? [entry, entry] : []);
+    expect(await journal.recorded()).toEqual(screenCase.journalled);
   });
 });

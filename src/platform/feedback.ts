@@ -1,6 +1,6 @@
 import type { AudioPlayer } from 'expo-audio';
 
-import { vibrateShort } from './feedback_vibration';
+import { vibrateShort, vibrateTick } from './feedback_vibration';
 import { registerPreload } from './preload_registry';
 
 type Tone = 'goodRead' | 'error';
@@ -60,4 +60,9 @@ export function goodReadFeedback(): void {
 /** A low tone, distinct from the good-read beep, for a failure message. Never throws. */
 export function errorFeedback(): void {
   playTone('error');
+}
+
+/** A tick without a tone, for a code read again that is already done: distinct from both cues above. Never throws. */
+export function repeatFeedback(): void {
+  vibrateTick();
 }

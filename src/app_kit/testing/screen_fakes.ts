@@ -79,20 +79,28 @@ export interface FakeService {
   release(): void;
 }
 
+/** A scripted answer: a JSON text, null for a connection that fails, or kNoReply for one that never answers. */
+export type FakeAnswer = string | null | typeof kNoReply;
+export const kNoReply = Symbol('no reply');
+
 /**
- * Stands in for the network under the real service client: each request takes the
- * next answer, a JSON text sent as UTF-8 JSON, or null for a connection that fails.
+ * Stands in for the network under the real service client: each request takes the next answer, a
+ * JSON text sent as UTF-8 JSON, null for a connection that fails (as every request does once the
+ * answers run out), or kNoReply for one that waits until the client's time limit gives it up.
  */
-export function fakeService(answers: (string | null)[], { held = false } = {}): FakeService {
+export function fakeService(answers: FakeAnswer[], { held = false } = {}): FakeService {
   const queries: string[] = [];
   const waiting: (() => void)[] = [];
   const remaining = [...answers];
-  global.fetch = jest.fn(async (input: RequestInfo | URL) => {
+  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
     queries.push(url.slice(url.indexOf('?') + 1));
     if (held) await new Promise<void>((resolve) => waiting.push(resolve));
     const answer = remaining.length > 0 ? remaining.shift() : null;
-    if (answer === null || answer === undefined) throw new TypeError('Network request failed');
+    if (answer === kNoReply) {
+      await new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    }
+    if (answer === null || answer === undefined || answer === kNoReply) throw new TypeError('Network request failed');
     return nativeFetchAnswer('application/json; charset=utf-8', utf8(answer));
   }) as typeof fetch;
   return { queries, release: () => waiting.splice(0).forEach((resolve) => resolve()) };

@@ -14,7 +14,7 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ScreenDeps } from '../screen_deps';
-import { type EventLog, fakeMessages, fakeNav, fakeService, recordStateWrites } from './screen_fakes';
+import { type EventLog, type FakeAnswer, fakeMessages, fakeNav, fakeService, recordStateWrites } from './screen_fakes';
 
 /**
  * What the screen tests hand the screens in place of the router and the message host.
@@ -58,7 +58,7 @@ const Host = createNavigatorFactory(TopScreenNavigator)();
  * navigations still go to the fake). Call it after seeding the state: only the writes the screen
  * makes from here on land in the log, beside its navigations and messages.
  */
-export function renderScreen(screen: ReactElement, answers: (string | null)[], held: boolean) {
+export function renderScreen(screen: ReactElement, answers: FakeAnswer[], held: boolean) {
   const log: EventLog = [];
   const nav = fakeNav(log);
   const messages = fakeMessages(log);

@@ -27,11 +27,36 @@ export type AppTextStyle = {
 export type Brightness = 'light' | 'dark';
 export type ThemeMode = 'system' | 'light' | 'dark';
 
+/** The fills the app writes captions on: its buttons, its messages and the batch screen's status chip. */
+export type FillName = 'primary' | 'secondary' | 'error' | 'warning' | 'success' | 'neutral';
+
+/** A fill and the caption colour that reads on it. */
+export interface Fill {
+  background: string;
+  caption: string;
+}
+
 const kThemeModeKey = '__theme_mode__';
 
 // Start-up opens the store once; the handle stays for the life of the process.
 let preferences: Preferences | null = null;
 let storedMode: ThemeMode = 'system';
+
+// Every fill but the grey is light, in the dark palette as in the light one, so its caption is the
+// light palette's dark text in both: white on them falls well short of a readable contrast.
+const kDarkCaption = '#14181B';
+const kLightCaption = '#FFFFFF';
+
+function fillsOf(theme: AppTheme): Readonly<Record<FillName, Fill>> {
+  return {
+    primary: { background: theme.primary, caption: kDarkCaption },
+    secondary: { background: theme.secondary, caption: kDarkCaption },
+    error: { background: theme.error, caption: kDarkCaption },
+    warning: { background: '#FFC900', caption: kDarkCaption },
+    success: { background: '#00C34C', caption: kDarkCaption },
+    neutral: { background: '#474747', caption: kLightCaption },
+  };
+}
 
 function textStyle(fontFamily: string, fontSize: number, fontWeight: FontWeight, color: string): AppTextStyle {
   return { fontFamily, fontSize, fontWeight, color };
@@ -46,6 +71,13 @@ export abstract class AppTheme {
   abstract get secondaryBackground(): string;
   abstract get error(): string;
   abstract get info(): string;
+
+  private fillTable?: Readonly<Record<FillName, Fill>>;
+
+  /** Every fill a caption is written on, each with the caption colour that reads on it. */
+  get fills(): Readonly<Record<FillName, Fill>> {
+    return (this.fillTable ??= fillsOf(this));
+  }
 
   get typography(): ThemeTypography {
     return new ThemeTypography(this);

@@ -17,7 +17,7 @@ export interface JournalFake {
 export function fakeJournal({ failing = false } = {}): JournalFake {
   const database = new SqlDatabaseFake();
   if (failing) database.fail = new Error('disk I/O error');
-  const journal = new ShiftJournal(async () => database);
+  const journal = new ShiftJournal(database.asFile());
   ShiftJournal.instance = journal;
   return {
     journal,

@@ -1,5 +1,5 @@
 import { ApiCallResponse } from './api_manager';
-import { readLookupAnswer, readRegistrationAnswer, readSignInAnswer, readUpdateAnswer } from './answers';
+import { readLookupAnswer, readSignInAnswer, readWriteAnswer } from './answers';
 
 /** A JSON text as the service sends it, or null for a call that got no answer. */
 function response(answer: string | null): ApiCallResponse {
@@ -72,24 +72,13 @@ describe('readLookupAnswer', () => {
   });
 });
 
-describe('readRegistrationAnswer', () => {
-  it.each<[string, string | null, object]>([
-    ...unanswered,
-    ['an acceptance', '{"status":true}', { kind: 'registered' }],
-    ['a refusal', '{"status":false}', { kind: 'refused' }],
+describe('readWriteAnswer', () => {
+  it.each<[string, string | null, string]>([
+    ...unanswered.map(([name, answer]): [string, string | null, string] => [name, answer, 'unclear']),
+    ['an acceptance', '{"status":true}', 'accepted'],
+    ['a refusal', '{"status":false,"error":"refused"}', 'refused'],
+    ['an empty object', '{}', 'unclear'],
   ])('%s', (_case, answer, expected) => {
-    expect(readRegistrationAnswer(response(answer))).toEqual(expected);
-  });
-});
-
-describe('readUpdateAnswer', () => {
-  it.each<[string, string | null, object]>([
-    ['no connection', null, noAnswer],
-    ['a body that is not JSON', '<html>502</html>', noAnswer],
-    // The move is not judged by what the service says of it.
-    ['a refusal', '{"status":false,"error":"refused"}', { kind: 'sent' }],
-    ['an empty object', '{}', { kind: 'sent' }],
-  ])('%s', (_case, answer, expected) => {
-    expect(readUpdateAnswer(response(answer))).toEqual(expected);
+    expect(readWriteAnswer(response(answer))).toBe(expected);
   });
 });

@@ -31,10 +31,6 @@ export interface KnownParcel {
 
 export type LookupResult = { kind: 'new'; zonashow: bigint } | { kind: 'known'; parcel: KnownParcel } | NoAnswer | BadAnswer;
 
-export type RegistrationResult = { kind: 'registered' } | { kind: 'refused' } | NoAnswer;
-
-export type UpdateResult = { kind: 'sent' } | NoAnswer;
-
 function bodyOf(response: ApiCallResponse): unknown {
   return response.decodedBody ?? '';
 }
@@ -96,21 +92,13 @@ export function readLookupAnswer(response: ApiCallResponse): LookupResult {
   };
 }
 
-export function readRegistrationAnswer(response: ApiCallResponse): RegistrationResult {
-  const status = statusOf(bodyOf(response));
-  if (status === undefined) return { kind: 'no-answer' };
-  return status ? { kind: 'registered' } : { kind: 'refused' };
-}
+/**
+ * What the service said of a write (a registration or a move): `$.status` true is done, false is
+ * refused, and anything else, no answer included, leaves it unclear whether the write happened.
+ */
+export type WriteAnswer = 'accepted' | 'refused' | 'unclear';
 
-/** What the service said of a move, for the record: the screen treats every answer alike (readUpdateAnswer). */
-export type MoveVerdict = 'accepted' | 'refused' | 'unclear';
-
-export function readMoveVerdict(response: ApiCallResponse): MoveVerdict {
+export function readWriteAnswer(response: ApiCallResponse): WriteAnswer {
   const status = statusOf(bodyOf(response));
   return status === undefined ? 'unclear' : status ? 'accepted' : 'refused';
-}
-
-/** The service's answer to a move is not judged: any answer with a body means the move was sent. */
-export function readUpdateAnswer(response: ApiCallResponse): UpdateResult {
-  return response.decodedBody === undefined ? { kind: 'no-answer' } : { kind: 'sent' };
 }

@@ -17,6 +17,35 @@ export interface ScanResultOptions {
   zona?: string;
 }
 
+/** The optional values of a lookup; the service registers the parcel when any differs. */
+const kLookupValues: Required<ScanResultOptions> = { pPhone: 0n, pWeight: '', pLength: '', pWidth: '', pHeight: '', zona: '0' };
+
+function withLookupDefaults(options: ScanResultOptions): Required<ScanResultOptions> {
+  const {
+    pPhone = kLookupValues.pPhone,
+    pWeight = kLookupValues.pWeight,
+    pLength = kLookupValues.pLength,
+    pWidth = kLookupValues.pWidth,
+    pHeight = kLookupValues.pHeight,
+    zona = kLookupValues.zona,
+  } = options;
+  return { pPhone, pWeight, pLength, pWidth, pHeight, zona };
+}
+
+/**
+ * Whether a registration's values are those of a lookup (phone 0, no sizes, zone "0"): the service
+ * would take it for one, answer that the code is new, and store nothing.
+ */
+export function readsAsLookup(options: ScanResultOptions): boolean {
+  const values = withLookupDefaults(options);
+  return (Object.keys(kLookupValues) as (keyof ScanResultOptions)[]).every((key) => values[key] === kLookupValues[key]);
+}
+
+/** How long one call may take, when it must be shorter than the configured limit. */
+export interface CallLimit {
+  timeoutMs?: number;
+}
+
 export class ScanResultApiCall {
   /** With no options this is a lookup; the service registers the parcel when any differs. */
   static call(
@@ -24,8 +53,10 @@ export class ScanResultApiCall {
     code: string,
     staff: bigint,
     warehouse: bigint,
-    { pPhone = 0n, pWeight = '', pLength = '', pWidth = '', pHeight = '', zona = '0' }: ScanResultOptions = {},
+    options: ScanResultOptions = {},
+    { timeoutMs }: CallLimit = {},
   ): Promise<ApiCallResponse> {
+    const { pPhone, pWeight, pLength, pWidth, pHeight, zona } = withLookupDefaults(options);
     const params = new Map<string, unknown>([
       ['scanApi', code],
       ['company_id', company],
@@ -38,7 +69,7 @@ export class ScanResultApiCall {
       ['warehouse', warehouse],
       ['zona', zona],
     ]);
-    return ApiManager.instance.makeApiCall('ScanResultApi', NO_HEADERS, params);
+    return ApiManager.instance.makeApiCall('ScanResultApi', NO_HEADERS, params, timeoutMs);
   }
 }
 

@@ -175,17 +175,20 @@ export class ApiManager {
     return this.service;
   }
 
-  /** Never rejects: any failure of the way, a call before `configure` included, gives a response without a body, and is not logged. */
-  async makeApiCall(callName: string, headers: ParamMap, params: ParamMap): Promise<ApiCallResponse> {
+  /**
+   * Never rejects: any failure of the way, a call before `configure` included, gives a response
+   * without a body, and is not logged. `timeoutMs` shortens the configured limit for one call.
+   */
+  async makeApiCall(callName: string, headers: ParamMap, params: ParamMap, timeoutMs?: number): Promise<ApiCallResponse> {
     try {
       const options = new ApiCallOptions(callName, ApiCallType.GET, this.settings.url, headers, params);
-      return await this.urlRequest(options.apiUrl, options.headers, options.params);
+      return await this.urlRequest(options.apiUrl, options.headers, options.params, timeoutMs);
     } catch {
       return new ApiCallResponse(undefined);
     }
   }
 
-  async urlRequest(address: string, headers: ParamMap, params: ParamMap): Promise<ApiCallResponse> {
+  async urlRequest(address: string, headers: ParamMap, params: ParamMap, timeoutMs?: number): Promise<ApiCallResponse> {
     let url = address;
     if (params.size > 0) {
       if (!URI.test(address)) throw new Error('address is not a URI');
@@ -195,7 +198,8 @@ export class ApiManager {
     // The limit covers the whole exchange, body included, so a stalled
     // warehouse network cannot keep a screen busy for ever.
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.settings.timeoutMs);
+    const limit = Math.min(timeoutMs ?? Infinity, this.settings.timeoutMs);
+    const timer = setTimeout(() => controller.abort(), limit);
     try {
       const response = await fetch(url, {
         method: ApiCallType.GET.name,

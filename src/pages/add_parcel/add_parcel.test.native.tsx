@@ -4,12 +4,12 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { FFAppState } from '../../app_state/app_state';
 import type { JournalOutcome } from '../../app_state/shift_journal';
 import { fakeJournal } from '../../app_state/testing/journal_fake';
-import { kNoConnectionMessage } from '../../app_kit/messages_kit';
+import { kNoConnectionMessage, kWriteUnknownMessage } from '../../app_kit/messages_kit';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import { openPreferences } from '../../platform/preferences';
-import { AddParcel } from './add_parcel';
-import { kCheckPhoneMessage } from './add_parcel_model';
-import { signedInState } from '../../app_kit/testing/screen_fakes';
+import { AddParcel, kOpenParcelCaption } from './add_parcel';
+import { alreadyRegisteredText, kCheckPhoneMessage, kEnterCodeMessage } from './add_parcel_model';
+import { type FakeAnswer, fakeService, kNoReply, signedInState } from '../../app_kit/testing/screen_fakes';
 import { renderScreen } from '../../app_kit/testing/screen_test_kit';
 
 jest.mock('../../app_kit/nav/nav', () => require('../../app_kit/testing/screen_test_kit').withFakeNav());
@@ -18,7 +18,7 @@ jest.mock('../../app_kit/messages_kit', () => require('../../app_kit/testing/scr
 interface Setup {
   zonashow?: bigint;
   scanResultCode?: string;
-  answers?: (string | null)[];
+  answers?: FakeAnswer[];
   held?: boolean;
   failingJournal?: boolean;
 }
@@ -46,6 +46,14 @@ const press = async () => {
     fireEvent.press(screen.getByRole('button', { name: 'ПОСТУПИЛ НА СКЛАД' }));
   });
 };
+/** Presses and lets every lookup that settles the registration, and its pauses, run out. */
+const pressAndWait = async () => {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'ПОСТУПИЛ НА СКЛАД' }));
+    await jest.advanceTimersByTimeAsync(60_000);
+  });
+};
+const kRegisteredLog = ['push ScanPage', 'success Посылка добавлена', 'scanResultCode=', 'parcelPhone=', 'parcelPrice='];
 const param = (query: string, key: string) => new URLSearchParams(query).get(key);
 const enter = (heading: string) => fireEvent(field(heading), 'submitEditing');
 
@@ -115,8 +123,6 @@ describe('AddParcel submission', () => {
     },
   );
 
-  const kRegisteredLog = ['push ScanPage', 'success Посылка добавлена', 'scanResultCode=', 'parcelPhone=', 'parcelPrice='];
-
   it('on success opens a scan screen, then reports, then empties the parcel fields of the state', async () => {
     const { log, nav, messages, journal } = setup();
     type('Вес', '2');
@@ -134,43 +140,86 @@ describe('AddParcel submission', () => {
     expect(field('Штрихкод').props.value).toBe('PKG-1');
   });
 
-  it('on refusal stays, keeps the texts and still empties the state; a retry sends the shown code', async () => {
-    const { log, messages, service, journal } = setup({ answers: ['{"status":false}', '{"status":false}'] });
-    await press();
-    expect(log).toEqual(['error Ошибка добавления посылки', 'scanResultCode=', 'parcelPhone=', 'parcelPrice=']);
-    expect(messages.shown[0]).toMatchObject({ durationMs: 4000, style: 'titleMedium' });
-    await press();
-    expect(param(service.queries[1], 'scanApi')).toBe('PKG-1');
-    expect(await journal.recorded()).toEqual([registration('PKG-1', { kind: 'refused' }), registration('PKG-1', { kind: 'refused' })]);
+  const known = (status: number) =>
+    `{"status":false,"p_status":${status},"parcel_id":88,"p_phone":79001234567,"p_currency":"сом","p_price":150,"zona_show":0}`;
+  const kStillNew = '{"status":true,"zona_show":0}';
+  const kRefusedLog = ['error Ошибка добавления посылки', 'scanResultCode=', 'parcelPhone=', 'parcelPrice='];
+  const kStays = (message: string) => [`error ${message}`];
+
+  // Every way a registration can end: its answer, and then what the lookup after it finds.
+  it.each<[string, FakeAnswer[], string[], JournalOutcome['kind'], boolean]>([
+    ['refused, and still new: the values were refused', ['{"status":false}', kStillNew], kRefusedLog, 'refused', false],
+    ['refused, the code a known parcel', ['{"status":false}', known(3)], [`error ${alreadyRegisteredText(3n)}`, 'scanResultCode=', 'parcelPhone=', 'parcelPrice='], 'refused', true],
+    ['refused, then no service to ask', ['{"status":false}'], kRefusedLog, 'refused', false],
+    ['lost, then found known', [null, known(1)], kRegisteredLog, 'registered', false],
+    ['timed out, then found known', [kNoReply, known(1)], kRegisteredLog, 'registered', false],
+    ['no $.status, then still new', ['{}', kStillNew], kStays(kNoConnectionMessage), 'wrong-answer', false],
+    ['lost, then still new', [null, kStillNew], kStays(kNoConnectionMessage), 'no-connection', false],
+    ['lost, then the service out of reach', [null], kStays(kWriteUnknownMessage), 'unknown', false],
+  ])('a registration %s', async (_case, answers, expected, outcome, offersParcel) => {
+    jest.useFakeTimers();
+    const { log, service, journal } = setup({ answers });
+    type('Вес', '2');
+    await pressAndWait();
+    expect(log).toEqual(expected);
+    expect(service.queries.filter((query) => param(query, 'p_weight') === '2')).toHaveLength(1);
+    expect((await journal.recorded())?.find((entry) => entry.action.kind === 'registration')?.outcome.kind).toBe(outcome);
+    expect(field('Вес').props.value).toBe('2');
+    expect(screen.queryByRole('button', { name: kOpenParcelCaption }) !== null).toBe(offersParcel);
   });
 
-  // Which answers count as none is the registration reader's table.
-  it('with no answer shows the connection message and changes nothing', async () => {
-    const { log, messages, journal } = setup({ answers: [null] });
+  it('a refused known code offers its update screen, with the parcel as the service has it', async () => {
+    const { log } = setup({ answers: ['{"status":false}', known(3)] });
     type('Вес', '2');
     await press();
-    expect(log).toEqual([`error ${kNoConnectionMessage}`]);
-    expect(await journal.recorded()).toEqual([registration('PKG-1', { kind: 'no-connection' })]);
-    expect(messages.shown[0]).toMatchObject({ durationMs: 4000, style: 'titleMedium' });
-    expect(FFAppState.instance.scanResultCode).toBe('PKG-1');
-    expect(field('Вес').props.value).toBe('2');
-    expect(screen.getByRole('button', { name: 'ПОСТУПИЛ НА СКЛАД' })).not.toBeBusy();
+    log.length = 0;
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: kOpenParcelCaption }));
+    });
+    expect(log.slice(0, 4)).toEqual(['push UpdateParcel', 'scanResultCode=PKG-1', 'parcelStatus=3', 'parcelID=88']);
+  });
+
+  it('after an unknown outcome the next press looks the code up first and sends nothing twice', async () => {
+    jest.useFakeTimers();
+    const { log, journal } = setup({ answers: [null] });
+    type('Вес', '2');
+    await pressAndWait();
+    log.length = 0;
+    const later = fakeService([known(1)]);
+    await pressAndWait();
+    expect(later.queries.map((query) => param(query, 'p_phone'))).toEqual(['0']);
+    expect(log).toEqual(kRegisteredLog);
+    expect((await journal.recorded())?.map((entry) => entry.outcome.kind)).toEqual(['registered', 'found']);
+  });
+
+  it.each(['0', '00', '+0'])('values that would read as a lookup (phone %j, no sizes, zone "0") are not sent', async (phone) => {
+    const { log, service } = setup({ zonashow: 1n });
+    const focused = focusTarget();
+    type('Телефон клиента', phone);
+    type('Расположение на складе', '0');
+    await press();
+    expect(service.queries).toEqual([]);
+    expect(log).toEqual([`error ${kCheckPhoneMessage}`]);
+    expect(focused()).toBe('Телефон клиента');
   });
 
   it('journals the code as typed, and neither the phone, the price nor the token', async () => {
     const typedPhone = '+7 (900) 123-45-67';
-    const { journal } = setup({ scanResultCode: '' });
+    const { journal } = setup({ scanResultCode: '', answers: ['{"status":true}', '{"status":true}'] });
     FFAppState.instance.parcelPrice = '1250.75';
     type('Штрихкод', 'HAND-9');
     type('Телефон клиента', typedPhone);
     await press();
-    expect(await journal.recorded()).toEqual([registration('HAND-9', { kind: 'registered' })]);
+    expect(await journal.recorded()).toEqual([
+      { code: 'HAND-9', action: { kind: 'lookup' }, outcome: { kind: 'found-new' } },
+      registration('HAND-9', { kind: 'registered' }),
+    ]);
     expect(journal.storedAmong([typedPhone, '79001234567', '1250.75', kToken])).toEqual([]);
   });
 
   it.each([
     ['a registration', ['{"status":true}'], kRegisteredLog],
-    ['no answer', [null], [`error ${kNoConnectionMessage}`]],
+    ['a refusal', ['{"status":false}'], kRefusedLog],
   ])('with a failing journal, %s is handled just the same', async (_case, answers, expected) => {
     const { log, journal } = setup({ answers, failingJournal: true });
     await press();
@@ -188,6 +237,50 @@ describe('AddParcel submission', () => {
     });
     expect(service.queries).toHaveLength(1);
     await act(async () => service.release());
+  });
+});
+
+describe('AddParcel with a code typed by hand', () => {
+  const known = `{"status":false,"p_status":2,"parcel_id":88,"p_phone":79001234567,"p_currency":"сом","p_price":150,"zona_show":1}`;
+
+  it('Enter in the code field looks a known code up and opens its update screen, registering nothing', async () => {
+    const { log, service } = setup({ scanResultCode: '', answers: [known] });
+    type('Штрихкод', 'HAND-1');
+    await act(async () => enter('Штрихкод'));
+    expect(service.queries).toEqual(['scanApi=HAND-1&company_id=5&staff_id=7&p_phone=0&p_weight=&p_length=&p_width=&p_height=&warehouse=3&zona=0']);
+    expect(log[0]).toBe('push UpdateParcel');
+    expect(log).toContain('parcelStatus=2');
+  });
+
+  it('a new code stays on the form, whose zone field follows the lookup, and the press registers it', async () => {
+    const { log, service } = setup({ scanResultCode: '', zonashow: 0n, answers: ['{"status":true,"zona_show":1}', '{"status":true}'] });
+    const focused = focusTarget();
+    type('Штрихкод', 'HAND-2');
+    expect(screen.queryByLabelText('Расположение на складе')).toBeNull();
+    await act(async () => enter('Штрихкод'));
+    expect(log).toEqual(['zonashow=1']);
+    expect(focused()).toBe('Телефон клиента');
+    type('Расположение на складе', 'B-4');
+    type('Вес', '2');
+    await press();
+    expect(service.queries.map((query) => [param(query, 'p_phone'), param(query, 'zona')])).toEqual([['0', '0'], ['null', 'B-4']]);
+    expect(log.slice(1)).toEqual(kRegisteredLog);
+  });
+
+  it('"ПОСТУПИЛ НА СКЛАД" on a code not looked up yet looks it up, and registers it in the same press when it is new', async () => {
+    const { log, service } = setup({ scanResultCode: '', answers: ['{"status":true,"zona_show":0}', '{"status":true}'] });
+    type('Штрихкод', 'HAND-3');
+    type('Вес', '2');
+    await press();
+    expect(service.queries.map((query) => param(query, 'p_weight'))).toEqual(['', '2']);
+    expect(log).toEqual(['zonashow=0', ...kRegisteredLog]);
+  });
+
+  it('asks for a code before anything is sent', async () => {
+    const { log, service } = setup({ scanResultCode: '' });
+    await press();
+    expect(service.queries).toEqual([]);
+    expect(log).toEqual([`error ${kEnterCodeMessage}`]);
   });
 });
 
@@ -253,7 +346,7 @@ describe('AddParcel keys', () => {
     const focused = focusTarget();
     for (const [i, heading] of shown.slice(0, -1).entries()) {
       expect(field(heading).props.returnKeyType).toBe('next');
-      enter(heading);
+      await act(async () => enter(heading));
       expect(focused()).toBe(shown[i + 1]);
     }
     const last = shown[shown.length - 1];

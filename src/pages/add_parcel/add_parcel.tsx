@@ -111,6 +111,8 @@ function shownFields(zoneShown: boolean): readonly AddParcelField[] {
   return zoneShown ? kAddParcelFields : kAddParcelFields.filter((name) => name !== 'zone');
 }
 
+export const kOpenParcelCaption = 'ОТКРЫТЬ ПОСЫЛКУ';
+
 export function AddParcel() {
   const theme = useAppTheme();
   const nav = useAppNavigation();
@@ -124,18 +126,26 @@ export function AddParcel() {
     await model.submit({ nav, messages: screenMessages(theme) });
     rebuild();
   }, [model, nav, theme]);
+  const openAlreadyKnown = useCallback(() => model.openAlreadyKnown({ nav }), [model, nav]);
+  const lookUpTyped = useCallback(async () => {
+    const isNew = await model.lookUpTyped({ nav, messages: screenMessages(theme) });
+    rebuild();
+    if (isNew) fields.phone.focusNode.requestFocus();
+  }, [model, nav, theme, fields]);
   const button = useRef<FFButtonHandle>(null);
   const zoneShown = FFAppState.instance.zonashow > 0n;
   const shown = useMemo(() => shownFields(zoneShown), [zoneShown]);
   const enter = useCallback(
     (name: AddParcelField) => {
+      // A code typed by hand is looked up before the form goes on.
+      if (name === 'code') return void lookUpTyped();
       const next = shown[shown.indexOf(name) + 1];
       if (next) fields[next].focusNode.requestFocus();
       else void button.current?.press();
     },
-    [fields, shown],
+    [fields, shown, lookUpTyped],
   );
-  const buttonOptions = useMemo(() => actionButtonOptions(theme, { width: 350, height: 52, color: theme.primary }), [theme]);
+  const buttonOptions = useMemo(() => actionButtonOptions(theme, { width: 350, height: 52, fill: 'primary' }), [theme]);
 
   const field = (name: AddParcelField) => (
     <AddField
@@ -164,8 +174,13 @@ export function AddParcel() {
       </View>
       {zoneShown && field('zone')}
       <View style={styles.button}>
-        <FFButton ref={button} text="ПОСТУПИЛ НА СКЛАД" onPressed={submit} options={buttonOptions} />
+        <FFButton ref={button} text="ПОСТУПИЛ НА СКЛАД" onPressed={submit} options={buttonOptions} gate={model.actions} />
       </View>
+      {model.alreadyKnown && (
+        <View style={styles.button}>
+          <FFButton text={kOpenParcelCaption} onPressed={openAlreadyKnown} options={buttonOptions} gate={model.actions} />
+        </View>
+      )}
     </FormScreen>
   );
 }

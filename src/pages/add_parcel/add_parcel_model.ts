@@ -1,29 +1,47 @@
 import { FFAppState } from '../../app_state/app_state';
 import { FocusNode } from '../../app_kit/focus_node';
-import { kLongMessageMs, kNoConnectionMessage, kShortMessageMs } from '../../app_kit/messages_kit';
+import { ActionGate } from '../../app_kit/action_gate';
+import {
+  kBadAnswerMessage,
+  kLongMessageMs,
+  kNoConnectionMessage,
+  kShortMessageMs,
+  kWriteUnknownMessage,
+  type ScreenMessages,
+} from '../../app_kit/messages_kit';
 import { PageModelBase } from '../../app_kit/model_base';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import type { ScreenDeps } from '../../app_kit/screen_deps';
 import { TextEditingController } from '../../app_kit/text_editing_controller';
 import { textOf } from '../../app_kit/utils';
-import { ScanResultApiCall } from '../../backend/api_requests/api_calls';
-import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { readRegistrationAnswer, type RegistrationResult } from '../../backend/api_requests/answers';
+import type { KnownParcel } from '../../backend/api_requests/answers';
 import { parseInt64 } from '../../backend/api_requests/int64';
-import { recordForSignedIn, type JournalOutcome } from '../../app_state/shift_journal';
+import { statusName } from '../../backend/api_requests/parcel_statuses';
+import { readsAsLookup } from '../../backend/api_requests/api_calls';
+import { isRegistered, lookUpCode, sendRegistration, type WriteOutcome } from '../../backend/api_requests/parcel_writes';
+import { lasts, type Session, sessions } from '../../app_state/session';
+import { recordFor, ShiftJournal } from '../../app_state/shift_journal';
+import { lookupOutcome, openKnownParcel, writeOutcome } from '../scan_page/parcel_lookup';
 import type { FieldHandles } from './parcel_form_types';
-
-const kRegistrationOutcomes: Record<RegistrationResult['kind'], JournalOutcome> = {
-  registered: { kind: 'registered' },
-  refused: { kind: 'refused' },
-  'no-answer': { kind: 'no-connection' },
-};
 
 /** The form's fields, in the order of the screen. */
 export const kAddParcelFields = ['code', 'phone', 'weight', 'length', 'width', 'height', 'zone'] as const;
 export type AddParcelField = (typeof kAddParcelFields)[number];
 
 export const kCheckPhoneMessage = 'Проверьте телефон клиента';
+export const kEnterCodeMessage = 'Введите штрихкод';
+export const kRefusedRegistrationMessage = 'Ошибка добавления посылки';
+
+/** What a refused registration says when the service knows the code already. */
+export function alreadyRegisteredText(status: bigint): string {
+  return `Посылка уже зарегистрирована: ${statusName(status)}`;
+}
+
+/** A parcel the service already knows under the form's code, which the form offers to open. */
+export interface AlreadyKnown {
+  code: string;
+  parcel: KnownParcel;
+}
 
 // What people type between the digits of a phone number: +7 (999) 123-45-67, 8 900 123.45.67.
 const kPhoneSeparators = /[\s().-]/g;
@@ -57,13 +75,22 @@ export class AddParcelModel extends PageModelBase {
   heightController?: TextEditingController;
   zoneFocusNode?: FocusNode;
   zoneController?: TextEditingController;
-  addParcelResponse?: ApiCallResponse;
+  addParcelResponse?: WriteOutcome;
+  /** The code whose lookup found it new: the scanned one, none yet on a form opened by hand. */
+  private lookedUp: string | null = null;
+  /** A registration whose outcome the service could not be asked about, until a lookup settles it. */
+  private unsettled: { code: string; row: Promise<number | null> } | null = null;
+  /** Set when a registration was refused because the code is already a parcel. */
+  alreadyKnown: AlreadyKnown | null = null;
+  // One action at a time: a lookup of the typed code and a registration never overlap.
+  readonly actions = new ActionGate();
 
   /**
    * Gives every field that has none yet its editing state and then its focus handle; only
    * the code starts with text, the code the state holds now. Returns the handles for the screen to lay out.
    */
   createFields(state: FFAppState): Record<AddParcelField, FieldHandles> {
+    if (!this.codeController && state.scanResultCode !== '') this.lookedUp = state.scanResultCode;
     this.codeController ??= new TextEditingController(state.scanResultCode);
     this.codeFocusNode ??= new FocusNode();
     this.phoneController ??= new TextEditingController();
@@ -89,45 +116,134 @@ export class AddParcelModel extends PageModelBase {
     };
   }
 
-  /** Registers the parcel from the fields as they are at the press. */
-  async submit({ nav, messages }: ScreenDeps): Promise<void> {
+  /**
+   * Enter in the code field: a code typed by hand is looked up first. A known parcel opens its update
+   * screen; a new code stays on the form, whose zone field follows the lookup. True when the form
+   * stays for a new code.
+   */
+  async lookUpTyped(deps: ScreenDeps): Promise<boolean> {
+    let isNew = false;
+    await this.actions.run(async () => {
+      isNew = await this.ensureLookedUp(textOf(this.codeController), sessions.current(), deps);
+    });
+    return isNew;
+  }
+
+  /** Registers the parcel from the fields as they are at the press, looking a code typed by hand up first. */
+  async submit(deps: ScreenDeps): Promise<void> {
+    await this.actions.run(() => this.register(deps));
+  }
+
+  /** Opens the update screen of the parcel that a refused registration found. */
+  openAlreadyKnown({ nav }: Pick<ScreenDeps, 'nav'>): void {
+    if (!this.alreadyKnown || this.actions.busy) return;
+    openKnownParcel(this.alreadyKnown.code, this.alreadyKnown.parcel, { nav });
+  }
+
+  private async register(deps: ScreenDeps): Promise<void> {
+    const { messages } = deps;
     const pPhone = readClientPhone(textOf(this.phoneController));
-    if (pPhone === undefined) {
-      // Sent as a phone without value, the number would be lost while the parcel is reported added.
-      messages.error(kCheckPhoneMessage, kLongMessageMs, 'titleMedium');
-      this.phoneFocusNode?.requestFocus();
-      return;
+    if (pPhone === undefined) return this.askForPhone(messages);
+    const session = sessions.current();
+    const code = textOf(this.codeController);
+    if (!(await this.ensureLookedUp(code, session, deps))) return;
+    const values = {
+      pPhone,
+      pWeight: textOf(this.weightController),
+      pLength: textOf(this.lengthController),
+      pWidth: textOf(this.widthController),
+      pHeight: textOf(this.heightController),
+      zona: textOf(this.zoneController),
+    };
+    // Sent, it would be answered as a lookup: the parcel reported added and never stored.
+    if (readsAsLookup(values)) return this.askForPhone(messages);
+    this.alreadyKnown = null;
+    const row = recordFor(session, code, { kind: 'registration' }, { kind: 'sending' });
+    const outcome = await sendRegistration(session, code, values, lasts(session));
+    this.addParcelResponse = outcome;
+    void ShiftJournal.instance.amend(row, { outcome: writeOutcome(outcome, 'registered') });
+    if (!sessions.isCurrent(session)) return;
+    switch (outcome.kind) {
+      case 'done':
+        return this.reportAdded(deps);
+      case 'refused':
+        await this.explainRefusal(code, session, messages);
+        break;
+      case 'not-done':
+        // Nothing was stored: the form stays as typed for another try.
+        return messages.error(kNoConnectionMessage, kLongMessageMs, 'titleMedium');
+      case 'unknown':
+        this.unsettled = { code, row };
+        return messages.error(kWriteUnknownMessage, kLongMessageMs, 'titleMedium');
     }
     const state = FFAppState.instance;
-    const response = await ScanResultApiCall.call(
-      state.companyID,
-      textOf(this.codeController),
-      state.staffID,
-      state.warehouse,
-      {
-        pPhone,
-        pWeight: textOf(this.weightController),
-        pLength: textOf(this.lengthController),
-        pWidth: textOf(this.widthController),
-        pHeight: textOf(this.heightController),
-        zona: textOf(this.zoneController),
-      },
-    );
-    this.addParcelResponse = response;
-    const answer = readRegistrationAnswer(response);
-    recordForSignedIn(textOf(this.codeController), { kind: 'registration' }, kRegistrationOutcomes[answer.kind]);
-    if (answer.kind === 'no-answer') {
-      // No answer to judge: nothing is stored and the form stays as typed for another try.
-      messages.error(kNoConnectionMessage, kLongMessageMs, 'titleMedium');
-      return;
+    state.scanResultCode = '';
+    state.parcelPhone = '';
+    state.parcelPrice = '';
+  }
+
+  /**
+   * Makes sure the service has been asked about `code` before anything is registered under it: a
+   * code typed by hand, or one whose registration's outcome stayed unknown. True when the code is
+   * new and may be registered; otherwise this has opened the parcel's screen or said why not.
+   */
+  private async ensureLookedUp(code: string, session: Session, deps: ScreenDeps): Promise<boolean> {
+    const { messages } = deps;
+    if (code === '') {
+      messages.error(kEnterCodeMessage, kLongMessageMs, 'titleMedium');
+      this.codeFocusNode?.requestFocus();
+      return false;
     }
-    if (answer.kind === 'registered') {
-      // The scan screen is built at the next frame, after the writes below.
-      nav.pushNamed('ScanPage', fadeInstant);
-      messages.success('Посылка добавлена', kShortMessageMs, 'titleMedium');
+    const unsettled = this.unsettled?.code === code ? this.unsettled : null;
+    if (code === this.lookedUp && !unsettled) return true;
+    const found = await lookUpCode(session, code);
+    const row = recordFor(session, code, { kind: 'lookup' }, lookupOutcome(found));
+    if (!sessions.isCurrent(session)) return false;
+    if (found.kind === 'no-answer' || found.kind === 'bad-answer') {
+      const unreachable = unsettled ? kWriteUnknownMessage : kNoConnectionMessage;
+      messages.error(found.kind === 'no-answer' ? unreachable : kBadAnswerMessage, kLongMessageMs, 'titleMedium');
+      return false;
+    }
+    if (unsettled) {
+      this.unsettled = null;
+      void ShiftJournal.instance.amend(unsettled.row, { outcome: { kind: isRegistered(found) ? 'registered' : 'no-connection' } });
+      if (found.kind === 'known') {
+        this.reportAdded(deps);
+        return false;
+      }
+    }
+    if (found.kind === 'known') {
+      ShiftJournal.instance.handOver(code, row);
+      openKnownParcel(code, found.parcel, deps);
+      return false;
+    }
+    this.lookedUp = code;
+    FFAppState.instance.zonashow = found.zonashow;
+    return true;
+  }
+
+  /** A refusal of a code the service knows says so, with the parcel's status, and offers its screen. */
+  private async explainRefusal(code: string, session: Session, messages: ScreenMessages): Promise<void> {
+    const found = await lookUpCode(session, code);
+    if (!sessions.isCurrent(session)) return;
+    if (found.kind === 'known') {
+      this.alreadyKnown = { code, parcel: found.parcel };
+      messages.error(alreadyRegisteredText(found.parcel.parcelStatus), kLongMessageMs, 'titleMedium');
     } else {
-      messages.error('Ошибка добавления посылки', kLongMessageMs, 'titleMedium');
+      messages.error(kRefusedRegistrationMessage, kLongMessageMs, 'titleMedium');
     }
+  }
+
+  private askForPhone(messages: ScreenMessages): void {
+    messages.error(kCheckPhoneMessage, kLongMessageMs, 'titleMedium');
+    this.phoneFocusNode?.requestFocus();
+  }
+
+  private reportAdded({ nav, messages }: ScreenDeps): void {
+    // The scan screen is built at the next frame, after the writes below.
+    nav.pushNamed('ScanPage', fadeInstant);
+    messages.success('Посылка добавлена', kShortMessageMs, 'titleMedium');
+    const state = FFAppState.instance;
     state.scanResultCode = '';
     state.parcelPhone = '';
     state.parcelPrice = '';

@@ -74,7 +74,7 @@ export function AuthPage() {
               ref={button}
               text="Войти"
               onPressed={signIn}
-              options={actionButtonOptions(theme, { width: 350, height: 52, color: theme.primary })}
+              options={actionButtonOptions(theme, { width: 350, height: 52, fill: 'primary' })}
             />
           </View>,
           animations.columnOnPageLoadAnimation,

@@ -1,4 +1,5 @@
 import { FFAppState } from '../../app_state/app_state';
+import { sessions } from '../../app_state/session';
 import { kBadAnswerMessage, kLongMessageMs, kNoConnectionMessage, kShortMessageMs } from '../../app_kit/messages_kit';
 import { FocusNode } from '../../app_kit/focus_node';
 import { PageModelBase } from '../../app_kit/model_base';
@@ -42,6 +43,8 @@ export class AuthPageModel extends PageModelBase {
 
     // The scan screen is built at the next frame, after these writes.
     nav.goNamed('ScanPage', fadeInstant);
+    // Whatever an earlier person left running belongs to their session, not to this one.
+    sessions.end();
     const state = FFAppState.instance;
     state.tokenAuth = answer.tokenAuth;
     state.companyID = answer.companyID;

@@ -9,7 +9,7 @@ import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
 import { useAppNavigation } from '../../app_kit/nav/nav';
 import { type AppTheme, override, toTextStyle, useAppTheme } from '../../app_kit/theme/app_theme';
-import { errorFeedback, goodReadFeedback } from '../../platform/feedback';
+import { errorFeedback, goodReadFeedback, repeatFeedback } from '../../platform/feedback';
 import { KeyboardWedge } from '../../platform/keyboard_wedge';
 import { scanContinuously, type ScanOverlayLine } from '../../platform/scanner';
 import { kStatusButtons, type StatusButton } from '../update_parcel/status_buttons';
@@ -29,7 +29,7 @@ export const kListBoundText = `Показаны последние ${kListedRows
 const kOverlayLines = 3;
 const kCameraIcon = <FontAwesome5 name="barcode" solid size={16} />;
 
-const kCues = { goodRead: goodReadFeedback, error: errorFeedback };
+const kCues = { goodRead: goodReadFeedback, repeat: repeatFeedback, error: errorFeedback };
 
 /** Redraws the screen whenever the model tells of a change. */
 function useModelChanges(model: BatchMoveModel): void {
@@ -83,8 +83,7 @@ function StatusChoice({ theme, onChoose }: { theme: AppTheme; onChoose(button: S
             options={actionButtonOptions(theme, {
               width: button.width,
               height: 52,
-              color: button.background(theme),
-              captionColor: button.captionColor,
+              fill: button.fill,
             })}
           />
         </View>
@@ -109,9 +108,9 @@ export function BatchMove() {
     return { body, failure: { ...body, color: theme.error } };
   }, [theme]);
   const title = toTextStyle(override(theme.headlineSmall, { fontFamily: 'Outfit' }));
-  const cameraOptions = useMemo(() => actionButtonOptions(theme, { width: 169, height: 50, color: theme.primary, fontSize: 16 }), [theme]);
+  const cameraOptions = useMemo(() => actionButtonOptions(theme, { width: 169, height: 50, fill: 'primary', fontSize: 16 }), [theme]);
   const finishOptions = useMemo(
-    () => actionButtonOptions(theme, { width: 169, height: 50, color: theme.secondary, fontSize: 16 }),
+    () => actionButtonOptions(theme, { width: 169, height: 50, fill: 'secondary', fontSize: 16 }),
     [theme],
   );
 
@@ -132,8 +131,8 @@ export function BatchMove() {
         <>
           <KeyboardWedge onCode={accept} enabled={camera === null} />
           <View style={styles.summary}>
-            <View style={[styles.target, { backgroundColor: target.background(theme) }]}>
-              <Text style={[text.body, { color: target.captionColor }]}>{target.text}</Text>
+            <View style={[styles.target, { backgroundColor: theme.fills[target.fill].background }]}>
+              <Text style={[text.body, { color: theme.fills[target.fill].caption }]}>{target.text}</Text>
             </View>
             <Text style={text.body} accessibilityLiveRegion="polite">
               {countsText(counts)}

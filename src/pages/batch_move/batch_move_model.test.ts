@@ -1,3 +1,5 @@
+import { FFAppState } from '../../app_state/app_state';
+import { sessions } from '../../app_state/session';
 import { fakeJournal } from '../../app_state/testing/journal_fake';
 import { type EventLog, fakeMessages, fakeNav, fakeService, signedInState } from '../../app_kit/testing/screen_fakes';
 import { type ContinuousScan, type ContinuousScanEnd, ScannerPermissionDenied, ScannerUnavailable } from '../../platform/scanner';
@@ -24,7 +26,11 @@ function setup(answers: (string | null)[], { held = false, target = kToSend as S
   const journal = fakeJournal();
   const log: EventLog = [];
   const messages = fakeMessages(log);
-  const cues = { goodRead: jest.fn(() => log.push('cue read')), error: jest.fn(() => log.push('cue error')) };
+  const cues = {
+    goodRead: jest.fn(() => log.push('cue read')),
+    repeat: jest.fn(() => log.push('cue repeat')),
+    error: jest.fn(() => log.push('cue error')),
+  };
   const service = fakeService(answers, { held });
   const model = new BatchMoveModel({ messages, cues });
   if (target) model.choose(target);
@@ -110,9 +116,11 @@ describe('a run of codes', () => {
       known(1, 1), kAccepted,
       null,
       '{"status":false,"p_status":"1","parcel_id":3}',
-      known(1, 4), null,
+      // The move's answer lost, and the lookup that settles it finds the parcel where it was.
+      known(1, 4), null, known(1, 4),
       known(1, 5), '{"status":false}',
-      known(1, 6), '{"moved":"yes"}',
+      // An answer that says nothing, and the lookup finds the parcel moved.
+      known(1, 6), '{"moved":"yes"}', known(2, 6),
       known(1, 7), kAccepted,
     ];
     const { log, model, settled, lineTexts, journal } = setup(answers);
@@ -124,13 +132,25 @@ describe('a run of codes', () => {
       'A3 failed: неверный ответ',
       'A4 failed: нет связи',
       'A5 failed: отказ сервиса',
-      'A6 failed: неверный ответ',
+      'A6 moved: перемещена',
       'A7 moved: перемещена',
     ]);
-    expect(model.counts).toEqual({ moved: 2, skipped: 0, failed: 5 });
-    expect(log.filter((event) => event === 'cue error')).toHaveLength(5);
+    expect(model.counts).toEqual({ moved: 3, skipped: 0, failed: 4 });
+    expect(log.filter((event) => event === 'cue error')).toHaveLength(4);
     const outcomes = (await journal.recorded())?.map((entry) => entry.outcome.kind);
-    expect(outcomes).toEqual(['moved', 'no-connection', 'wrong-answer', 'no-connection', 'refused', 'wrong-answer', 'moved']);
+    expect(outcomes).toEqual(['moved', 'no-connection', 'wrong-answer', 'no-connection', 'refused', 'moved', 'moved']);
+  });
+
+  it('a code read again once moved or skipped gets the repeat cue and no row; one that failed is handled again', async () => {
+    const { log, model, settled, service, lineTexts } = setup([known(1, 1), kAccepted, known(2, 2), null, known(1, 3), kAccepted]);
+    ['R1', 'R2', 'R1', 'R3', 'R1'].forEach((code) => model.accept(code));
+    await settled();
+    model.accept('R2');
+    model.accept('R3');
+    await settled();
+    expect(lineTexts()).toEqual(['R1 moved: перемещена', `R2 skipped: ${alreadyReason(kToSend)}`, 'R3 failed: нет связи', 'R3 moved: перемещена']);
+    expect(log.filter((event) => event.startsWith('cue'))).toEqual(['cue repeat', 'cue repeat', 'cue error', 'cue repeat']);
+    expect(service.queries.filter((query) => query.startsWith('scanApi=R1'))).toHaveLength(1);
   });
 
   it('takes no code before a status is chosen, and keeps the first status chosen', async () => {
@@ -144,17 +164,31 @@ describe('a run of codes', () => {
 });
 
 describe('leaving a batch', () => {
-  it('reports the moves once the codes taken are all handled, and takes no more', async () => {
-    const { log, model, settled, service } = setup([known(1), kAccepted, known(2), known(1), kAccepted], { held: true });
+  it('drops the codes not yet started, ends the one in hand, then reports both counts and takes no more', async () => {
+    const { log, model, settled, service } = setup([known(1), kAccepted, known(1), kAccepted], { held: true });
     ['B1', 'B2', 'B3'].forEach((code) => model.accept(code));
     model.leave();
     model.accept('LATE');
     expect(log.filter((event) => event.startsWith('success'))).toEqual([]);
     await settled();
-    expect(log.filter((event) => event.startsWith('success'))).toEqual(['success Перемещено: 2']);
-    expect(service.queries.some((query) => query.includes('LATE'))).toBe(false);
+    expect(log.filter((event) => event.startsWith('success'))).toEqual(['success Перемещено: 1 · Не обработано: 2']);
+    expect(service.queries).toEqual([lookupQuery('B1'), moveQuery(41, 2n)]);
     model.dispose();
     expect(log.filter((event) => event.startsWith('success'))).toHaveLength(1);
+  });
+
+  it('at sign-out drops what waits, sends nothing more for the code in hand, and journals it under its own ids', async () => {
+    const { log, model, settled, service, journal } = setup([known(1), kAccepted], { held: true });
+    ['S1', 'S2'].forEach((code) => model.accept(code));
+    sessions.end();
+    const state = FFAppState.instance;
+    state.companyID = 6n;
+    state.staffID = 8n;
+    await settled();
+    expect(service.queries).toEqual([lookupQuery('S1')]);
+    expect(model.lines).toEqual([]);
+    expect(log).toEqual([]);
+    expect((await journal.recorded())?.map(({ code, outcome }) => [code, outcome.kind])).toEqual([['S1', 'skipped']]);
   });
 
   it('"Завершить" goes back with the count; leaving before a status was chosen says nothing', () => {

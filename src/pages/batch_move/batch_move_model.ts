@@ -1,17 +1,16 @@
-import { FFAppState } from '../../app_state/app_state';
-import { recordForSignedIn, type JournalOutcome } from '../../app_state/shift_journal';
+import { lasts, type Session, sessions } from '../../app_state/session';
+import { type JournalOutcome, recordFor } from '../../app_state/shift_journal';
 import { kLongMessageMs, kShortMessageMs, type ScreenMessages } from '../../app_kit/messages_kit';
 import { PageModelBase } from '../../app_kit/model_base';
 import { type AppNavigation, fadeInstant } from '../../app_kit/nav/nav';
-import { ScanResultApiCall, UpdateApiCall } from '../../backend/api_requests/api_calls';
-import { readLookupAnswer, type KnownParcel } from '../../backend/api_requests/answers';
+import type { KnownParcel } from '../../backend/api_requests/answers';
+import { lookUpCode, sendMove } from '../../backend/api_requests/parcel_writes';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { type ContinuousScan, type scanContinuously, ScannerPermissionDenied } from '../../platform/scanner';
-import { lookupOutcome } from '../scan_page/parcel_lookup';
+import { lookupOutcome, writeOutcome } from '../scan_page/parcel_lookup';
 import { kCameraFailedMessage, kNoCameraMessage, kScannerSettings } from '../scan_page/scan_page_model';
 import { outcomeText } from '../shift_journal/journal_rows';
 import type { StatusButton } from '../update_parcel/status_buttons';
-import { moveOutcomeOf } from '../update_parcel/update_parcel_model';
 import { batchDecision } from './batch_decision';
 
 /** Codes that may wait while one is handled; a fast scanner rarely gets ahead by more than a few. */
@@ -33,9 +32,10 @@ export interface BatchLine {
 
 export type BatchCounts = Record<BatchLineKind, number>;
 
-/** The sounds of a scan: a read, and something that went wrong. */
+/** The sounds of a scan: a read, a read of a code already done in this batch, and something that went wrong. */
 export interface BatchCues {
   goodRead(): void;
+  repeat(): void;
   error(): void;
 }
 
@@ -48,8 +48,9 @@ export function countsText({ moved, skipped, failed }: BatchCounts): string {
   return `Перемещено: ${moved} · Пропущено: ${skipped} · Ошибок: ${failed}`;
 }
 
-export function movedText(moved: number): string {
-  return `Перемещено: ${moved}`;
+/** The batch's exit message: the moves made, and the codes left unhandled when it was left, if any. */
+export function movedText(moved: number, dropped = 0): string {
+  return dropped === 0 ? `Перемещено: ${moved}` : `Перемещено: ${moved} · Не обработано: ${dropped}`;
 }
 
 /** How a code ended, as the journal keeps it, and for a skip why, as the list says it. */
@@ -78,12 +79,19 @@ export class BatchMoveModel extends PageModelBase {
   readonly changes = new ChangeNotifier();
 
   private waiting: string[] = [];
+  /** Codes waiting, in hand, moved or skipped: read again, they are not handled again. A failed code leaves it. */
+  private readonly taken = new Set<string>();
   private handling = false;
   private leaving = false;
+  private dropped = 0;
   private nextKey = 1;
+  /** The sign-in the batch works for: its codes go out under these ids, and only while it lasts. */
+  private readonly session: Session = sessions.current();
+  private readonly onSessionEnd = () => this.leave();
 
   constructor(private readonly deps: BatchDeps) {
     super();
+    sessions.addListener(this.onSessionEnd);
   }
 
   /** Whether a code is in hand or waiting. */
@@ -98,17 +106,23 @@ export class BatchMoveModel extends PageModelBase {
   }
 
   /**
-   * Takes a scanned code into the queue, or drops it with the error tone when the queue is full.
+   * Takes a scanned code into the queue, or drops it with the error tone when the queue is full. A
+   * code already taken gets the repeat cue and no row, however often a label comes into view.
    * The read's own cue is its source's: the hand scanner's input gives it, and so does openCamera.
    */
   accept(code: string): void {
     const target = this.target;
     if (!target || this.leaving) return;
+    if (this.taken.has(code)) {
+      this.deps.cues.repeat();
+      return;
+    }
     if (this.handling && this.waiting.length >= kBatchQueueLimit) {
       this.deps.cues.error();
       this.addLine(code, 'failed', kQueueFullReason);
       return;
     }
+    this.taken.add(code);
     this.waiting.push(code);
     void this.handleWaiting(target);
   }
@@ -118,7 +132,7 @@ export class BatchMoveModel extends PageModelBase {
     if (!this.target || this.leaving || this.camera) return;
     try {
       this.camera = await scan(kBatchScannerSettings, (code) => {
-        this.deps.cues.goodRead();
+        if (!this.taken.has(code)) this.deps.cues.goodRead();
         this.accept(code);
       });
     } catch (error) {
@@ -142,13 +156,17 @@ export class BatchMoveModel extends PageModelBase {
   }
 
   /**
-   * Takes no more codes; those already taken are still handled, and then the moves made are
-   * reported, so the count is the batch's whole.
+   * Takes no more codes and drops those that have not started; the one in hand ends, and then the
+   * moves made and the codes dropped are reported. After a sign-out the one in hand sends nothing
+   * more, and the batch says nothing.
    */
   leave(): void {
     if (this.leaving) return;
     this.leaving = true;
+    this.dropped = this.waiting.length;
+    this.waiting = [];
     this.camera?.stop();
+    sessions.removeListener(this.onSessionEnd);
     if (!this.handling) this.report();
   }
 
@@ -175,28 +193,33 @@ export class BatchMoveModel extends PageModelBase {
       result = { outcome: { kind: 'wrong-answer' } };
     }
     const { outcome, skipReason } = result;
-    recordForSignedIn(code, { kind: 'move', caption: target.text }, outcome);
+    void recordFor(this.session, code, { kind: 'move', caption: target.text }, outcome);
+    if (!sessions.isCurrent(this.session)) return;
     const kind = lineKindOf(outcome);
-    if (kind === 'failed') this.deps.cues.error();
+    if (kind === 'failed') {
+      this.taken.delete(code);
+      this.deps.cues.error();
+    }
     this.addLine(code, kind, skipReason ?? outcomeText(outcome));
   }
 
   private async resultOf(code: string, target: StatusButton): Promise<Result> {
-    const state = FFAppState.instance;
-    const found = readLookupAnswer(await ScanResultApiCall.call(state.companyID, code, state.staffID, state.warehouse));
+    const found = await lookUpCode(this.session, code);
     if (found.kind === 'no-answer' || found.kind === 'bad-answer') return { outcome: lookupOutcome(found) };
     const decision = batchDecision(found, target);
     if (decision.kind === 'skip') {
       const status = found.kind === 'known' ? Number(found.parcel.parcelStatus) : null;
       return { outcome: { kind: 'skipped', status }, skipReason: decision.reason };
     }
-    return { outcome: await this.move(decision.parcel, target) };
+    // Signed out while the lookup was on its way: nothing more goes out, and the parcel stays as it was.
+    if (!sessions.isCurrent(this.session)) return { outcome: { kind: 'skipped', status: Number(decision.parcel.parcelStatus) } };
+    return { outcome: await this.move(code, decision.parcel, target) };
   }
 
-  /** Sends the move as an untouched update screen would: the parcel's own phone, no zone. */
-  private async move(parcel: KnownParcel, target: StatusButton): Promise<JournalOutcome> {
-    const state = FFAppState.instance;
-    return moveOutcomeOf(await UpdateApiCall.call(state.companyID, target.status, parcel.parcelID, parcel.parcelPhone, state.warehouse, ''));
+  /** Sends the move as an untouched update screen would, the parcel's own phone and no zone, and reads it alike. */
+  private async move(code: string, parcel: KnownParcel, target: StatusButton): Promise<JournalOutcome> {
+    const move = { code, parcelID: parcel.parcelID, status: target.status, phone: parcel.parcelPhone, zone: '' };
+    return writeOutcome(await sendMove(this.session, move, lasts(this.session)), 'moved');
   }
 
   private addLine(code: string, kind: BatchLineKind, text: string): void {
@@ -206,7 +229,7 @@ export class BatchMoveModel extends PageModelBase {
   }
 
   private report(): void {
-    if (this.target) this.deps.messages.success(movedText(this.counts.moved), kShortMessageMs, 'titleSmall');
+    if (this.target && sessions.isCurrent(this.session)) this.deps.messages.success(movedText(this.counts.moved, this.dropped), kShortMessageMs, 'titleSmall');
   }
 
   private changed(): void {

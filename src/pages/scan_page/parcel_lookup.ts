@@ -1,11 +1,11 @@
 import { FFAppState } from '../../app_state/app_state';
-import { recordForSignedIn, type JournalOutcome } from '../../app_state/shift_journal';
+import { sessions, type Session } from '../../app_state/session';
+import { type JournalOutcome, recordFor, ShiftJournal } from '../../app_state/shift_journal';
 import { kBadAnswerMessage, kLongMessageMs, kNoConnectionMessage } from '../../app_kit/messages_kit';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import type { ScreenDeps } from '../../app_kit/screen_deps';
-import { ScanResultApiCall } from '../../backend/api_requests/api_calls';
-import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { readLookupAnswer, type LookupResult } from '../../backend/api_requests/answers';
+import type { KnownParcel, LookupResult } from '../../backend/api_requests/answers';
+import { lookUpCode, type WriteOutcome } from '../../backend/api_requests/parcel_writes';
 
 /** How a lookup ended, as the journal keeps it. */
 export function lookupOutcome(answer: LookupResult): JournalOutcome {
@@ -21,15 +21,29 @@ export function lookupOutcome(answer: LookupResult): JournalOutcome {
   }
 }
 
+/** Opens a known parcel's update screen, with what it shows copied into the app state. */
+export function openKnownParcel(code: string, parcel: KnownParcel, { nav }: Pick<ScreenDeps, 'nav'>): void {
+  const state = FFAppState.instance;
+  nav.pushNamed('UpdateParcel', fadeInstant);
+  state.scanResultCode = code;
+  state.parcelStatus = parcel.parcelStatus;
+  state.parcelID = parcel.parcelID;
+  state.parcelPhone = parcel.parcelPhone;
+  state.parcelCurrency = parcel.parcelCurrency;
+  state.parcelPrice = parcel.parcelPrice;
+  state.zonashow = parcel.zonashow;
+}
+
 /**
  * The one way a code is looked up, whichever screen it comes from (the camera, a hand scanner, the
- * journal): asks the service, opens the add or the update form, or says why not. Gives the response.
+ * journal): asks the service, opens the add or the update form, or says why not. An answer that
+ * comes after its session ended is journalled and changes no screen. Gives what was found.
  */
-export async function lookUpParcel(code: string, { nav, messages }: ScreenDeps): Promise<ApiCallResponse> {
-  const state = FFAppState.instance;
-  const response = await ScanResultApiCall.call(state.companyID, code, state.staffID, state.warehouse);
-  const answer = readLookupAnswer(response);
-  recordForSignedIn(code, { kind: 'lookup' }, lookupOutcome(answer));
+export async function lookUpParcel(code: string, deps: ScreenDeps, session: Session = sessions.current()): Promise<LookupResult> {
+  const { nav, messages } = deps;
+  const answer = await lookUpCode(session, code);
+  const row = recordFor(session, code, { kind: 'lookup' }, lookupOutcome(answer));
+  if (!sessions.isCurrent(session)) return answer;
   switch (answer.kind) {
     case 'no-answer':
       messages.error(kNoConnectionMessage, kLongMessageMs, 'titleSmall');
@@ -37,22 +51,31 @@ export async function lookUpParcel(code: string, { nav, messages }: ScreenDeps):
     case 'bad-answer':
       messages.error(kBadAnswerMessage, kLongMessageMs, 'titleSmall');
       break;
-    case 'new':
+    case 'new': {
+      const state = FFAppState.instance;
       nav.pushNamed('AddParcel', fadeInstant);
       state.scanResultCode = code;
       state.zonashow = answer.zonashow;
       break;
-    case 'known': {
-      const { parcel } = answer;
-      nav.pushNamed('UpdateParcel', fadeInstant);
-      state.scanResultCode = code;
-      state.parcelStatus = parcel.parcelStatus;
-      state.parcelID = parcel.parcelID;
-      state.parcelPhone = parcel.parcelPhone;
-      state.parcelCurrency = parcel.parcelCurrency;
-      state.parcelPrice = parcel.parcelPrice;
-      state.zonashow = parcel.zonashow;
     }
+    case 'known':
+      // The parcel's screen makes its first move in this entry, so a move is one entry.
+      ShiftJournal.instance.handOver(code, row);
+      openKnownParcel(code, answer.parcel, deps);
   }
-  return response;
+  return answer;
+}
+
+/** How a write ended, as the journal keeps it; `done` names what a done write is. */
+export function writeOutcome(outcome: WriteOutcome, done: 'moved' | 'registered'): JournalOutcome {
+  switch (outcome.kind) {
+    case 'done':
+      return { kind: done };
+    case 'refused':
+      return { kind: 'refused' };
+    case 'not-done':
+      return { kind: outcome.cause === 'no-answer' ? 'no-connection' : 'wrong-answer' };
+    case 'unknown':
+      return { kind: 'unknown' };
+  }
 }

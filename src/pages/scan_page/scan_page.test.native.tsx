@@ -63,9 +63,9 @@ describe('ScanPage', () => {
   it('shows its texts', () => {
     setup([]);
     for (const text of [
-      'Нажмите на кнопку и \nприподнесите считыватель \nк штрихкоду / QR посылки',
+      'Нажмите на кнопку и \nподнесите считыватель \nк штрихкоду / QR посылки',
       'или',
-      'добавить в ручную',
+      'добавить вручную',
       'На базе технологий KAVRIN',
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
@@ -127,7 +127,7 @@ describe('ScanPage', () => {
   it('manual entry opens the add-parcel screen with an empty code', () => {
     const { state } = setup([]);
     state.scanResultCode = 'OLD';
-    fireEvent.press(screen.getByText('добавить в ручную'));
+    fireEvent.press(screen.getByText('добавить вручную'));
     expect(mockNav.pushNamed).toHaveBeenCalledWith('AddParcel', fadeInstant);
     expect(state.scanResultCode).toBe('');
     expect(scanner).not.toHaveBeenCalled();
@@ -194,16 +194,16 @@ describe('ScanPage with a keyboard-wedge scanner', () => {
     expect(scanButton).not.toBeBusy();
   });
 
-  it('while a typed code is looked up, "добавить в ручную", the sign-out icon and the scan button ignore taps', async () => {
+  it('while a typed code is looked up, "добавить вручную", the sign-out icon and the scan button ignore taps', async () => {
     const { service, pressScan } = setup(['{"status":true}'], { held: true });
     hand.scan('FIRST1');
     await waitFor(() => expect(service.queries).toHaveLength(1));
-    fireEvent.press(screen.getByText('добавить в ручную'));
+    fireEvent.press(screen.getByText('добавить вручную'));
     fireEvent.press(screen.getByLabelText('Выйти из аккаунта'));
     pressScan();
     await act(async () => undefined);
     expect(screen.queryByText('Выход')).toBeNull();
-    expect(screen.getByText('добавить в ручную')).toBeTruthy();
+    expect(screen.getByText('добавить вручную')).toBeTruthy();
     expect(scanner).not.toHaveBeenCalled();
     await act(async () => service.release());
     await waitFor(() => expect(mockNav.pushNamed.mock.calls).toEqual([['AddParcel', fadeInstant]]));

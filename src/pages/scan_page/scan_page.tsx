@@ -19,7 +19,7 @@ import { scanBarcode } from '../../platform/scanner';
 import { launchURL } from './launch_url';
 import { ScanPageModel } from './scan_page_model';
 
-export const kScanInstruction = 'Нажмите на кнопку и \nприподнесите считыватель \nк штрихкоду / QR посылки';
+export const kScanInstruction = 'Нажмите на кнопку и \nподнесите считыватель \nк штрихкоду / QR посылки';
 
 // Made once: the buttons are drawn again only when something they show changes.
 const kScanIcon = <FontAwesome5 name="barcode" solid size={18} />;
@@ -81,9 +81,9 @@ export function ScanPage() {
   );
   const addManually = useCallback(() => model.addManually(nav), [model, nav]);
   const openBatch = useCallback(() => model.open(nav, 'BatchMove'), [model, nav]);
-  const scanOptions = useMemo(() => actionButtonOptions(theme, { width: 350, height: 86, color: theme.primary }), [theme]);
+  const scanOptions = useMemo(() => actionButtonOptions(theme, { width: 350, height: 86, fill: 'primary' }), [theme]);
   const addOptions = useMemo(
-    () => actionButtonOptions(theme, { width: 350, height: 50, color: theme.secondary, fontSize: 16 }),
+    () => actionButtonOptions(theme, { width: 350, height: 50, fill: 'secondary', fontSize: 16 }),
     [theme],
   );
 
@@ -99,7 +99,7 @@ export function ScanPage() {
           <View style={styles.scanGap} />
           <FFButton text="СКАНИРОВАТЬ ШТРИХКОД" icon={kScanIcon} onPressed={scan} options={scanOptions} gate={model.actions} busy={typedLookup} />
           <Text style={[body16, styles.centred, styles.gap]}>или</Text>
-          <FFButton text="добавить в ручную" icon={kAddIcon} onPressed={addManually} options={addOptions} gate={model.actions} />
+          <FFButton text="добавить вручную" icon={kAddIcon} onPressed={addManually} options={addOptions} gate={model.actions} />
           <View style={styles.batchGap} />
           <FFButton text="Пакетная обработка" icon={kBatchIcon} onPressed={openBatch} options={addOptions} gate={model.actions} />
         </View>

@@ -1,3 +1,4 @@
+import { sessions } from '../../app_state/session';
 import { FFAppState } from '../../app_state/app_state';
 import type { JournalOutcome } from '../../app_state/shift_journal';
 import { fakeJournal } from '../../app_state/testing/journal_fake';
@@ -113,7 +114,7 @@ describe('ScanPageModel lookup', () => {
     await scanWith(async () => 'KNOWN');
     expect(log).toEqual(knownParcelLog);
     expect(nav.extras).toEqual([fadeInstant]);
-    expect(model.scanResponse?.decodedBody).toBeDefined();
+    expect(model.scanResponse?.kind).toBe("known");
     expect(await journal.recorded()).toEqual([looked('KNOWN', { kind: 'found', status: 2 })]);
     expect(journal.storedAmong(['79001234567', '150.50', '150.5', kToken])).toEqual([]);
   });
@@ -181,10 +182,12 @@ describe('ScanPageModel manual entry and sign-out', () => {
     expect(FFAppState.instance.zonashow).toBe(1n);
   });
 
-  it('a confirmed sign-out resets eleven fields in order, keeps the zone flag and replaces the stack', async () => {
+  it('a confirmed sign-out ends the session, resets every field in order, the zone flag last, and replaces the stack', async () => {
     const { log, nav, model, state } = setup([]);
     const confirm = jest.fn(async () => true);
+    const before = sessions.current();
     await model.signOut({ nav, confirm });
+    expect(sessions.isCurrent(before)).toBe(false);
     expect(confirm).toHaveBeenCalledWith(kSignOutDialog);
     expect(kSignOutDialog).toEqual({
       title: 'Выход',
@@ -204,10 +207,11 @@ describe('ScanPageModel manual entry and sign-out', () => {
       'parcelPhone=',
       'parcelCurrency=',
       'parcelPrice=',
+      'zonashow=0',
       'go AuthPage',
     ]);
     expect(nav.extras).toEqual([fadeInstant]);
-    expect(state.zonashow).toBe(9n);
+    expect(state.zonashow).toBe(0n);
   });
 
   it.each([

@@ -5,7 +5,8 @@ import { FocusNode } from '../../app_kit/focus_node';
 import { PageModelBase } from '../../app_kit/model_base';
 import { type AppNavigation, fadeInstant } from '../../app_kit/nav/nav';
 import type { ScreenDeps } from '../../app_kit/screen_deps';
-import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import type { LookupResult } from '../../backend/api_requests/answers';
+import { sessions } from '../../app_state/session';
 import type { ConfirmOptions, confirm } from '../../platform/confirm_dialog';
 import { lookUpParcel } from './parcel_lookup';
 import { type scanBarcode, kScanCancelled, ScannerPermissionDenied, type ScannerSettings } from '../../platform/scanner';
@@ -41,7 +42,7 @@ export interface SignOutDeps {
 export class ScanPageModel extends PageModelBase {
   readonly unfocusNode = new FocusNode();
   scannedCode = '';
-  scanResponse: ApiCallResponse | null = null;
+  scanResponse: LookupResult | null = null;
   // Held while a scan, a lookup or the sign-out question is under way: a second code is dropped
   // meanwhile, and no screen is pushed under the one the lookup is about to push, nor a lookup's
   // screen over the sign-in screen.
@@ -89,6 +90,8 @@ export class ScanPageModel extends PageModelBase {
 
   private async signOutIfConfirmed({ nav, confirm }: SignOutDeps): Promise<void> {
     if ((await confirm(kSignOutDialog)) !== true) return;
+    // First, so that no answer still on its way acts for the person leaving.
+    sessions.end();
     const state = FFAppState.instance;
     state.tokenAuth = '';
     state.staffID = 0n;
@@ -101,6 +104,8 @@ export class ScanPageModel extends PageModelBase {
     state.parcelPhone = '';
     state.parcelCurrency = '';
     state.parcelPrice = '';
+    // The zone flag too, so the next person's forms follow their own company's lookups.
+    state.zonashow = 0n;
     // Replacing the stack keeps Back from showing the previous staff member's screens.
     nav.goNamed('AuthPage', fadeInstant);
   }

@@ -13,14 +13,17 @@ function entry(when: number, action: JournalAction, outcome: JournalOutcome): Jo
 describe('journal row texts', () => {
   it.each<[JournalOutcome, string, boolean]>([
     [{ kind: 'found-new' }, 'новая посылка', false],
-    [{ kind: 'found', status: 3 }, 'статус 3', false],
+    [{ kind: 'found', status: 3 }, 'ПРИБЫЛ', false],
+    [{ kind: 'found', status: 9 }, 'неизвестный (9)', false],
     [{ kind: 'registered' }, 'принята', false],
     [{ kind: 'moved' }, 'перемещена', false],
-    [{ kind: 'skipped', status: 2 }, 'пропущена: статус 2', false],
+    [{ kind: 'skipped', status: 2 }, 'пропущена: НА ОТПРАВКУ', false],
     [{ kind: 'skipped', status: null }, 'пропущена: новая', false],
     [{ kind: 'refused' }, 'отказ сервиса', true],
     [{ kind: 'no-connection' }, 'нет связи', true],
     [{ kind: 'wrong-answer' }, 'неверный ответ', true],
+    [{ kind: 'sending' }, 'отправляется…', false],
+    [{ kind: 'unknown' }, 'неизвестно: нет связи', true],
   ])('%j reads "%s", a failure: %p', (outcome, text, failure) => {
     expect([outcomeText(outcome), isFailure(outcome)]).toEqual([text, failure]);
   });

@@ -1,3 +1,4 @@
+import { statusName } from '../../backend/api_requests/parcel_statuses';
 import type { JournalAction, JournalEntry, JournalOutcome, JournalTally } from '../../app_state/shift_journal';
 
 /** Today's tally of the journal's header. */
@@ -9,7 +10,7 @@ export interface JournalSection {
   data: JournalEntry[];
 }
 
-const kFailures: ReadonlySet<JournalOutcome['kind']> = new Set(['refused', 'no-connection', 'wrong-answer']);
+const kFailures: ReadonlySet<JournalOutcome['kind']> = new Set(['refused', 'no-connection', 'wrong-answer', 'unknown']);
 
 /** Whether the service gave no usable answer, whatever was asked of it. */
 export function isFailure(outcome: JournalOutcome): boolean {
@@ -36,19 +37,23 @@ export function outcomeText(outcome: JournalOutcome): string {
     case 'found-new':
       return 'новая посылка';
     case 'found':
-      return `статус ${outcome.status}`;
+      return statusName(outcome.status);
     case 'registered':
       return 'принята';
     case 'moved':
       return 'перемещена';
     case 'skipped':
-      return outcome.status === null ? 'пропущена: новая' : `пропущена: статус ${outcome.status}`;
+      return outcome.status === null ? 'пропущена: новая' : `пропущена: ${statusName(outcome.status)}`;
     case 'refused':
       return 'отказ сервиса';
     case 'no-connection':
       return 'нет связи';
     case 'wrong-answer':
       return 'неверный ответ';
+    case 'sending':
+      return 'отправляется…';
+    case 'unknown':
+      return 'неизвестно: нет связи';
   }
 }
 

@@ -26,7 +26,7 @@ async function setup(recorded: Recorded[], { answers = [] as (string | null)[], 
   signedInState();
   const fake = new SqlDatabaseFake();
   let clock = kNow;
-  const journal = new ShiftJournal(async () => fake, () => clock);
+  const journal = new ShiftJournal(fake.asFile(), () => clock);
   for (const [when, entry] of recorded) {
     clock = when;
     await journal.record({ ...own('4600000000001', { kind: 'lookup' }, { kind: 'found-new' }), ...entry });

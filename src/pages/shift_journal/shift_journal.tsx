@@ -113,7 +113,7 @@ const JournalRow = memo(function JournalRow({ entry, text, theme, onPress }: Jou
           {actionText(entry.action)}
         </Text>
       </View>
-      <Text style={[isFailure(entry.outcome) ? text.failure : text.body, styles.outcome]} numberOfLines={1}>
+      <Text style={[isFailure(entry.outcome) ? text.failure : text.body, styles.outcome]} numberOfLines={2}>
         {outcomeText(entry.outcome)}
       </Text>
     </Pressable>

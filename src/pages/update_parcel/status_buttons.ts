@@ -1,24 +1,19 @@
-import type { AppTheme } from '../../app_kit/theme/app_theme';
+import type { FillName } from '../../app_kit/theme/app_theme';
 import type { StatusMove } from './update_parcel_model';
 
 export interface StatusButton extends StatusMove {
   text: string;
-  /** Whether a parcel in `status` is offered this move. */
-  offeredAt(status: bigint): boolean;
-  background(theme: AppTheme): string;
-  captionColor: string;
+  /** The theme's fill the button, and the batch screen's chip, are drawn in. */
+  fill: FillName;
   width: number;
 }
-
-const kWhite = '#FFFFFF';
 
 /** Every status move of the screen, in the order the buttons stand. */
 export const kStatusButtons: readonly StatusButton[] = [
   {
     text: 'НА ОТПРАВКУ',
     offeredAt: (status) => status === 1n,
-    background: (theme) => theme.primary,
-    captionColor: kWhite,
+    fill: 'primary',
     width: 350,
     status: 2n,
     message: 'Посылка обновлена на отправку',
@@ -26,8 +21,7 @@ export const kStatusButtons: readonly StatusButton[] = [
   {
     text: 'ПРИБЫЛ',
     offeredAt: (status) => status === 2n,
-    background: () => '#FFC900',
-    captionColor: '#000000',
+    fill: 'warning',
     width: 350,
     status: 3n,
     message: 'Посылка обновлена на прибыло',
@@ -35,8 +29,7 @@ export const kStatusButtons: readonly StatusButton[] = [
   {
     text: 'ПОЛУЧЕНО КЛИЕНТОМ',
     offeredAt: (status) => status === 3n,
-    background: () => '#00C34C',
-    captionColor: kWhite,
+    fill: 'success',
     width: 350,
     status: 4n,
     message: 'Посылка получена клиентом',
@@ -44,8 +37,7 @@ export const kStatusButtons: readonly StatusButton[] = [
   {
     text: 'ДОСТАВКА КЛИЕНТУ',
     offeredAt: (status) => status === 3n || status === 4n,
-    background: (theme) => theme.primary,
-    captionColor: kWhite,
+    fill: 'primary',
     width: 350,
     status: 5n,
     message: 'Посылка доставлена клиенту',
@@ -54,8 +46,7 @@ export const kStatusButtons: readonly StatusButton[] = [
     // A return is possible from any status, even one this client does not know.
     text: 'ВОЗВРАТ',
     offeredAt: () => true,
-    background: () => '#474747',
-    captionColor: kWhite,
+    fill: 'neutral',
     width: 352,
     status: 6n,
     message: 'Посылка обновлена на возврат',

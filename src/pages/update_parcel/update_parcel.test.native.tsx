@@ -5,10 +5,11 @@ import type { JournalOutcome } from '../../app_state/shift_journal';
 import { fakeJournal } from '../../app_state/testing/journal_fake';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import { openPreferences } from '../../platform/preferences';
-import { signedInState } from '../../app_kit/testing/screen_fakes';
+import { type FakeAnswer, fakeService, kNoReply, signedInState } from '../../app_kit/testing/screen_fakes';
 import { renderScreen } from '../../app_kit/testing/screen_test_kit';
 import { UpdateParcel } from './update_parcel';
-import { kUpdateNotSentMessage } from './update_parcel_model';
+import { kWriteUnknownMessage } from '../../app_kit/messages_kit';
+import { kMoveRefusedMessage, kUpdateNotSentMessage, statusChangedText } from './update_parcel_model';
 
 jest.mock('../../app_kit/nav/nav', () => require('../../app_kit/testing/screen_test_kit').withFakeNav());
 jest.mock('../../app_kit/messages_kit', () => require('../../app_kit/testing/screen_test_kit').withFakeMessages());
@@ -17,7 +18,7 @@ interface Setup {
   parcelStatus?: bigint;
   zonashow?: bigint;
   parcelPrice?: string;
-  answers?: (string | null)[];
+  answers?: FakeAnswer[];
   held?: boolean;
   failingJournal?: boolean;
 }
@@ -58,7 +59,22 @@ const press = async (name: string) => {
   });
 };
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const known = (status: number) =>
+  `{"status":false,"p_status":${status},"parcel_id":77,"p_phone":79001234567,"p_currency":"сом","p_price":150,"zona_show":0}`;
+
+/** Presses and lets every lookup that settles the move, and its pauses, run out. */
+const pressAndWait = async (name: string) => {
+  await act(async () => {
+    fireEvent.press(button(name));
+    await jest.advanceTimersByTimeAsync(60_000);
+  });
+};
+
 
 describe('UpdateParcel status buttons', () => {
   it.each([
@@ -77,10 +93,10 @@ describe('UpdateParcel status buttons', () => {
   });
 
   it.each([
-    [1n, 'НА ОТПРАВКУ', '#4680FF', '#FFFFFF', 350, 2, 'Посылка обновлена на отправку'],
-    [2n, 'ПРИБЫЛ', '#FFC900', '#000000', 350, 3, 'Посылка обновлена на прибыло'],
-    [3n, 'ПОЛУЧЕНО КЛИЕНТОМ', '#00C34C', '#FFFFFF', 350, 4, 'Посылка получена клиентом'],
-    [4n, 'ДОСТАВКА КЛИЕНТУ', '#4680FF', '#FFFFFF', 350, 5, 'Посылка доставлена клиенту'],
+    [1n, 'НА ОТПРАВКУ', '#4680FF', '#14181B', 350, 2, 'Посылка обновлена на отправку'],
+    [2n, 'ПРИБЫЛ', '#FFC900', '#14181B', 350, 3, 'Посылка обновлена на прибыло'],
+    [3n, 'ПОЛУЧЕНО КЛИЕНТОМ', '#00C34C', '#14181B', 350, 4, 'Посылка получена клиентом'],
+    [4n, 'ДОСТАВКА КЛИЕНТУ', '#4680FF', '#14181B', 350, 5, 'Посылка доставлена клиенту'],
     [1n, 'ВОЗВРАТ', '#474747', '#FFFFFF', 352, 6, 'Посылка обновлена на возврат'],
   ])('at status %p "%s" (%s on %s, %p px) sends %p and reports "%s"', async (parcelStatus, name, background, caption, width, sent, message) => {
     const { log, nav, messages, service, journal } = setup({ parcelStatus });
@@ -97,32 +113,68 @@ describe('UpdateParcel status buttons', () => {
     expect(journal.storedAmong(['79001234567', '150.50', kToken])).toEqual([]);
   });
 
-  it('goes on without judging an answer that has a body', async () => {
-    const { log, journal } = setup({ parcelStatus: 3n, answers: ['{"status":false,"error":"refused"}'] });
-    await press('ВОЗВРАТ');
-    expect(log.slice(0, 2)).toEqual(['push ScanPage', 'success Посылка обновлена на возврат']);
-    expect(await journal.recorded()).toEqual([move('ВОЗВРАТ', { kind: 'refused' })]);
-    const prefs = await openPreferences();
-    expect(await prefs.getString('ff_parcelCurrency')).toBe('');
-    // Still beneath the new scan screen: the texts stay, the currency beside the price is gone.
-    expect(field('Телефон клиента').props.value).toBe('79001234567');
-    expect(screen.queryByText('сом')).toBeNull();
-    expect(buttonNames()).toEqual(['ПОЛУЧЕНО КЛИЕНТОМ', 'ДОСТАВКА КЛИЕНТУ', 'ВОЗВРАТ']);
+  // Every way a move can end: its answer, and when that says neither yes nor no, what the lookup
+  // that settles it finds (the parcel at the target, still where it was, or no service at all).
+  const kMoveAnswers: [string, FakeAnswer][] = [
+    ['not JSON', '<html>502</html>'],
+    ['no $.status', '{"moved":"yes"}'],
+    ['a timeout', kNoReply],
+    ['a dropped connection', null],
+  ];
+  // A body that is not JSON reaches the screen as no body at all; only a JSON answer can be a wrong one.
+  const lost = (answer: FakeAnswer) => (typeof answer === 'string' && answer.startsWith('{') ? 'wrong-answer' : 'no-connection');
+  const kStays = (message: string) => [`error ${message}`];
+  it.each<[string, FakeAnswer[], string[], JournalOutcome['kind']]>([
+    ['accepted', ['{"status":true}'], movedLog('Посылка обновлена на отправку'), 'moved'],
+    ['refused', ['{"status":false}'], kStays(kMoveRefusedMessage), 'refused'],
+    ...kMoveAnswers.flatMap(([name, answer]): [string, FakeAnswer[], string[], JournalOutcome['kind']][] => [
+      [`${name}, then found moved`, [answer, known(2)], movedLog('Посылка обновлена на отправку'), 'moved'],
+      [`${name}, then found where it was`, [answer, known(1)], kStays(kUpdateNotSentMessage), lost(answer)],
+      [`${name}, then the service out of reach`, [answer], kStays(kWriteUnknownMessage), 'unknown'],
+    ]),
+  ])('a move %s: what the screen says and does', async (_case, answers, expected, outcome) => {
+    jest.useFakeTimers();
+    const { log, service, journal } = setup({ answers });
+    await pressAndWait('НА ОТПРАВКУ');
+    expect(log).toEqual(expected);
+    expect(service.queries.filter((query) => query.startsWith('updateStatus'))).toHaveLength(1);
+    expect(await journal.recorded()).toEqual([move('НА ОТПРАВКУ', { kind: outcome } as JournalOutcome)]);
+    if (expected[0].startsWith('error')) {
+      // Nothing is emptied and the buttons stay for another try.
+      expect(FFAppState.instance.parcelPhone).toBe('79001234567');
+      expect(buttonNames()).toEqual(['НА ОТПРАВКУ', 'ВОЗВРАТ']);
+      expect(button('НА ОТПРАВКУ')).not.toBeBusy();
+    }
   });
 
-  // Which answers count as none is the update reader's table.
-  it('with no answer says the status was not updated and stays', async () => {
-    const { log, messages, journal } = setup({ answers: [null] });
-    await press('НА ОТПРАВКУ');
-    expect(log).toEqual([`error ${kUpdateNotSentMessage}`]);
+  it('a move lost while someone else moved the parcel says its new status, once, and offers its buttons', async () => {
+    jest.useFakeTimers();
+    const { log, journal } = setup({ answers: [null, known(3)] });
+    await pressAndWait('НА ОТПРАВКУ');
+    expect(log).toEqual(['parcelStatus=3', `error ${statusChangedText(3n)}`]);
+    expect(buttonNames()).toEqual(['ПОЛУЧЕНО КЛИЕНТОМ', 'ДОСТАВКА КЛИЕНТУ', 'ВОЗВРАТ']);
     expect(await journal.recorded()).toEqual([move('НА ОТПРАВКУ', { kind: 'no-connection' })]);
-    expect(messages.shown[0]).toMatchObject({ durationMs: 4000, style: 'titleSmall' });
-    expect(FFAppState.instance.parcelPhone).toBe('79001234567');
-    expect(button('НА ОТПРАВКУ')).not.toBeBusy();
+  });
+
+  it.each<[string, string, string[], string[]]>([
+    ['found moved by the earlier press', known(2), movedLog('Посылка обновлена на отправку'), ['moved']],
+    ['still where it was, so the move is sent', known(1), movedLog('Посылка обновлена на отправку'), ['no-connection', 'moved']],
+    ['moved on by someone else', known(3), ['parcelStatus=3', `error ${statusChangedText(3n)}`], ['no-connection']],
+  ])('after an unknown outcome the next press looks the code up first: %s', async (_case, found, expected, outcomes) => {
+    jest.useFakeTimers();
+    const { log, journal } = setup({ answers: [null] });
+    await pressAndWait('НА ОТПРАВКУ');
+    expect(log).toEqual([`error ${kWriteUnknownMessage}`]);
+    log.length = 0;
+    const later = fakeService([found, '{"status":true}']);
+    await pressAndWait('НА ОТПРАВКУ');
+    expect(log).toEqual(expected);
+    expect(later.queries.map((query) => query.split('=')[0])).toEqual(outcomes.length === 2 ? ['scanApi', 'updateStatus'] : ['scanApi']);
+    expect((await journal.recorded())?.map((entry) => entry.outcome.kind)).toEqual(outcomes);
   });
 
   it('sends one request for two quick presses of one button, and none for another button pressed meanwhile', async () => {
-    const { service, log, journal } = setup({ held: true, answers: ['{}', '{}'] });
+    const { service, log, journal } = setup({ held: true, answers: ['{"status":true}', '{"status":true}'] });
     const first = button('НА ОТПРАВКУ');
     await act(async () => {
       fireEvent.press(first);
@@ -142,13 +194,12 @@ describe('UpdateParcel status buttons', () => {
     await press('ВОЗВРАТ');
     await act(async () => service.release());
     expect(service.queries.map((query) => new URLSearchParams(query).get('p_status'))).toEqual(['2', '6']);
-    // An answer without a verdict moves the screen on all the same, and is journalled as a wrong answer.
-    expect(await journal.recorded()).toEqual([move('НА ОТПРАВКУ', { kind: 'wrong-answer' }), move('ВОЗВРАТ', { kind: 'wrong-answer' })]);
+    expect(await journal.recorded()).toEqual([move('НА ОТПРАВКУ', { kind: 'moved' }), move('ВОЗВРАТ', { kind: 'moved' })]);
   });
 
   it.each([
     ['a move', ['{"status":true}'], movedLog('Посылка обновлена на отправку')],
-    ['no answer', [null], [`error ${kUpdateNotSentMessage}`]],
+    ['a refusal', ['{"status":false}'], [`error ${kMoveRefusedMessage}`]],
   ])('with a failing journal, %s is handled just the same', async (_case, answers, expected) => {
     const { log, journal } = setup({ answers, failingJournal: true });
     await press('НА ОТПРАВКУ');

@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { FFAppState } from '../../app_state/app_state';
 import { useScreenRebuild } from '../../app_state/app_state_scope';
@@ -10,7 +10,8 @@ import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
 import { type FieldKeyboard, OutlinedTextField } from '../../app_kit/outlined_text_field';
 import { type AppNavigation, useAppNavigation } from '../../app_kit/nav/nav';
-import { type AppTheme, useAppTheme } from '../../app_kit/theme/app_theme';
+import { type AppTheme, override, toTextStyle, useAppTheme } from '../../app_kit/theme/app_theme';
+import { statusName } from '../../backend/api_requests/parcel_statuses';
 import { errorFeedback } from '../../platform/feedback';
 import { KeyboardWedge } from '../../platform/keyboard_wedge';
 import type { FieldHandles } from '../add_parcel/parcel_form_types';
@@ -67,8 +68,7 @@ const StatusButtonView = memo(function StatusButtonView({ button, model, nav, th
       actionButtonOptions(theme, {
         width: button.width,
         height: 52,
-        color: button.background(theme),
-        captionColor: button.captionColor,
+        fill: button.fill,
       }),
     [button, theme],
   );
@@ -78,6 +78,15 @@ const StatusButtonView = memo(function StatusButtonView({ button, model, nav, th
     </View>
   );
 });
+
+/** The line under the parcel's details that says where the parcel stands now. */
+export function presentStatusText(status: bigint): string {
+  return `Статус: ${statusName(status)}`;
+}
+
+function statusStyle(theme: AppTheme) {
+  return toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 16 }));
+}
 
 export function UpdateParcel() {
   const theme = useAppTheme();
@@ -140,6 +149,7 @@ export function UpdateParcel() {
             onFocusChange={setEditing}
           />
         </FieldBlock>
+        <Text style={[statusStyle(theme), styles.status]}>{presentStatusText(state.parcelStatus)}</Text>
       </View>
       {buttonsFor(state.parcelStatus).map((button) => (
         <StatusButtonView key={button.text} button={button} model={model} nav={nav} theme={theme} rebuild={rebuild} />
@@ -153,6 +163,7 @@ export default UpdateParcel;
 const styles = StyleSheet.create({
   upper: { alignItems: 'flex-start', marginBottom: 12 },
   priceRow: { flexDirection: 'row' },
+  status: { marginTop: 12 },
   currency: { marginLeft: 4 },
   button: { marginTop: 12, alignItems: 'center' },
 });

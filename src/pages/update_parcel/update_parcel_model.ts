@@ -1,21 +1,22 @@
 import { FFAppState } from '../../app_state/app_state';
 import { ActionGate } from '../../app_kit/action_gate';
 import { FocusNode } from '../../app_kit/focus_node';
-import { kLongMessageMs, kShortMessageMs } from '../../app_kit/messages_kit';
+import { kBadAnswerMessage, kLongMessageMs, kShortMessageMs, kWriteUnknownMessage, type ScreenMessages } from '../../app_kit/messages_kit';
 import { PageModelBase } from '../../app_kit/model_base';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import type { ScreenDeps } from '../../app_kit/screen_deps';
 import { TextEditingController } from '../../app_kit/text_editing_controller';
 import { textOf } from '../../app_kit/utils';
-import { UpdateApiCall } from '../../backend/api_requests/api_calls';
-import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { readMoveVerdict, readUpdateAnswer, type MoveVerdict } from '../../backend/api_requests/answers';
-import { recordForSignedIn, type JournalOutcome } from '../../app_state/shift_journal';
+import { statusName } from '../../backend/api_requests/parcel_statuses';
+import { type Found, lookUpCode, movedTo, sendMove as sendParcelMove } from '../../backend/api_requests/parcel_writes';
+import { lasts, sessions } from '../../app_state/session';
+import { recordFor, ShiftJournal } from '../../app_state/shift_journal';
 import type { FieldHandles } from '../add_parcel/parcel_form_types';
-import { lookUpParcel } from '../scan_page/parcel_lookup';
+import { lookUpParcel, writeOutcome } from '../scan_page/parcel_lookup';
 import { kStatusButtons } from './status_buttons';
 
 export const kUpdateNotSentMessage = 'Нет связи с сервисом. Статус не обновлен';
+export const kMoveRefusedMessage = 'Сервис отказал: посылка не обновлена';
 
 export type UpdateParcelField = 'code' | 'zone' | 'price' | 'phone';
 
@@ -23,22 +24,24 @@ export type UpdateParcelField = 'code' | 'zone' | 'price' | 'phone';
 export interface StatusMove {
   status: bigint;
   message: string;
-}
-
-const kMoveOutcomes: Record<MoveVerdict, JournalOutcome> = {
-  accepted: { kind: 'moved' },
-  refused: { kind: 'refused' },
-  unclear: { kind: 'wrong-answer' },
-};
-
-/** How a move ended, as the journal keeps it: what the service said of it, or that nothing came back. */
-export function moveOutcomeOf(response: ApiCallResponse): JournalOutcome {
-  return readUpdateAnswer(response).kind === 'no-answer' ? { kind: 'no-connection' } : kMoveOutcomes[readMoveVerdict(response)];
+  /** Whether a parcel in `status` is offered this move. */
+  offeredAt(status: bigint): boolean;
 }
 
 /** The caption of the button that makes the move, which names it in the journal. */
 function captionOf(move: StatusMove): string {
   return kStatusButtons.find((button) => button.status === move.status)?.text ?? String(move.status);
+}
+
+/** `Статус посылки изменился: …` when someone else moved the parcel while its screen was open. */
+export function statusChangedText(status: bigint): string {
+  return `Статус посылки изменился: ${statusName(status)}`;
+}
+
+/** A move whose outcome the service could not be asked about: its entry waits for the next lookup. */
+interface UnsettledMove {
+  status: bigint;
+  row: Promise<number | null>;
 }
 
 /** Field 3's text: the stored price, or a dash when none is stored. */
@@ -59,6 +62,7 @@ export class UpdateParcelModel extends PageModelBase {
   // One move at a time: two moves in flight would leave the parcel at whichever answer came last.
   // A scanned code's lookup holds it too, so no move is sent for a parcel the screen is leaving.
   readonly moves = new ActionGate();
+  private unsettled: UnsettledMove | null = null;
 
   /**
    * Gives every field that has none yet its editing state and then its focus handle, with the
@@ -82,9 +86,9 @@ export class UpdateParcelModel extends PageModelBase {
   }
 
   /**
-   * Sends the parcel to `move.status`. Any answer with a body counts as done, whatever it says;
-   * a call that got no answer at all stays on the screen so the status is not reported as changed.
-   * A move asked for while another is in flight is dropped.
+   * Sends the parcel to `move.status` and says what the service did: a success opens a new scan
+   * screen; a refusal, a move that did not happen, or one whose outcome cannot be found out keeps
+   * this screen and its buttons. A move asked for while another is in flight is dropped.
    */
   async updateStatus(move: StatusMove, deps: ScreenDeps): Promise<void> {
     await this.moves.run(() => this.sendMove(move, deps));
@@ -100,26 +104,86 @@ export class UpdateParcelModel extends PageModelBase {
     });
   }
 
-  private async sendMove(move: StatusMove, { nav, messages }: ScreenDeps): Promise<void> {
+  private async sendMove(move: StatusMove, deps: ScreenDeps): Promise<void> {
+    const { messages } = deps;
     const state = FFAppState.instance;
+    const session = sessions.current();
     // The code the screen shows: the state's is emptied by a move, and the screen may be back in
     // view (the web's back button) for another.
     const code = textOf(this.codeController);
+    if (this.unsettled && !(await this.settleEarlier(code, move, deps))) return;
     const action = { kind: 'move', caption: captionOf(move) } as const;
-    const response = await UpdateApiCall.call(
-      state.companyID,
-      move.status,
-      state.parcelID,
-      textOf(this.phoneController),
-      state.warehouse,
-      textOf(this.zoneController),
-    );
-    const outcome = moveOutcomeOf(response);
-    recordForSignedIn(code, action, outcome);
-    if (outcome.kind === 'no-connection') {
-      messages.error(kUpdateNotSentMessage, kLongMessageMs, 'titleSmall');
-      return;
+    const sending = { kind: 'sending' } as const;
+    const journal = ShiftJournal.instance;
+    const opening = journal.takeOver(code);
+    const row = opening ?? recordFor(session, code, action, sending);
+    if (opening) void journal.amend(opening, { action, outcome: sending });
+    const parcel = { code, parcelID: state.parcelID, status: move.status, phone: textOf(this.phoneController), zone: textOf(this.zoneController) };
+    const outcome = await sendParcelMove(session, parcel, lasts(session));
+    void journal.amend(row, { outcome: writeOutcome(outcome, 'moved') });
+    if (!sessions.isCurrent(session)) return;
+    switch (outcome.kind) {
+      case 'done':
+        return this.reportMoved(move, deps);
+      case 'refused':
+        return messages.error(kMoveRefusedMessage, kLongMessageMs, 'titleSmall');
+      case 'not-done':
+        // One message: the host shows one at a time, and a parcel moved meanwhile says it by its new status.
+        if (!this.follow(outcome.found, messages)) messages.error(kUpdateNotSentMessage, kLongMessageMs, 'titleSmall');
+        return;
+      case 'unknown':
+        this.unsettled = { status: move.status, row };
+        return messages.error(kWriteUnknownMessage, kLongMessageMs, 'titleSmall');
     }
+  }
+
+  /**
+   * Before anything is sent after a move whose outcome stayed unknown, finds out where the parcel
+   * is: the earlier entry gets its outcome, and the new move goes out only if it still fits. True
+   * when it may be sent; otherwise this has said why.
+   */
+  private async settleEarlier(code: string, move: StatusMove, deps: ScreenDeps): Promise<boolean> {
+    const { messages } = deps;
+    const session = sessions.current();
+    const found = await lookUpCode(session, code);
+    if (!sessions.isCurrent(session)) return false;
+    if (found.kind === 'no-answer' || found.kind === 'bad-answer') {
+      messages.error(found.kind === 'no-answer' ? kWriteUnknownMessage : kBadAnswerMessage, kLongMessageMs, 'titleSmall');
+      return false;
+    }
+    const earlier = this.unsettled!;
+    this.unsettled = null;
+    void ShiftJournal.instance.amend(earlier.row, { outcome: { kind: movedTo(earlier.status)(found) ? 'moved' : 'no-connection' } });
+    if (found.kind !== 'known') {
+      messages.error(kBadAnswerMessage, kLongMessageMs, 'titleSmall');
+      return false;
+    }
+    const present = found.parcel.parcelStatus;
+    if (present === move.status) {
+      this.reportMoved(move, deps);
+      return false;
+    }
+    if (!move.offeredAt(present)) {
+      this.follow(found, messages);
+      return false;
+    }
+    return true;
+  }
+
+  /**
+   * The screen's buttons follow the status the service has, when someone moved the parcel meanwhile,
+   * and the screen says so. True when it did.
+   */
+  private follow(found: Found, messages: ScreenMessages): boolean {
+    const state = FFAppState.instance;
+    if (found.kind !== 'known' || found.parcel.parcelStatus === state.parcelStatus) return false;
+    state.parcelStatus = found.parcel.parcelStatus;
+    messages.error(statusChangedText(found.parcel.parcelStatus), kLongMessageMs, 'titleSmall');
+    return true;
+  }
+
+  private reportMoved(move: StatusMove, { nav, messages }: ScreenDeps): void {
+    const state = FFAppState.instance;
     nav.pushNamed('ScanPage', fadeInstant);
     messages.success(move.message, kShortMessageMs, 'titleSmall');
     state.scanResultCode = '';

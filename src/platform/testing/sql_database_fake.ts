@@ -1,12 +1,27 @@
 import Database from 'better-sqlite3';
-import type { SqlDatabase } from '../journal_database';
+import type { JournalFile, SqlDatabase } from '../journal_database';
 
-/** A real SQLite database in memory behind the journal's calls, for tests; `fail` makes every call throw. */
+/**
+ * A real SQLite database behind the journal's calls, for tests: in memory, or the file at `path`;
+ * `fail` makes every call throw. A file another connection holds fails at once, as on the device,
+ * rather than after better-sqlite3's wait.
+ */
 export class SqlDatabaseFake implements SqlDatabase {
-  readonly db = new Database(':memory:');
+  readonly db: Database.Database;
   fail: Error | null = null;
+  private closed = false;
+
+  constructor(private readonly path = ':memory:') {
+    this.db = new Database(path, { timeout: 0 });
+  }
+
+  /** The journal's file over this database, which it opens and cannot move aside. */
+  asFile(): JournalFile {
+    return { open: async () => this, moveAside: () => Promise.reject(new Error('a database in a test has no file to move')) };
+  }
 
   private check(): void {
+    if (this.closed) throw new Error('Access to closed resource');
     if (this.fail) throw this.fail;
   }
 
@@ -15,9 +30,9 @@ export class SqlDatabaseFake implements SqlDatabase {
     this.db.exec(source);
   }
 
-  async runAsync(source: string, ...params: (string | number | null)[]): Promise<unknown> {
+  async runAsync(source: string, ...params: (string | number | null)[]): Promise<{ lastInsertRowId: number }> {
     this.check();
-    return this.db.prepare(source).run(...params);
+    return { lastInsertRowId: Number(this.db.prepare(source).run(...params).lastInsertRowid) };
   }
 
   async getAllAsync<T>(source: string, ...params: (string | number | null)[]): Promise<T[]> {
@@ -28,5 +43,11 @@ export class SqlDatabaseFake implements SqlDatabase {
   async getFirstAsync<T>(source: string, ...params: (string | number | null)[]): Promise<T | null> {
     this.check();
     return (this.db.prepare(source).get(...params) as T | undefined) ?? null;
+  }
+
+  /** Later calls fail; a database in memory stays readable through `db`, for the test's own checks. */
+  async closeAsync(): Promise<void> {
+    this.closed = true;
+    if (this.path !== ':memory:') this.db.close();
   }
 }

@@ -1,0 +1,32 @@
+/**
+ * Why the journal's file cannot be used: unreadable or not the journal's (damaged), written by a
+ * newer version of the app, held by another tab or connection (busy), or for a cause not known.
+ * Only a damaged file is set aside; an unknown failure may be passing, so it is never taken for damage.
+ */
+export type JournalFileFault = 'damaged' | 'newer' | 'busy' | 'other';
+
+/** What the journal found wrong in a file that SQLite itself read without fault. */
+export class JournalFileError extends Error {
+  constructor(
+    readonly fault: JournalFileFault,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+// SQLite's own texts (SQLITE_NOTADB, SQLITE_CORRUPT; SQLITE_BUSY, SQLITE_LOCKED), which every
+// platform passes on: expo-sqlite's native layer as "Error code N: <text>", its web worker in the
+// text of an Error rebuilt from the worker's. On the web a second tab does not get as far as
+// SQLite: its worker cannot take the access handles that the first tab's worker holds.
+const kDamaged = /file is not a database|database disk image is malformed/i;
+const kBusy = /database is locked|database table is locked|database schema is locked|NoModificationAllowedError|Access Handles cannot be created/i;
+
+/** The fault that an error of opening, checking or migrating the journal's file shows. */
+export function faultOf(error: unknown): JournalFileFault {
+  if (error instanceof JournalFileError) return error.fault;
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  if (kDamaged.test(text)) return 'damaged';
+  if (kBusy.test(text)) return 'busy';
+  return 'other';
+}

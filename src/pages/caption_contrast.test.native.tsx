@@ -1,0 +1,157 @@
+// Every caption the app writes on a fill, in both palettes, held to a readable contrast: the theme's
+// fills, the messages as they are shown, and every button and chip as the screens draw them, so a
+// caption colour picked anywhere else is caught as well as one in the theme's table.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { MD2DarkTheme, MD2LightTheme, PaperProvider } from 'react-native-paper';
+
+import { FFAppState } from '../app_state/app_state';
+import { fakeJournal } from '../app_state/testing/journal_fake';
+import { FailureNotice } from '../app_kit/failure_notice';
+import { showErrorMessage, showSuccessMessage } from '../app_kit/messages_kit';
+import { contrastRatio, kMinCaptionContrast } from '../app_kit/testing/contrast';
+import { signedInState } from '../app_kit/testing/screen_fakes';
+import { renderScreen } from '../app_kit/testing/screen_test_kit';
+import { AppTheme, type Brightness } from '../app_kit/theme/app_theme';
+import * as messages from '../platform/messages';
+import { AddParcel } from './add_parcel/add_parcel';
+import { AuthPage } from './auth_page/auth_page';
+import { BatchMove } from './batch_move/batch_move';
+import { ScanPage } from './scan_page/scan_page';
+import { kStatusButtons } from './update_parcel/status_buttons';
+import { UpdateParcel } from './update_parcel/update_parcel';
+
+jest.mock('../app_kit/nav/nav', () => require('../app_kit/testing/screen_test_kit').withFakeNav());
+jest.mock('../app_kit/messages_kit', () => require('../app_kit/testing/screen_test_kit').withFakeMessages());
+jest.mock('../platform/feedback');
+
+interface Pair {
+  caption: string;
+  background: string;
+  /** Where the pair is drawn, for the failure's message. */
+  where: string;
+}
+
+type Node = ReturnType<typeof screen.getByText>;
+
+const styleOf = (node: Node): TextStyle => StyleSheet.flatten(node.props.style as TextStyle) ?? {};
+
+/** The pairs under the minimum contrast, each once with its ratio. */
+function tooFaint(pairs: Pair[]): string[] {
+  const faint = pairs
+    .map((pair) => ({ ...pair, ratio: contrastRatio(pair.caption, pair.background) }))
+    .filter((pair) => pair.ratio < kMinCaptionContrast)
+    .map((pair) => `${pair.where}: ${pair.caption} on ${pair.background} is ${pair.ratio.toFixed(2)}:1`);
+  return [...new Set(faint)];
+}
+
+/** The first painted background at or above `node`. */
+function backgroundUnder(node: Node): string | undefined {
+  for (let at: Node | null = node; at; at = at.parent) {
+    const background = typeof at.type === 'string' ? styleOf(at).backgroundColor : undefined;
+    if (typeof background === 'string' && background !== 'transparent') return background;
+  }
+  return undefined;
+}
+
+/**
+ * Every text the screen draws on a fill of its own, with its colour: the captions of its buttons
+ * and chips (their icons too, which are glyphs in the caption's colour). Texts on the screen's own
+ * background are its body text, not captions.
+ */
+function drawnCaptions(theme: AppTheme): Pair[] {
+  return screen
+    .UNSAFE_getAllByType(Text)
+    .flatMap((text) => {
+      const background = backgroundUnder(text);
+      if (background === undefined || background === theme.secondaryBackground) return [];
+      const children: unknown = text.props.children;
+      const where = typeof children === 'string' ? `"${children}"` : 'a glyph';
+      return [{ caption: String(styleOf(text).color), background, where }];
+    });
+}
+
+const captionsOf = (pairs: Pair[]) => new Set(pairs.map((pair) => pair.where));
+
+function inPalette(brightness: Brightness, element: ReactElement): ReactElement {
+  return <PaperProvider theme={brightness === 'dark' ? MD2DarkTheme : MD2LightTheme}>{element}</PaperProvider>;
+}
+
+async function drawScreen(brightness: Brightness, element: ReactElement): Promise<Pair[]> {
+  fakeJournal();
+  renderScreen(inPalette(brightness, element), [], false);
+  await act(async () => {});
+  return drawnCaptions(AppTheme.of(brightness));
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe.each<Brightness>(['light', 'dark'])('in the %s palette', (brightness) => {
+  const theme = AppTheme.of(brightness);
+
+  it('every fill of the theme takes a caption that reads on it', () => {
+    const pairs = Object.entries(theme.fills).map(([name, fill]) => ({ ...fill, where: `the ${name} fill` }));
+    expect(tooFaint(pairs)).toEqual([]);
+  });
+
+  it('the failure and success messages are shown in readable captions', () => {
+    const shown = jest.spyOn(messages, 'showMessage').mockImplementation(() => undefined);
+    showErrorMessage(theme, 'Ошибка', 2000, 'titleSmall');
+    showSuccessMessage(theme, 'Готово', 2000, 'titleMedium');
+    const pairs = shown.mock.calls.map(([message]) => ({
+      caption: String(message.textStyle.color),
+      background: message.background,
+      where: message.text,
+    }));
+    expect(pairs.map((pair) => pair.background)).toEqual([theme.error, theme.secondary]);
+    expect(tooFaint(pairs)).toEqual([]);
+  });
+
+  it('the buttons of the sign-in, scan and add screens', async () => {
+    FFAppState.resetForTests();
+    const pairs = await drawScreen(brightness, <AuthPage />);
+    signedInState();
+    pairs.push(...(await drawScreen(brightness, <ScanPage />)));
+    signedInState();
+    pairs.push(...(await drawScreen(brightness, <AddParcel />)));
+    expect(captionsOf(pairs)).toEqual(
+      new Set(['"Войти"', '"СКАНИРОВАТЬ ШТРИХКОД"', '"добавить вручную"', '"Пакетная обработка"', '"ПОСТУПИЛ НА СКЛАД"', 'a glyph']),
+    );
+    expect(tooFaint(pairs)).toEqual([]);
+  });
+
+  it('every status button of the update screen, at the statuses that offer them', async () => {
+    const pairs: Pair[] = [];
+    for (const parcelStatus of [1n, 2n, 3n]) {
+      const state = signedInState();
+      state.parcelStatus = parcelStatus;
+      state.scanResultCode = '4600000000001';
+      pairs.push(...(await drawScreen(brightness, <UpdateParcel />)));
+    }
+    expect(captionsOf(pairs)).toEqual(new Set(kStatusButtons.map((button) => `"${button.text}"`)));
+    expect(tooFaint(pairs)).toEqual([]);
+  });
+
+  it('the batch screen: its status choice, and each status chip with the buttons beside it', async () => {
+    signedInState();
+    const pairs = await drawScreen(brightness, <BatchMove />);
+    expect(captionsOf(pairs)).toEqual(new Set(kStatusButtons.map((button) => `"${button.text}"`)));
+    for (const button of kStatusButtons) {
+      signedInState();
+      await drawScreen(brightness, <BatchMove />);
+      await act(async () => fireEvent.press(screen.getByText(button.text)));
+      const chosen = drawnCaptions(theme);
+      expect(captionsOf(chosen)).toEqual(new Set([`"${button.text}"`, '"Камера"', '"Завершить"', 'a glyph']));
+      pairs.push(...chosen);
+    }
+    expect(tooFaint(pairs)).toEqual([]);
+  });
+
+  it('the failure notice’s retry button', () => {
+    render(inPalette(brightness, <FailureNotice theme={theme} text="Не удалось открыть экран" onRetry={() => undefined} />));
+    const pairs = drawnCaptions(theme);
+    expect(captionsOf(pairs)).toEqual(new Set(['"Повторить"']));
+    expect(tooFaint(pairs)).toEqual([]);
+  });
+});
