@@ -1,15 +1,15 @@
 import Database from 'better-sqlite3';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { JournalFile } from '../platform/journal_database';
-import { JournalFileFake } from '../platform/testing/journal_file_fake';
+import type { DatabaseFile } from '../platform/database_file';
+import { DatabaseFileFake } from '../platform/testing/database_file_fake';
 import { SqlDatabaseFake } from '../platform/testing/sql_database_fake';
 import { type JournalNotice, type NewJournalEntry, ShiftJournal } from './shift_journal';
 
 const kDayMs = 24 * 60 * 60 * 1000;
 const kStart = Date.UTC(2026, 5, 1, 9);
 
-function setup({ fake = new SqlDatabaseFake(), file = fake.asFile() }: { fake?: SqlDatabaseFake; file?: JournalFile } = {}) {
+function setup({ fake = new SqlDatabaseFake(), file = fake.asFile() }: { fake?: SqlDatabaseFake; file?: DatabaseFile } = {}) {
   const clock = { now: kStart };
   const journal = new ShiftJournal(file, () => clock.now);
   const told = jest.fn();
@@ -204,7 +204,7 @@ describe('ShiftJournal failures', () => {
   afterEach(() => jest.restoreAllMocks());
   const failure = new Error('disk I/O error');
 
-  it.each<[string, (fake: SqlDatabaseFake) => { file?: JournalFile }, boolean, JournalNotice]>([
+  it.each<[string, (fake: SqlDatabaseFake) => { file?: DatabaseFile }, boolean, JournalNotice]>([
     ['an open that rejects', () => ({ file: { open: () => Promise.reject(failure), moveAside: jest.fn() } }), false, 'unopened'],
     [
       'calls that throw from the start',
@@ -276,9 +276,9 @@ describe('ShiftJournal failures', () => {
 });
 
 describe('ShiftJournal files that will not do', () => {
-  let file: JournalFileFake;
+  let file: DatabaseFileFake;
   beforeEach(() => {
-    file = new JournalFileFake();
+    file = new DatabaseFileFake();
   });
   afterEach(() => file.remove());
 
@@ -329,7 +329,7 @@ describe('ShiftJournal files that will not do', () => {
 
   it('a damaged file is found as well where a failed read does not say why, as on the web', async () => {
     writeFileSync(file.path, 'not a journal at all '.repeat(500));
-    const withoutReasons: JournalFile = {
+    const withoutReasons: DatabaseFile = {
       open: async () => {
         const db = await file.open();
         const getAll = db.getAllAsync.bind(db);
@@ -348,7 +348,7 @@ describe('ShiftJournal files that will not do', () => {
 
   const snapshot = () => ({ names: file.names(), bytes: readFileSync(file.path) });
 
-  it.each<[string, (path: string) => (() => void) | void, Partial<JournalFile>, JournalNotice]>([
+  it.each<[string, (path: string) => (() => void) | void, Partial<DatabaseFile>, JournalNotice]>([
     ["a newer app's file", withSql('CREATE TABLE entries (id INTEGER PRIMARY KEY, later TEXT); PRAGMA user_version = 2;'), {}, 'newer'],
     [
       'a file another connection holds',

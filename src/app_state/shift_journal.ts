@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../platform/change_notifier';
-import type { JournalFile, SqlDatabase } from '../platform/journal_database';
+import type { DatabaseFile, SqlDatabase } from '../platform/database_file';
 import { FFAppState } from './app_state';
-import { type JournalFileFault, JournalFileError, faultOf } from './journal_file_fault';
+import type { DatabaseFileFault } from './database_file_fault';
+import { type FileSchema, openKeptFile } from './kept_database';
 import type { Session } from './session';
 
 /** What was asked of the service: a lookup, a registration, or a move to the status of that caption. */
@@ -48,28 +49,30 @@ export const kKeptDays = 7;
 export const kKeptEntries = 5000;
 const kDayMs = 24 * 60 * 60 * 1000;
 
-/** Each step brings the file from the version before it to its own; the index is the version less one. */
-const kMigrations: readonly string[] = [
-  `CREATE TABLE entries (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     at INTEGER NOT NULL,
-     company TEXT NOT NULL,
-     staff TEXT NOT NULL,
-     code TEXT NOT NULL,
-     action TEXT NOT NULL,
-     caption TEXT NOT NULL DEFAULT '',
-     outcome TEXT NOT NULL,
-     status INTEGER
-   );
-   CREATE INDEX entries_by_time ON entries (at);
-   CREATE INDEX entries_by_person ON entries (company, staff, id);`,
-];
+const kJournalSchema: FileSchema = {
+  name: 'journal',
+  migrations: [
+    `CREATE TABLE entries (
+       id INTEGER PRIMARY KEY AUTOINCREMENT,
+       at INTEGER NOT NULL,
+       company TEXT NOT NULL,
+       staff TEXT NOT NULL,
+       code TEXT NOT NULL,
+       action TEXT NOT NULL,
+       caption TEXT NOT NULL DEFAULT '',
+       outcome TEXT NOT NULL,
+       status INTEGER
+     );
+     CREATE INDEX entries_by_time ON entries (at);
+     CREATE INDEX entries_by_person ON entries (company, staff, id);`,
+  ],
+  tables: {
+    entries: ['id', 'at', 'company', 'staff', 'code', 'action', 'caption', 'outcome', 'status'],
+    sqlite_sequence: [],
+  },
+};
 
-export const kJournalVersion = kMigrations.length;
-
-/** The tables and the columns of `entries` that the migrations leave: what a file of ours holds. */
-const kJournalTables = ['entries', 'sqlite_sequence'];
-const kEntryColumns = ['id', 'at', 'company', 'staff', 'code', 'action', 'caption', 'outcome', 'status'];
+export const kJournalVersion = kJournalSchema.migrations.length;
 
 /**
  * What the journal has to tell the person, once, when it happens: its file was unreadable or not
@@ -79,17 +82,15 @@ const kEntryColumns = ['id', 'at', 'company', 'staff', 'code', 'action', 'captio
 export type JournalNotice = 'renewed' | 'newer' | 'busy' | 'unopened' | 'write-failed';
 
 // What is said of a file that will not open; of a damaged one only when the fresh one begun after it failed too.
-const kNoticeOfFault: Record<JournalFileFault, JournalNotice> = {
+const kNoticeOfFault: Record<DatabaseFileFault, JournalNotice> = {
   damaged: 'unopened',
   newer: 'newer',
   busy: 'busy',
   other: 'unopened',
 };
 
-type OpenedFile = { kind: 'usable'; db: SqlDatabase } | { kind: 'fault'; fault: JournalFileFault };
-
 const noJournalDatabase = () => Promise.reject(new Error('no journal database'));
-const kNoJournalFile: JournalFile = { open: noJournalDatabase, moveAside: noJournalDatabase };
+const kNoJournalFile: DatabaseFile = { open: noJournalDatabase, moveAside: noJournalDatabase };
 
 interface EntryRow {
   id: number;
@@ -152,7 +153,7 @@ export class ShiftJournal extends ChangeNotifier {
   private openingLookup: { code: string; row: Promise<number | null> } | null = null;
 
   constructor(
-    private readonly file: JournalFile,
+    private readonly file: DatabaseFile,
     private readonly now: () => number = Date.now,
   ) {
     super();
@@ -327,39 +328,15 @@ export class ShiftJournal extends ChangeNotifier {
     return this.database;
   }
 
-  /**
-   * The file ready for entries; null, the journal unavailable and that said, when it cannot be. A
-   * damaged or foreign file is set aside once and a new one opened; a newer app's file, one that
-   * another tab holds, or a failure of unknown cause leaves the file as it is.
-   */
+  /** The file ready for entries; null, the journal unavailable and that said, when it cannot be. */
   private async openUsable(): Promise<SqlDatabase | null> {
-    const first = await this.openFile();
-    if (first.kind === 'usable') return first.db;
-    if (first.fault !== 'damaged') {
-      this.markFailed(kNoticeOfFault[first.fault]);
+    const opened = await openKeptFile(this.file, kJournalSchema, this.now());
+    if (opened.kind === 'fault') {
+      this.markFailed(kNoticeOfFault[opened.fault]);
       return null;
     }
-    await this.file.moveAside(this.now());
-    const fresh = await this.openFile();
-    if (fresh.kind !== 'usable') {
-      this.markFailed(kNoticeOfFault[fresh.fault]);
-      return null;
-    }
-    this.say('renewed');
-    return fresh.db;
-  }
-
-  /** Opens the file and brings it to this version; one that will not do is closed again, with why. */
-  private async openFile(): Promise<OpenedFile> {
-    let db: SqlDatabase | undefined;
-    try {
-      db = await this.file.open();
-      await prepareFile(db);
-      return { kind: 'usable', db };
-    } catch (error) {
-      await db?.closeAsync().catch(() => undefined);
-      return { kind: 'fault', fault: faultOf(error) };
-    }
+    if (opened.renewed) this.say('renewed');
+    return opened.db;
   }
 
   private writeFailed(): void {
@@ -396,55 +373,6 @@ export class ShiftJournal extends ChangeNotifier {
 
 function statusOf(outcome: JournalOutcome): number | null {
   return outcome.kind === 'found' || outcome.kind === 'skipped' ? outcome.status : null;
-}
-
-/**
- * Makes the file this version's journal, or throws why it cannot be: a newer app's file is not
- * touched; one that fails SQLite's quick check, or holds what the journal never writes, is damaged.
- * The quick check reads every page but does not match each index against its table, so a full
- * journal passes it in milliseconds at start.
- */
-async function prepareFile(db: SqlDatabase): Promise<void> {
-  const read = <T>(source: string) => readWithReason<T>(db, source);
-  const [row] = await read<{ user_version: number }>('PRAGMA user_version');
-  const version = row?.user_version ?? 0;
-  if (version > kJournalVersion) throw new JournalFileError('newer', `journal file of version ${version} is newer than this app`);
-  const problems = (await read<Record<string, unknown>>('PRAGMA quick_check')).map((result) => String(Object.values(result)[0]));
-  if (problems.join() !== 'ok') throw new JournalFileError('damaged', `quick check: ${problems.slice(0, 3).join('; ')}`);
-  const tablesOf = async () => (await read<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")).map((table) => table.name);
-  // A file of version 0 is either the empty one SQLite makes on the first open or another app's.
-  if (version === 0 && (await tablesOf()).length > 0) throw new JournalFileError('damaged', 'tables of another app in a journal of version 0');
-  await migrate(db, version);
-  const tables = await tablesOf();
-  const columns = (await read<{ name: string }>("SELECT name FROM pragma_table_info('entries')")).map((column) => column.name);
-  if (tables.some((table) => !kJournalTables.includes(table)) || !sameNames(columns, kEntryColumns)) {
-    throw new JournalFileError('damaged', `not the journal's tables: ${tables.join(', ')} (entries: ${columns.join(', ')})`);
-  }
-}
-
-/**
- * The rows of a statement that takes no parameters. expo-sqlite's web worker reports a failed read
- * as "Error finalizing statement" (the statement is finalized after the failure, and that fails
- * with it), losing SQLite's reason; the same source run through execAsync fails with the reason.
- */
-async function readWithReason<T>(db: SqlDatabase, source: string): Promise<T[]> {
-  try {
-    return await db.getAllAsync<T>(source);
-  } catch (error) {
-    await db.execAsync(source);
-    throw error;
-  }
-}
-
-function sameNames(found: string[], expected: string[]): boolean {
-  return found.length === expected.length && expected.every((name) => found.includes(name));
-}
-
-/** Brings a file of `version`, not newer than this one, to this version's schema. */
-async function migrate(db: SqlDatabase, version: number): Promise<void> {
-  for (let next = version; next < kJournalVersion; next++) {
-    await db.execAsync(`BEGIN; ${kMigrations[next]} PRAGMA user_version = ${next + 1}; COMMIT;`);
-  }
 }
 
 /** Whom the journal files entries under now: the signed-in company and staff member. */

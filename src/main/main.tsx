@@ -9,7 +9,7 @@ import { AppStateScope } from '../app_state/app_state_scope';
 import { ShiftJournal } from '../app_state/shift_journal';
 import { ApiManager } from '../backend/api_requests/api_manager';
 import { setMakerHost } from '../pages/scan_page/launch_url';
-import { journalFile } from '../platform/journal_database';
+import { journalFile } from '../platform/database_file';
 import { registerPreload } from '../platform/preload_registry';
 import { exposeJournalForTests } from './journal_test_hooks';
 import { MyApp } from './my_app';

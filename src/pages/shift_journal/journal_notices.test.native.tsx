@@ -4,7 +4,7 @@ import { Provider as PaperProvider } from 'react-native-paper';
 import { AppTheme } from '../../app_kit/theme/app_theme';
 import { ShiftJournal } from '../../app_state/shift_journal';
 import { MessageHost } from '../../platform/messages';
-import { JournalFileFake } from '../../platform/testing/journal_file_fake';
+import { DatabaseFileFake } from '../../platform/testing/database_file_fake';
 import { useJournalNotices } from './journal_notices';
 
 const kRenewed = 'Журнал смены был повреждён: сохранён в сторону, начат новый';
@@ -17,10 +17,10 @@ function Root() {
 
 const entry = (code: string) => ({ companyId: '5', staffId: '7', code, action: { kind: 'lookup' as const }, outcome: { kind: 'found-new' as const } });
 
-let file: JournalFileFake;
+let file: DatabaseFileFake;
 beforeEach(() => {
   jest.useFakeTimers();
-  file = new JournalFileFake();
+  file = new DatabaseFileFake();
 });
 afterEach(() => {
   jest.useRealTimers();

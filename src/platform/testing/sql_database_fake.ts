@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
-import type { JournalFile, SqlDatabase } from '../journal_database';
+import type { DatabaseFile, SqlDatabase } from '../database_file';
 
 /**
- * A real SQLite database behind the journal's calls, for tests: in memory, or the file at `path`;
+ * A real SQLite database behind the app's calls, for tests: in memory, or the file at `path`;
  * `fail` makes every call throw. A file another connection holds fails at once, as on the device,
  * rather than after better-sqlite3's wait.
  */
@@ -15,8 +15,8 @@ export class SqlDatabaseFake implements SqlDatabase {
     this.db = new Database(path, { timeout: 0 });
   }
 
-  /** The journal's file over this database, which it opens and cannot move aside. */
-  asFile(): JournalFile {
+  /** A database file over this one, which it opens and cannot move aside. */
+  asFile(): DatabaseFile {
     return { open: async () => this, moveAside: () => Promise.reject(new Error('a database in a test has no file to move')) };
   }
 

@@ -1,4 +1,4 @@
-import { type JournalFileFault, JournalFileError, faultOf } from './journal_file_fault';
+import { type DatabaseFileFault, DatabaseFileError, faultOf } from './database_file_fault';
 
 // Errors as each platform hands them over: expo-sqlite on Android ("Error code" followed by the code
 // as a raw character), its web worker's error rebuilt on the page, better-sqlite3 in tests.
@@ -7,13 +7,13 @@ const web = (text: string) => new Error(`Error: Error code 26: ${text}`);
 const domError = (name: string, message: string) => Object.assign(new Error(message), { name });
 
 describe('faultOf', () => {
-  it.each<[string, unknown, JournalFileFault]>([
+  it.each<[string, unknown, DatabaseFileFault]>([
     ['not a database, on Android', native('file is not a database'), 'damaged'],
     ['not a database, on the web', web('file is not a database'), 'damaged'],
     ['a malformed file', native('database disk image is malformed'), 'damaged'],
     ['a malformed file in a thrown text', 'database disk image is malformed', 'damaged'],
-    ['a file found not to be the journal', new JournalFileError('damaged', 'tables of another app'), 'damaged'],
-    ["a newer app's file", new JournalFileError('newer', 'journal file of version 2'), 'newer'],
+    ['a file found not to be the journal', new DatabaseFileError('damaged', 'tables of another app'), 'damaged'],
+    ["a newer app's file", new DatabaseFileError('newer', 'journal file of version 2'), 'newer'],
     ['a file locked by another connection', native('database is locked'), 'busy'],
     ['a table locked', web('database table is locked'), 'busy'],
     [

@@ -1,14 +1,14 @@
 /**
- * Why the journal's file cannot be used: unreadable or not the journal's (damaged), written by a
+ * Why a database file of the app's cannot be used: unreadable or not its own (damaged), written by a
  * newer version of the app, held by another tab or connection (busy), or for a cause not known.
  * Only a damaged file is set aside; an unknown failure may be passing, so it is never taken for damage.
  */
-export type JournalFileFault = 'damaged' | 'newer' | 'busy' | 'other';
+export type DatabaseFileFault = 'damaged' | 'newer' | 'busy' | 'other';
 
-/** What the journal found wrong in a file that SQLite itself read without fault. */
-export class JournalFileError extends Error {
+/** What the app found wrong in a database file that SQLite itself read without fault. */
+export class DatabaseFileError extends Error {
   constructor(
-    readonly fault: JournalFileFault,
+    readonly fault: DatabaseFileFault,
     message: string,
   ) {
     super(message);
@@ -22,9 +22,9 @@ export class JournalFileError extends Error {
 const kDamaged = /file is not a database|database disk image is malformed/i;
 const kBusy = /database is locked|database table is locked|database schema is locked|NoModificationAllowedError|Access Handles cannot be created/i;
 
-/** The fault that an error of opening, checking or migrating the journal's file shows. */
-export function faultOf(error: unknown): JournalFileFault {
-  if (error instanceof JournalFileError) return error.fault;
+/** The fault that an error of opening, checking or migrating a database file shows. */
+export function faultOf(error: unknown): DatabaseFileFault {
+  if (error instanceof DatabaseFileError) return error.fault;
   const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   if (kDamaged.test(text)) return 'damaged';
   if (kBusy.test(text)) return 'busy';

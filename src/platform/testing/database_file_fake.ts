@@ -1,20 +1,24 @@
 import { existsSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { asideNameOf, type JournalFile } from '../journal_database';
+import { asideNameOf, type DatabaseFile } from '../database_file';
 import { SqlDatabaseFake } from './sql_database_fake';
 
-const kName = 'shift_journal.db';
 const kCompanions = ['-journal', '-wal', '-shm', ''];
 
 /**
- * The journal's file as a real SQLite file in a directory of its own, moved aside by renaming as on
+ * An app's database file as a real SQLite file in a directory of its own, moved aside by renaming as on
  * the device; `remove()` closes what was opened and deletes the directory.
  */
-export class JournalFileFake implements JournalFile {
-  readonly dir = mkdtempSync(join(tmpdir(), 'shift-journal-'));
-  readonly path = join(this.dir, kName);
+export class DatabaseFileFake implements DatabaseFile {
+  readonly dir: string;
+  readonly path: string;
   readonly opened: SqlDatabaseFake[] = [];
+
+  constructor(private readonly base = 'shift_journal') {
+    this.dir = mkdtempSync(join(tmpdir(), `${base}-`));
+    this.path = join(this.dir, `${base}.db`);
+  }
 
   async open(): Promise<SqlDatabaseFake> {
     const db = new SqlDatabaseFake(this.path);
@@ -23,7 +27,7 @@ export class JournalFileFake implements JournalFile {
   }
 
   async moveAside(at: number): Promise<void> {
-    const name = asideNameOf(at);
+    const name = asideNameOf(this.base, at);
     const moves = kCompanions.filter((suffix) => existsSync(this.path + suffix));
     if (moves.some((suffix) => existsSync(join(this.dir, name + suffix)))) throw new Error(`${name} is kept already`);
     for (const suffix of moves) renameSync(this.path + suffix, join(this.dir, name + suffix));
