@@ -1,4 +1,5 @@
 import type { DatabaseFile, SqlDatabase } from '../platform/database_file';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { type DatabaseFileFault, DatabaseFileError, faultOf } from './database_file_fault';
 
 /** What a database file of the app's holds: the steps that build it, and the tables and columns they leave. */
@@ -85,4 +86,157 @@ async function readWithReason<T>(db: SqlDatabase, source: string): Promise<T[]> 
 
 function sameNames(found: readonly string[], expected: readonly string[]): boolean {
   return found.length === expected.length && expected.every((name) => found.includes(name));
+}
+
+/**
+ * What a kept file has to tell the person, once, when it happens: it was unreadable or not its own
+ * and a new one begun, it is a newer app's, another tab holds it, it would not open, or a write
+ * failed (once for a run of failed writes).
+ */
+export type StoreNotice = 'renewed' | 'newer' | 'busy' | 'unopened' | 'write-failed';
+
+// What is said of a file that will not open; of a damaged one only when the fresh one begun after it failed too.
+const kNoticeOfFault: Record<DatabaseFileFault, StoreNotice> = {
+  damaged: 'unopened',
+  newer: 'newer',
+  busy: 'busy',
+  other: 'unopened',
+};
+
+/**
+ * A store kept in a database file of its own. A file that cannot be opened or written marks the
+ * store unavailable and never stops the work: every call catches its own failure and says it
+ * through a notice. Writes keep their order, and a read comes after the writes asked for before it.
+ */
+export class KeptStore extends ChangeNotifier {
+  private database: Promise<SqlDatabase | null> | null = null;
+  private writes: Promise<unknown> = Promise.resolve();
+  private failed = false;
+  // Since the last write that was stored: a run of failed writes is said once.
+  private writesFailing = false;
+  private notices: StoreNotice[] = [];
+
+  constructor(
+    private readonly file: DatabaseFile,
+    private readonly schema: FileSchema,
+    protected readonly now: () => number = Date.now,
+  ) {
+    super();
+  }
+
+  /** The notices not yet taken, oldest first; listeners are told when one is added. */
+  takeNotices(): StoreNotice[] {
+    return this.notices.splice(0);
+  }
+
+  /** False once opening or a write has failed; the screens then say the store is unavailable. */
+  get available(): boolean {
+    return !this.failed;
+  }
+
+  /** Opens the file ahead of its first use, so its code and (on the web) its worker are loaded by then. */
+  async prepare(): Promise<void> {
+    await this.opened();
+  }
+
+  /**
+   * Runs `change` after the writes before it; resolves to what it gave, or null when the file is
+   * unavailable or the change failed (which is said). Never rejects. Listeners are told after it.
+   */
+  protected write<T>(change: (db: SqlDatabase) => Promise<T>): Promise<T | null> {
+    const result = this.writes.then(() => this.runWrite(change));
+    this.writes = result;
+    return result;
+  }
+
+  /** A read after the writes asked for before it; null, and the store unavailable, when it fails. */
+  protected async read<T>(query: (db: SqlDatabase) => Promise<T>): Promise<T | null> {
+    await this.writes;
+    const db = await this.opened();
+    if (!db) return null;
+    try {
+      return await query(db);
+    } catch {
+      this.markFailed();
+      return null;
+    }
+  }
+
+  private async runWrite<T>(change: (db: SqlDatabase) => Promise<T>): Promise<T | null> {
+    const db = await this.opened();
+    if (!db) return null;
+    let result: T;
+    try {
+      result = await change(db);
+    } catch {
+      this.writeFailed();
+      return null;
+    }
+    this.writesFailing = false;
+    this.tell();
+    return result;
+  }
+
+  private opened(): Promise<SqlDatabase | null> {
+    this.database ??= this.openUsable().catch(() => {
+      this.markFailed('unopened');
+      return null;
+    });
+    return this.database;
+  }
+
+  /** The file ready for use; null, the store unavailable and that said, when it cannot be. */
+  private async openUsable(): Promise<SqlDatabase | null> {
+    const opened = await openKeptFile(this.file, this.schema, this.now());
+    if (opened.kind === 'fault') {
+      this.markFailed(kNoticeOfFault[opened.fault]);
+      return null;
+    }
+    if (opened.renewed) this.say('renewed');
+    return opened.db;
+  }
+
+  private writeFailed(): void {
+    const first = !this.writesFailing;
+    this.writesFailing = true;
+    if (first) this.markFailed('write-failed');
+  }
+
+  private say(notice: StoreNotice): void {
+    this.notices.push(notice);
+    this.tell();
+  }
+
+  /** Marks the store unavailable; listeners are told of that, and of the notice given with it. */
+  private markFailed(notice?: StoreNotice): void {
+    if (notice) this.notices.push(notice);
+    if (this.failed && !notice) return;
+    this.failed = true;
+    this.tell();
+  }
+
+  /**
+   * A listener that throws is its own fault: it must neither count as a failed write nor reject a
+   * write, which would leave every later write chained behind a rejection.
+   */
+  private tell(): void {
+    try {
+      this.notifyListeners();
+    } catch (error) {
+      console.warn(`${this.schema.name} listener failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}
+
+/** Runs `body` as one transaction: all of it is stored, or none. */
+export async function inTransaction<T>(db: SqlDatabase, body: () => Promise<T>): Promise<T> {
+  await db.execAsync('BEGIN');
+  try {
+    const result = await body();
+    await db.execAsync('COMMIT');
+    return result;
+  } catch (error) {
+    await db.execAsync('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
 }

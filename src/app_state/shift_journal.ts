@@ -1,8 +1,6 @@
-import { ChangeNotifier } from '../platform/change_notifier';
 import type { DatabaseFile, SqlDatabase } from '../platform/database_file';
 import { FFAppState } from './app_state';
-import type { DatabaseFileFault } from './database_file_fault';
-import { type FileSchema, openKeptFile } from './kept_database';
+import { type FileSchema, inTransaction, KeptStore, type StoreNotice } from './kept_database';
 import type { Session } from './session';
 
 /** What was asked of the service: a lookup, a registration, or a move to the status of that caption. */
@@ -74,20 +72,7 @@ const kJournalSchema: FileSchema = {
 
 export const kJournalVersion = kJournalSchema.migrations.length;
 
-/**
- * What the journal has to tell the person, once, when it happens: its file was unreadable or not
- * its own and a new one begun, the file is a newer app's, another tab holds it, it would not open,
- * or a write failed (once for a run of failed writes).
- */
-export type JournalNotice = 'renewed' | 'newer' | 'busy' | 'unopened' | 'write-failed';
-
-// What is said of a file that will not open; of a damaged one only when the fresh one begun after it failed too.
-const kNoticeOfFault: Record<DatabaseFileFault, JournalNotice> = {
-  damaged: 'unopened',
-  newer: 'newer',
-  busy: 'busy',
-  other: 'unopened',
-};
+export type JournalNotice = StoreNotice;
 
 const noJournalDatabase = () => Promise.reject(new Error('no journal database'));
 const kNoJournalFile: DatabaseFile = { open: noJournalDatabase, moveAside: noJournalDatabase };
@@ -125,12 +110,12 @@ function entryOf(row: EntryRow): JournalEntry | undefined {
 
 /**
  * What this phone asked the service and how each ended, kept on the device in SQLite. A journal
- * that cannot be opened or written is marked unavailable and never stops the work: every call
- * catches its own failure, and says it through a notice. A file that cannot be read, or is not the
- * journal's, is set aside under a dated name and a new one begun. Writes keep their order; each
- * drops what is older than 7 days or beyond the newest 5,000, so the file stays small over months.
+ * that cannot be opened or written is marked unavailable and never stops the work (see KeptStore).
+ * A file that cannot be read, or is not the journal's, is set aside under a dated name and a new
+ * one begun. Each write drops what is older than 7 days or beyond the newest 5,000, so the file
+ * stays small over months.
  */
-export class ShiftJournal extends ChangeNotifier {
+export class ShiftJournal extends KeptStore {
   private static current: ShiftJournal | null = null;
 
   /** The app's journal; until one is opened, a journal that has no database and says so. */
@@ -143,51 +128,27 @@ export class ShiftJournal extends ChangeNotifier {
     ShiftJournal.current = journal;
   }
 
-  private database: Promise<SqlDatabase | null> | null = null;
-  private writes: Promise<void> = Promise.resolve();
-  private failed = false;
-  // Since the last write that was stored: a run of failed writes is said once.
-  private writesFailing = false;
-  private notices: JournalNotice[] = [];
   /** The lookup entry that opened a parcel's screen, which the screen's first move takes over. */
   private openingLookup: { code: string; row: Promise<number | null> } | null = null;
 
-  constructor(
-    private readonly file: DatabaseFile,
-    private readonly now: () => number = Date.now,
-  ) {
-    super();
-  }
-
-  /** The notices not yet taken, oldest first; listeners are told when one is added. */
-  takeNotices(): JournalNotice[] {
-    return this.notices.splice(0);
-  }
-
-  /** False once opening or a write has failed; the screen then says the journal is unavailable. */
-  get available(): boolean {
-    return !this.failed;
+  constructor(file: DatabaseFile, now: () => number = Date.now) {
+    super(file, kJournalSchema, now);
   }
 
   /** Writes the entry after those before it; resolves to its row when it is stored, null when given up; never rejects. */
   record(entry: NewJournalEntry): Promise<number | null> {
     const at = this.now();
-    const row = this.writes.then(() => this.write(entry, at));
-    this.writes = row.then(() => undefined);
-    return row;
+    return this.write((db) => insertEntry(db, entry, at));
   }
 
   /**
    * Gives an entry of `row` a new outcome, and a new action and time when given: a write is one
    * entry from the moment it is sent until it is settled. A row that was never stored is left be.
    */
-  amend(row: Promise<number | null>, change: { action?: JournalAction; outcome: JournalOutcome }): Promise<void> {
+  async amend(row: Promise<number | null>, change: { action?: JournalAction; outcome: JournalOutcome }): Promise<void> {
     const at = this.now();
-    this.writes = this.writes.then(async () => {
-      const id = await row;
-      if (id !== null) await this.rewrite(id, change, at);
-    });
-    return this.writes;
+    const id = await row;
+    if (id !== null) await this.write((db) => rewriteEntry(db, id, change, at));
   }
 
   handOver(code: string, row: Promise<number | null>): void {
@@ -235,139 +196,42 @@ export class ShiftJournal extends ChangeNotifier {
     );
     return row && { accepted: Number(row.accepted), moved: Number(row.moved), failed: Number(row.failed) };
   }
+}
 
-  /** A read after the writes asked for before it; null, and the journal unavailable, when it fails. */
-  private async read<T>(query: (db: SqlDatabase) => Promise<T>): Promise<T | null> {
-    await this.writes;
-    const db = await this.opened();
-    if (!db) return null;
-    try {
-      return await query(db);
-    } catch {
-      this.markFailed();
-      return null;
-    }
-  }
+async function insertEntry(db: SqlDatabase, entry: NewJournalEntry, at: number): Promise<number> {
+  const { action, outcome } = entry;
+  return inTransaction(db, async () => {
+    const inserted = await db.runAsync(
+      'INSERT INTO entries (at, company, staff, code, action, caption, outcome, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      at,
+      entry.companyId,
+      entry.staffId,
+      entry.code,
+      action.kind,
+      action.kind === 'move' ? action.caption : '',
+      outcome.kind,
+      statusOf(outcome),
+    );
+    // Ids only grow, so the newest 5,000 are those above the newest id less 5,000: found through
+    // the key and the time index alone, the bound costs the same with 50 entries as with 5,000.
+    await db.runAsync('DELETE FROM entries WHERE at < ? OR id <= (SELECT max(id) FROM entries) - ?', at - kKeptDays * kDayMs, kKeptEntries);
+    return inserted.lastInsertRowId;
+  });
+}
 
-  private async write(entry: NewJournalEntry, at: number): Promise<number | null> {
-    const db = await this.opened();
-    if (!db) return null;
-    const { action, outcome } = entry;
-    let id: number;
-    try {
-      await db.execAsync('BEGIN');
-      try {
-        const inserted = await db.runAsync(
-          'INSERT INTO entries (at, company, staff, code, action, caption, outcome, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-          at,
-          entry.companyId,
-          entry.staffId,
-          entry.code,
-          action.kind,
-          action.kind === 'move' ? action.caption : '',
-          outcome.kind,
-          statusOf(outcome),
-        );
-        id = inserted.lastInsertRowId;
-        // Ids only grow, so the newest 5,000 are those above the newest id less 5,000: found through
-        // the key and the time index alone, the bound costs the same with 50 entries as with 5,000.
-        await db.runAsync(
-          'DELETE FROM entries WHERE at < ? OR id <= (SELECT max(id) FROM entries) - ?',
-          at - kKeptDays * kDayMs,
-          kKeptEntries,
-        );
-        await db.execAsync('COMMIT');
-      } catch (error) {
-        await db.execAsync('ROLLBACK').catch(() => undefined);
-        throw error;
-      }
-    } catch {
-      this.writeFailed();
-      return null;
-    }
-    this.writesFailing = false;
-    this.tell();
-    return id;
-  }
-
-  private async rewrite(id: number, { action, outcome }: { action?: JournalAction; outcome: JournalOutcome }, at: number): Promise<void> {
-    const db = await this.opened();
-    if (!db) return;
-    try {
-      if (action) {
-        await db.runAsync(
-          'UPDATE entries SET at = ?, action = ?, caption = ?, outcome = ?, status = ? WHERE id = ?',
-          at,
-          action.kind,
-          action.kind === 'move' ? action.caption : '',
-          outcome.kind,
-          statusOf(outcome),
-          id,
-        );
-      } else {
-        await db.runAsync('UPDATE entries SET outcome = ?, status = ? WHERE id = ?', outcome.kind, statusOf(outcome), id);
-      }
-    } catch {
-      this.writeFailed();
-      return;
-    }
-    this.writesFailing = false;
-    this.tell();
-  }
-
-  /** Opens the file ahead of the first entry, so its code and (on the web) its worker are loaded by then. */
-  async prepare(): Promise<void> {
-    await this.opened();
-  }
-
-  private opened(): Promise<SqlDatabase | null> {
-    this.database ??= this.openUsable().catch(() => {
-      this.markFailed('unopened');
-      return null;
-    });
-    return this.database;
-  }
-
-  /** The file ready for entries; null, the journal unavailable and that said, when it cannot be. */
-  private async openUsable(): Promise<SqlDatabase | null> {
-    const opened = await openKeptFile(this.file, kJournalSchema, this.now());
-    if (opened.kind === 'fault') {
-      this.markFailed(kNoticeOfFault[opened.fault]);
-      return null;
-    }
-    if (opened.renewed) this.say('renewed');
-    return opened.db;
-  }
-
-  private writeFailed(): void {
-    const first = !this.writesFailing;
-    this.writesFailing = true;
-    if (first) this.markFailed('write-failed');
-  }
-
-  private say(notice: JournalNotice): void {
-    this.notices.push(notice);
-    this.tell();
-  }
-
-  /** Marks the journal unavailable; listeners are told of that, and of the notice given with it. */
-  private markFailed(notice?: JournalNotice): void {
-    if (notice) this.notices.push(notice);
-    if (this.failed && !notice) return;
-    this.failed = true;
-    this.tell();
-  }
-
-  /**
-   * A listener that throws is its own fault: it must neither count as a failed write nor reject a
-   * write, which would leave every later write chained behind a rejection.
-   */
-  private tell(): void {
-    try {
-      this.notifyListeners();
-    } catch (error) {
-      console.warn(`shift journal listener failed: ${error instanceof Error ? error.message : String(error)}`);
-    }
+async function rewriteEntry(db: SqlDatabase, id: number, { action, outcome }: { action?: JournalAction; outcome: JournalOutcome }, at: number): Promise<void> {
+  if (action) {
+    await db.runAsync(
+      'UPDATE entries SET at = ?, action = ?, caption = ?, outcome = ?, status = ? WHERE id = ?',
+      at,
+      action.kind,
+      action.kind === 'move' ? action.caption : '',
+      outcome.kind,
+      statusOf(outcome),
+      id,
+    );
+  } else {
+    await db.runAsync('UPDATE entries SET outcome = ?, status = ? WHERE id = ?', outcome.kind, statusOf(outcome), id);
   }
 }
 
