@@ -4,6 +4,7 @@ import { ApiManager } from './src/backend/api_requests/api_manager';
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 // Neither expo-secure-store's auto-mock nor jsdom can keep a secret: tests read back from memory.
 jest.mock('./src/platform/secure_store', () => require('./src/platform/testing/secure_store_fake'));
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-constants', () => {
   const appJson = require('./app.json');

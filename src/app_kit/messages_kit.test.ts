@@ -15,6 +15,8 @@ describe('screenMessages', () => {
     ['dark', 'error', 'titleSmall', '#FF5963', 'ReadexPro_500Medium', 16, '#14181B', 1],
     ['light', 'success', 'titleMedium', '#39D2C0', 'ReadexPro_400Regular', 18, '#14181B', 0],
     ['dark', 'success', 'titleSmall', '#39D2C0', 'ReadexPro_500Medium', 16, '#14181B', 0],
+    // Kept for later: its own fill, and no error tone.
+    ['light', 'queued', 'titleSmall', '#FFC900', 'ReadexPro_500Medium', 16, '#14181B', 0],
   ] as const)('%s %s in %s', (brightness, kind, style, background, fontFamily, fontSize, color, tones) => {
     screenMessages(AppTheme.of(brightness))[kind]('Текст', 2000, style);
     expect(showMessage).toHaveBeenCalledWith({

@@ -12,15 +12,19 @@ export const kNoConnectionMessage = 'Нет связи с сервисом. По
 export const kBadAnswerMessage = 'Сервис вернул неверный ответ';
 /** A write whose answer was lost while the service stayed out of reach: it may or may not have happened. */
 export const kWriteUnknownMessage = 'Нет связи: неизвестно, прошло ли действие';
+/** A write kept on the phone, to be sent when the service is back. */
+export const kQueuedMessage = 'Нет связи: сохранено, отправится само';
 
 /** What a screen model needs to report an outcome; tests hand the models a recording fake. */
 export interface ScreenMessages {
   error(text: string, durationMs: number, style: MessageTextStyle): void;
   success(text: string, durationMs: number, style: MessageTextStyle): void;
+  /** Neither done nor failed: kept, to be sent later. */
+  queued(text: string, durationMs: number, style: MessageTextStyle): void;
 }
 
 /** The fill each kind of message is shown on. */
-const kMessageFills: Readonly<Record<keyof ScreenMessages, FillName>> = { error: 'error', success: 'secondary' };
+const kMessageFills: Readonly<Record<keyof ScreenMessages, FillName>> = { error: 'error', success: 'secondary', queued: 'warning' };
 
 function show(theme: AppTheme, text: string, durationMs: number, style: MessageTextStyle, kind: keyof ScreenMessages): void {
   const fill = theme.fills[kMessageFills[kind]];
@@ -50,5 +54,6 @@ export function screenMessages(theme: AppTheme): ScreenMessages {
   return {
     error: (text, durationMs, style) => showErrorMessage(theme, text, durationMs, style),
     success: (text, durationMs, style) => showSuccessMessage(theme, text, durationMs, style),
+    queued: (text, durationMs, style) => show(theme, text, durationMs, style, 'queued'),
   };
 }

@@ -10,6 +10,8 @@ export interface FileSchema {
   migrations: readonly string[];
   /** Every table the migrations leave, with its columns (sqlite_sequence with none listed). */
   tables: Readonly<Record<string, readonly string[]>>;
+  /** Settings of the connection, run at every open. */
+  onOpen?: string;
 }
 
 export type OpenedFile = { kind: 'usable'; db: SqlDatabase; renewed: boolean } | { kind: 'fault'; fault: DatabaseFileFault };
@@ -33,6 +35,7 @@ async function openFile(file: DatabaseFile, schema: FileSchema): Promise<OpenedF
   try {
     db = await file.open();
     await prepareFile(db, schema);
+    if (schema.onOpen) await db.execAsync(schema.onOpen);
     return { kind: 'usable', db, renewed: false };
   } catch (error) {
     await db?.closeAsync().catch(() => undefined);

@@ -20,7 +20,19 @@ export type JournalOutcome =
   /** A write whose outcome is being settled. */
   | { kind: 'sending' }
   /** A write whose answer was lost, with the service unreachable since: it may or may not have happened. */
-  | { kind: 'unknown' };
+  | { kind: 'unknown' }
+  /** Kept in the outbox, to be sent when the service is back. */
+  | { kind: 'queued' }
+  /** The same write of the code waited in the outbox already: that one goes on. */
+  | { kind: 'already-queued' }
+  /** Sent from the outbox and accepted. */
+  | { kind: 'sent' }
+  /** Found done by the outbox's lookup, so nothing was sent. */
+  | { kind: 'confirmed' }
+  /** Held in the outbox: the parcel stood at `status` (null: not known to the service), not where the write was made. */
+  | { kind: 'conflict'; status: number | null }
+  /** Deleted from the outbox unsent. */
+  | { kind: 'deleted' };
 
 /** One entry: who, when, which code, what and how it ended; never a phone, a price or a token. */
 export interface JournalEntry {
@@ -89,7 +101,10 @@ interface EntryRow {
   status: number | null;
 }
 
-const kOutcomeKinds = new Set(['found-new', 'found', 'registered', 'moved', 'skipped', 'refused', 'no-connection', 'wrong-answer', 'sending', 'unknown']);
+const kOutcomeKinds = new Set([
+  'found-new', 'found', 'registered', 'moved', 'skipped', 'refused', 'no-connection', 'wrong-answer', 'sending', 'unknown',
+  'queued', 'already-queued', 'sent', 'confirmed', 'conflict', 'deleted',
+]);
 
 /** A stored row as an entry; undefined for a row this version cannot read. */
 function entryOf(row: EntryRow): JournalEntry | undefined {
@@ -100,8 +115,8 @@ function entryOf(row: EntryRow): JournalEntry | undefined {
   if (row.outcome === 'found') {
     if (typeof row.status !== 'number') return undefined;
     outcome = { kind: 'found', status: row.status };
-  } else if (row.outcome === 'skipped') {
-    outcome = { kind: 'skipped', status: row.status };
+  } else if (row.outcome === 'skipped' || row.outcome === 'conflict') {
+    outcome = { kind: row.outcome, status: row.status };
   } else {
     outcome = { kind: row.outcome } as JournalOutcome;
   }
@@ -151,6 +166,15 @@ export class ShiftJournal extends KeptStore {
     if (id !== null) await this.write((db) => rewriteEntry(db, id, change, at));
   }
 
+  /**
+   * Moves on the entry of a write kept in the outbox. The outbox holds the entry's id over days, and
+   * a journal begun anew since reuses ids: an entry of another code is left be.
+   */
+  amendQueued(id: number, code: string, outcome: JournalOutcome): Promise<void> {
+    const at = this.now();
+    return this.write((db) => rewriteEntry(db, id, { outcome }, at, code)).then(() => undefined);
+  }
+
   handOver(code: string, row: Promise<number | null>): void {
     this.openingLookup = { code, row };
   }
@@ -185,8 +209,8 @@ export class ShiftJournal extends KeptStore {
     const row = await this.read((db) =>
       db.getFirstAsync<JournalTally>(
         `SELECT
-           coalesce(sum(action = 'registration' AND outcome = 'registered'), 0) AS accepted,
-           coalesce(sum(action = 'move' AND outcome = 'moved'), 0) AS moved,
+           coalesce(sum(action = 'registration' AND outcome IN ('registered', 'sent', 'confirmed')), 0) AS accepted,
+           coalesce(sum(action = 'move' AND outcome IN ('moved', 'sent', 'confirmed')), 0) AS moved,
            coalesce(sum(outcome IN ('refused', 'no-connection', 'wrong-answer', 'unknown')), 0) AS failed
          FROM entries WHERE company = ? AND staff = ? AND at >= ?`,
         companyId,
@@ -219,7 +243,17 @@ async function insertEntry(db: SqlDatabase, entry: NewJournalEntry, at: number):
   });
 }
 
-async function rewriteEntry(db: SqlDatabase, id: number, { action, outcome }: { action?: JournalAction; outcome: JournalOutcome }, at: number): Promise<void> {
+async function rewriteEntry(
+  db: SqlDatabase,
+  id: number,
+  { action, outcome }: { action?: JournalAction; outcome: JournalOutcome },
+  at: number,
+  code?: string,
+): Promise<void> {
+  if (code !== undefined) {
+    await db.runAsync('UPDATE entries SET outcome = ?, status = ? WHERE id = ? AND code = ?', outcome.kind, statusOf(outcome), id, code);
+    return;
+  }
   if (action) {
     await db.runAsync(
       'UPDATE entries SET at = ?, action = ?, caption = ?, outcome = ?, status = ? WHERE id = ?',
@@ -236,7 +270,7 @@ async function rewriteEntry(db: SqlDatabase, id: number, { action, outcome }: { 
 }
 
 function statusOf(outcome: JournalOutcome): number | null {
-  return outcome.kind === 'found' || outcome.kind === 'skipped' ? outcome.status : null;
+  return outcome.kind === 'found' || outcome.kind === 'skipped' || outcome.kind === 'conflict' ? outcome.status : null;
 }
 
 /** Whom the journal files entries under now: the signed-in company and staff member. */

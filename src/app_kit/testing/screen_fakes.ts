@@ -10,7 +10,7 @@ import type { AppNavigation, RouteName } from '../nav/nav';
 export type EventLog = string[];
 
 export interface ShownMessage {
-  kind: 'error' | 'success';
+  kind: 'error' | 'success' | 'queued';
   text: string;
   durationMs: number;
   style: MessageTextStyle;
@@ -31,7 +31,7 @@ export function fakeMessages(log: EventLog): ScreenMessages & { shown: ShownMess
     log.push(`${kind} ${text}`);
     shown.push({ kind, text, durationMs, style });
   };
-  return { error: record('error'), success: record('success'), shown };
+  return { error: record('error'), success: record('success'), queued: record('queued'), shown };
 }
 
 const kStateFields = [

@@ -32,6 +32,11 @@ export function actionText(action: JournalAction): string {
   }
 }
 
+/** What a write held in the outbox found: the parcel at another status, or not known to the service. */
+export function conflictText(status: number | bigint | null): string {
+  return status === null ? 'конфликт: посылка не найдена' : `конфликт: сейчас ${statusName(status)}`;
+}
+
 export function outcomeText(outcome: JournalOutcome): string {
   switch (outcome.kind) {
     case 'found-new':
@@ -54,6 +59,18 @@ export function outcomeText(outcome: JournalOutcome): string {
       return 'отправляется…';
     case 'unknown':
       return 'неизвестно: нет связи';
+    case 'queued':
+      return 'в очереди';
+    case 'already-queued':
+      return 'уже в очереди';
+    case 'sent':
+      return 'отправлено из очереди';
+    case 'confirmed':
+      return 'подтверждено';
+    case 'conflict':
+      return conflictText(outcome.status);
+    case 'deleted':
+      return 'удалено из очереди';
   }
 }
 

@@ -1,0 +1,251 @@
+import { FFAppState } from '../../app_state/app_state';
+import { type Owner, Outbox, type OutboxRow } from '../../app_state/outbox';
+import { lasts, type Session, sessions } from '../../app_state/session';
+import { type JournalOutcome, ShiftJournal } from '../../app_state/shift_journal';
+import type { KnownParcel } from '../../backend/api_requests/answers';
+import { kSettleTiming, lookUpCode, sendMove, sendRegistration, type WriteOutcome } from '../../backend/api_requests/parcel_writes';
+import { ChangeNotifier } from '../../platform/change_notifier';
+import { onForeground } from '../../platform/foreground';
+import { networkState } from '../../platform/network_state';
+import { conflictText } from '../shift_journal/journal_rows';
+import { replayDecision } from './replay_decision';
+
+/** The pauses between rounds while the service stays out of reach: from a few seconds, doubling, at most a minute. */
+export interface SenderTiming {
+  firstMs: number;
+  maxMs: number;
+  /** Each pause is moved by up to this share either way, so phones that lost the same Wi-Fi do not all come back at once. */
+  jitter: number;
+}
+
+export const kSenderTiming: SenderTiming = { firstMs: 3_000, maxMs: 60_000, jitter: 0.2 };
+
+export const kNoAnswerError = 'нет связи';
+export const kBadAnswerError = 'неверный ответ';
+export const kRefusedError = 'отказ сервиса';
+
+/** How one row's try ended: settled (removed), held for staff, or left to try again. */
+type TryEnd = 'settled' | 'held' | 'retry' | 'unreachable' | 'stopped';
+
+/** What the last round did, for the screen to report. */
+export interface RoundReport {
+  sent: number;
+  held: number;
+}
+
+/** The signed-in person, whose rows alone may go out; null when nobody is signed in. */
+function signedInOwner(): Session | null {
+  const state = FFAppState.instance;
+  return state.statusATH && state.companyID !== 0n ? sessions.current() : null;
+}
+
+/**
+ * Sends the outbox's writes, one at a time and oldest first, and only the signed-in person's: at
+ * start, when the network comes back, on return to the foreground, on a timer while writes wait,
+ * and when staff ask. Each write is looked up first (see replayDecision), so a write whose answer
+ * was lost, in this round or an earlier one, is found done rather than sent again.
+ */
+export class OutboxSender extends ChangeNotifier {
+  private static current: OutboxSender | null = null;
+
+  static get instance(): OutboxSender {
+    OutboxSender.current ??= new OutboxSender();
+    return OutboxSender.current;
+  }
+
+  static set instance(sender: OutboxSender) {
+    OutboxSender.current = sender;
+  }
+
+  /** True while a round is under way. */
+  sending = false;
+  lastReport: RoundReport | null = null;
+  private again = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private pauseMs: number;
+  private stops: (() => void)[] = [];
+
+  constructor(
+    private readonly timing: SenderTiming = kSenderTiming,
+    private readonly random: () => number = Math.random,
+  ) {
+    super();
+    this.pauseMs = timing.firstMs;
+  }
+
+  /** Follows the network, the foreground and sign-ins, and sends what waits now. */
+  start(): void {
+    if (this.stops.length > 0) return;
+    const onNetwork = () => {
+      if (!networkState.offline) this.sendNow();
+    };
+    // At a sign-in the session ends before the new ids are stored: the round reads them a moment later.
+    const onSession = () => setTimeout(() => this.signedIn(), 0);
+    networkState.addListener(onNetwork);
+    sessions.addListener(onSession);
+    const stopForeground = onForeground(() => this.sendNow());
+    this.stops = [() => networkState.removeListener(onNetwork), () => sessions.removeListener(onSession), stopForeground];
+    this.signedIn();
+  }
+
+  stop(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    this.cancelTimer();
+  }
+
+  /** Sends at once, with the pauses begun afresh: the network is back, or staff asked. */
+  sendNow(): void {
+    this.pauseMs = this.timing.firstMs;
+    this.kick();
+  }
+
+  /** A write was just queued: a try is due after the present pause, unless one is due already. */
+  queued(): void {
+    if (!this.timer && !this.sending) this.schedule();
+  }
+
+  private signedIn(): void {
+    const owner = signedInOwner();
+    if (!owner) return;
+    void Outbox.instance.signedIn(owner);
+    this.sendNow();
+  }
+
+  private kick(): void {
+    this.cancelTimer();
+    if (this.sending) {
+      this.again = true;
+      return;
+    }
+    void this.run();
+  }
+
+  private async run(): Promise<void> {
+    this.sending = true;
+    this.notifyListeners();
+    const report: RoundReport = { sent: 0, held: 0 };
+    let end: 'drained' | 'unreachable' | 'retry' | 'stopped';
+    do {
+      this.again = false;
+      end = await this.round(report);
+    } while (this.again && end !== 'unreachable');
+    this.sending = false;
+    this.lastReport = report;
+    if (end === 'drained') this.pauseMs = this.timing.firstMs;
+    else if (end !== 'stopped') this.schedule();
+    this.notifyListeners();
+  }
+
+  /** One pass over the person's due rows, oldest first; ends early when the service is out of reach. */
+  private async round(report: RoundReport): Promise<'drained' | 'unreachable' | 'retry' | 'stopped'> {
+    const session = signedInOwner();
+    if (!session) return 'stopped';
+    const goOn = lasts(session);
+    let after = 0;
+    let anyRetry = false;
+    for (;;) {
+      if (!goOn()) return 'stopped';
+      const row = await Outbox.instance.nextOf(session, after);
+      if (!row) return anyRetry ? 'retry' : 'drained';
+      after = row.id;
+      let end: TryEnd;
+      try {
+        end = await this.replay(row, goOn);
+      } catch {
+        // The service client never throws; should anything else, the row waits for the next round.
+        end = 'retry';
+      }
+      if (end === 'unreachable' || end === 'stopped') return end;
+      if (end === 'settled') report.sent += 1;
+      if (end === 'held') report.held += 1;
+      if (end === 'retry') anyRetry = true;
+    }
+  }
+
+  private async replay(row: OutboxRow, goOn: () => boolean): Promise<TryEnd> {
+    const outbox = Outbox.instance;
+    const identity = row.owner;
+    const found = await lookUpCode(identity, row.code, { timeoutMs: kSettleTiming.lookupTimeoutMs });
+    if (!goOn()) return 'stopped';
+    if (found.kind === 'no-answer' || found.kind === 'bad-answer') {
+      await outbox.update(row, { lastError: found.kind === 'no-answer' ? kNoAnswerError : kBadAnswerError, tried: true });
+      return found.kind === 'no-answer' ? 'unreachable' : 'retry';
+    }
+    const decision = replayDecision(row.write, found, row.state === 'forced');
+    switch (decision.kind) {
+      case 'done':
+        return this.settle(row, { kind: 'confirmed' });
+      case 'skip':
+        return this.settle(row, { kind: 'skipped', status: decision.status === null ? null : Number(decision.status) });
+      case 'conflict': {
+        const status = decision.status === null ? null : Number(decision.status);
+        await outbox.update(row, { state: 'conflict', lastError: conflictText(status), tried: false });
+        this.tellJournal(row, { kind: 'conflict', status });
+        return 'held';
+      }
+      case 'send':
+        return this.sent(row, await this.send(row, identity, decision.parcel, goOn));
+    }
+  }
+
+  private send(row: OutboxRow, identity: Owner, parcel: KnownParcel | undefined, goOn: () => boolean): Promise<WriteOutcome> {
+    const { write, code } = row;
+    if (write.kind === 'registration') {
+      const { phone: pPhone, weight: pWeight, length: pLength, width: pWidth, height: pHeight, zone: zona } = write;
+      return sendRegistration(identity, code, { pPhone, pWeight, pLength, pWidth, pHeight, zona }, goOn);
+    }
+    return sendMove(identity, parcelMove(row, parcel), goOn);
+  }
+
+  private async sent(row: OutboxRow, outcome: WriteOutcome): Promise<TryEnd> {
+    switch (outcome.kind) {
+      case 'done':
+        return this.settle(row, { kind: 'sent' });
+      case 'refused':
+        await Outbox.instance.update(row, { state: 'refused', lastError: kRefusedError, tried: true });
+        this.tellJournal(row, { kind: 'refused' });
+        return 'held';
+      case 'not-done':
+        await Outbox.instance.update(row, { lastError: outcome.cause === 'no-answer' ? kNoAnswerError : kBadAnswerError, tried: true });
+        return 'retry';
+      case 'unknown':
+        await Outbox.instance.update(row, { lastError: kNoAnswerError, tried: true });
+        return 'unreachable';
+    }
+  }
+
+  private async settle(row: OutboxRow, outcome: JournalOutcome): Promise<TryEnd> {
+    await Outbox.instance.remove(row.id);
+    this.tellJournal(row, outcome);
+    return 'settled';
+  }
+
+  private tellJournal(row: OutboxRow, outcome: JournalOutcome): void {
+    if (row.journalRow !== null) void ShiftJournal.instance.amendQueued(row.journalRow, row.code, outcome);
+  }
+
+  private schedule(): void {
+    this.cancelTimer();
+    const { maxMs, jitter } = this.timing;
+    const pause = Math.min(maxMs, this.pauseMs * (1 - jitter + 2 * jitter * this.random()));
+    this.pauseMs = Math.min(maxMs, this.pauseMs * 2);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.kick();
+    }, pause);
+  }
+
+  private cancelTimer(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+/** The move a queued row sends: to its target, for the parcel the lookup found, with the row's phone or else the parcel's own. */
+function parcelMove(row: OutboxRow, parcel: KnownParcel | undefined) {
+  const write = row.write;
+  if (write.kind === 'registration' || !parcel) throw new Error('a move needs the parcel its lookup found');
+  const phone = write.kind === 'move' && write.phone !== '' ? write.phone : parcel.parcelPhone;
+  const zone = write.kind === 'move' ? write.zone : '';
+  return { code: row.code, parcelID: parcel.parcelID, status: write.target, phone, zone };
+}

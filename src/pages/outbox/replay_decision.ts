@@ -1,0 +1,42 @@
+import type { QueuedBatchMove, QueuedWrite } from '../../app_state/outbox';
+import type { KnownParcel } from '../../backend/api_requests/answers';
+import type { Found } from '../../backend/api_requests/parcel_writes';
+import { batchDecision, kNewParcelReason } from '../batch_move/batch_decision';
+import { kStatusButtons } from '../update_parcel/status_buttons';
+
+/** What a queued write comes to once its code has been looked up again. */
+export type ReplayDecision =
+  /** Send it: the parcel stands where the write was made (a move gets the parcel found). */
+  | { kind: 'send'; parcel?: KnownParcel }
+  /** It is done already (at the target, or registered): nothing is sent. */
+  | { kind: 'done' }
+  /** A batch's code that the batch would leave as it is. */
+  | { kind: 'skip'; status: bigint | null; reason: string }
+  /** Someone moved the parcel meanwhile, or the service does not know it: held for staff to decide. */
+  | { kind: 'conflict'; status: bigint | null };
+
+/**
+ * Decides a queued write by what the service has now, so that nothing is sent twice and nothing is
+ * sent over a later change: a write found done is not sent again; a move is sent only from the
+ * status it was made at, unless `forced` (staff sent it anyway); a batch's code is decided by the
+ * batch's own table.
+ */
+export function replayDecision(write: QueuedWrite, found: Found, forced: boolean): ReplayDecision {
+  if (write.kind === 'registration') return found.kind === 'known' ? { kind: 'done' } : { kind: 'send' };
+  if (write.kind === 'batch-move') return batchReplay(write, found, forced);
+  if (found.kind === 'new') return { kind: 'conflict', status: null };
+  const present = found.parcel.parcelStatus;
+  if (present === write.target) return { kind: 'done' };
+  return forced || present === write.fromStatus ? { kind: 'send', parcel: found.parcel } : { kind: 'conflict', status: present };
+}
+
+function batchReplay(write: QueuedBatchMove, found: Found, forced: boolean): ReplayDecision {
+  const button = kStatusButtons.find((candidate) => candidate.status === write.target);
+  if (found.kind === 'new') return { kind: 'skip', status: null, reason: kNewParcelReason };
+  const present = found.parcel.parcelStatus;
+  const decision = button ? batchDecision(found, button) : null;
+  if (decision?.kind === 'move') return { kind: 'send', parcel: decision.parcel };
+  if (present === write.target) return { kind: 'skip', status: present, reason: decision?.reason ?? '' };
+  // Not offered at its status: someone took it elsewhere since it was scanned.
+  return forced ? { kind: 'send', parcel: found.parcel } : { kind: 'conflict', status: present };
+}
