@@ -9,7 +9,10 @@ import { AppStateScope } from '../app_state/app_state_scope';
 import { ShiftJournal } from '../app_state/shift_journal';
 import { ApiManager } from '../backend/api_requests/api_manager';
 import { setMakerHost } from '../pages/scan_page/launch_url';
-import { journalFile } from '../platform/database_file';
+import { Outbox } from '../app_state/outbox';
+import { OutboxSender } from '../pages/outbox/outbox_sender';
+import { journalFile, outboxFile } from '../platform/database_file';
+import { networkState } from '../platform/network_state';
 import { registerPreload } from '../platform/preload_registry';
 import { exposeJournalForTests } from './journal_test_hooks';
 import { MyApp } from './my_app';
@@ -27,6 +30,9 @@ function handDownSettings(): void {
   // Loaded with the rest of what the screens need later, so a journal entry needs no network.
   registerPreload(() => journal.prepare());
   exposeJournalForTests(journal);
+  const outbox = new Outbox(outboxFile);
+  Outbox.instance = outbox;
+  registerPreload(() => outbox.prepare());
 }
 
 /**
@@ -37,6 +43,9 @@ export async function main(): Promise<void> {
   handDownSettings();
   await AppTheme.initialize();
   await FFAppState.instance.initializePersistedState();
+  // Who is signed in is known from here on: the outbox sends that person's writes from the start.
+  networkState.start();
+  OutboxSender.instance.start();
 }
 
 type Startup = 'loading' | 'ready' | 'failed';

@@ -8,6 +8,7 @@ import { FFLocalizationsDelegate, LocalizationsScope, supportedLocales } from '.
 import { navigationRef } from '../app_kit/nav/router';
 import { AppTheme, toTextStyle } from '../app_kit/theme/app_theme';
 import { paperFonts } from '../app_kit/theme/fonts';
+import { useOutboxNotices } from '../pages/outbox/outbox_notices';
 import { useJournalNotices } from '../pages/shift_journal/journal_notices';
 import { DialogHost } from '../platform/confirm_dialog';
 import { MessageHost } from '../platform/messages';
@@ -33,6 +34,7 @@ export function MyApp() {
   const delegate = new FFLocalizationsDelegate();
   usePreloadWhenIdle();
   useJournalNotices(theme);
+  useOutboxNotices(theme);
 
   return (
     <SafeAreaProvider>

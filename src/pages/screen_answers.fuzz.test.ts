@@ -25,6 +25,7 @@ import { AddParcelModel, alreadyRegisteredText } from './add_parcel/add_parcel_m
 import { AuthPageModel, kWrongPasswordMessage } from './auth_page/auth_page_model';
 import { type EventLog, fakeMessages, fakeNav, recordStateWrites, signedInState } from '../app_kit/testing/screen_fakes';
 import { BatchMoveModel } from './batch_move/batch_move_model';
+import { freshOutbox } from './outbox/testing/outbox_kit';
 import { kCancelledScanMessage, ScanPageModel } from './scan_page/scan_page_model';
 import { kStatusButtons, type StatusButton } from './update_parcel/status_buttons';
 import { kMoveRefusedMessage, kUpdateNotSentMessage, UpdateParcelModel } from './update_parcel/update_parcel_model';
@@ -143,7 +144,8 @@ function expectedUpdate(body: JsonModel | null, message: string, foundMoved: boo
 /** The batch's line for one code: its kind, and for a failure what went wrong. */
 function expectedBatchLine(target: StatusButton, lookup: JsonModel | null, move: JsonModel | null, foundMoved: boolean): string {
   const status = boolOf(member(lookup, 'status'));
-  if (status === undefined) return 'failed нет связи';
+  // Read as no answer: the service out of reach, so the code is kept for the outbox.
+  if (status === undefined) return 'queued';
   const zoneValue = member(lookup, 'zona_show');
   if (zoneValue !== undefined && zoneValue.kind !== 'null' && int64Of(zoneValue) === undefined) return 'failed неверный ответ';
   if (status) return 'skipped';
@@ -232,6 +234,7 @@ describe('a batch, for any pair of answers', () => {
         const found = foundAnswer(foundMoved ? target.status : null);
         const log = await outcomeOf(lookup, async ({ messages }) => {
           global.fetch = answerFetchWith(() => answers.shift() ?? found).fetch;
+          freshOutbox();
           const tones: string[] = [];
           const cues = { goodRead: () => undefined, repeat: () => undefined, error: () => tones.push('error') };
           const model = new BatchMoveModel({ messages, cues });

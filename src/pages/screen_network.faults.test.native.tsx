@@ -16,6 +16,8 @@ import { AddParcel } from './add_parcel/add_parcel';
 import { AuthPage } from './auth_page/auth_page';
 import { kPasswordLabel } from './auth_page/password_field';
 import { signedInState } from '../app_kit/testing/screen_fakes';
+import { kQueueUnavailableMessage } from './outbox/queue_write';
+import { unavailableOutbox } from './outbox/testing/outbox_kit';
 import { ScanPage } from './scan_page/scan_page';
 import { UpdateParcel } from './update_parcel/update_parcel';
 
@@ -58,8 +60,9 @@ interface ScreenCase {
   /** What the two tries write to the journal: nothing for a sign-in, which the journal does not keep. */
   journalled: JournalRecord[];
   /**
-   * A write, whose lost answer is settled by lookups for some seconds and then stays unknown: the
-   * next try looks the code up before anything is sent again, so the write goes out once.
+   * A write, whose lost answer is settled by lookups for some seconds and then stays unknown. The
+   * outbox here cannot keep it, so the screen stays and says that first; the next try looks the
+   * code up before anything is sent again, so the write goes out once.
    */
   write?: boolean;
   prepare?: () => void;
@@ -103,12 +106,14 @@ const cases: ScreenCase[] = [
 
 const Stack = createStackNavigator();
 
+
 function setup({ Screen, prepare }: ScreenCase, fault: Fault) {
   const state = signedInState();
   state.statusATH = false;
   state.parcelStatus = 1n;
   state.scanResultCode = 'PKG-2';
   const journal = fakeJournal();
+  unavailableOutbox();
   jest.clearAllMocks();
   jest.mocked(scanBarcode).mockResolvedValue('A1');
   const fetchMock = failingFetch(fault);
@@ -156,7 +161,8 @@ describe.each(cases)('$name under a failing network', (screenCase) => {
     } else {
       expect(requests).toEqual([1, 2]);
     }
-    expect(shown.mock.calls.map(([message]) => message.text)).toEqual([screenCase.message, screenCase.message]);
+    const first = screenCase.write ? kQueueUnavailableMessage : screenCase.message;
+    expect(shown.mock.calls.map(([message]) => message.text)).toEqual([first, screenCase.message]);
     expect(await screen.findByText(screenCase.message)).toBeTruthy();
     expect(mockNav.pushNamed).not.toHaveBeenCalled();
     expect(mockNav.goNamed).not.toHaveBeenCalled();

@@ -4,7 +4,9 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { FFAppState } from '../../app_state/app_state';
 import type { JournalOutcome } from '../../app_state/shift_journal';
 import { fakeJournal } from '../../app_state/testing/journal_fake';
-import { kNoConnectionMessage, kWriteUnknownMessage } from '../../app_kit/messages_kit';
+import { kNoConnectionMessage, kQueuedMessage } from '../../app_kit/messages_kit';
+import { kQueueUnavailableMessage } from '../outbox/queue_write';
+import { freshOutbox, unavailableOutbox } from '../outbox/testing/outbox_kit';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import { openPreferences } from '../../platform/preferences';
 import { AddParcel, kOpenParcelCaption } from './add_parcel';
@@ -21,19 +23,29 @@ interface Setup {
   answers?: FakeAnswer[];
   held?: boolean;
   failingJournal?: boolean;
+  /** False: the outbox's file will not open, so nothing can be kept. */
+  outboxOpens?: boolean;
 }
 
 const kToken = 'tok-5f1e9c';
 
-function setup({ zonashow = 0n, scanResultCode = 'PKG-1', answers = ['{"status":true}'], held = false, failingJournal = false }: Setup = {}) {
+function setup({
+  zonashow = 0n,
+  scanResultCode = 'PKG-1',
+  answers = ['{"status":true}'],
+  held = false,
+  failingJournal = false,
+  outboxOpens = true,
+}: Setup = {}) {
   const state = signedInState();
+  const outbox = outboxOpens ? freshOutbox().outbox : unavailableOutbox();
   state.zonashow = zonashow;
   state.scanResultCode = scanResultCode;
   state.parcelPhone = '79000000000';
   state.parcelPrice = '120';
   state.tokenAuth = kToken;
   const journal = fakeJournal({ failing: failingJournal });
-  return { ...renderScreen(<AddParcel />, answers, held), journal };
+  return { ...renderScreen(<AddParcel />, answers, held), journal, outbox };
 }
 
 const registration = (code: string, outcome: JournalOutcome) => ({ code, action: { kind: 'registration' }, outcome });
@@ -54,6 +66,7 @@ const pressAndWait = async () => {
   });
 };
 const kRegisteredLog = ['push ScanPage', 'success Посылка добавлена', 'scanResultCode=', 'parcelPhone=', 'parcelPrice='];
+const kQueuedLog = ['push ScanPage', `queued ${kQueuedMessage}`, 'scanResultCode=', 'parcelPhone=', 'parcelPrice='];
 const param = (query: string, key: string) => new URLSearchParams(query).get(key);
 const enter = (heading: string) => fireEvent(field(heading), 'submitEditing');
 
@@ -155,10 +168,10 @@ describe('AddParcel submission', () => {
     ['timed out, then found known', [kNoReply, known(1)], kRegisteredLog, 'registered', false],
     ['no $.status, then still new', ['{}', kStillNew], kStays(kNoConnectionMessage), 'wrong-answer', false],
     ['lost, then still new', [null, kStillNew], kStays(kNoConnectionMessage), 'no-connection', false],
-    ['lost, then the service out of reach', [null], kStays(kWriteUnknownMessage), 'unknown', false],
+    ['lost, then the service out of reach', [null], kQueuedLog, 'queued', false],
   ])('a registration %s', async (_case, answers, expected, outcome, offersParcel) => {
     jest.useFakeTimers();
-    const { log, service, journal } = setup({ answers });
+    const { log, service, journal, outbox } = setup({ answers });
     type('Вес', '2');
     await pressAndWait();
     expect(log).toEqual(expected);
@@ -166,6 +179,8 @@ describe('AddParcel submission', () => {
     expect((await journal.recorded())?.find((entry) => entry.action.kind === 'registration')?.outcome.kind).toBe(outcome);
     expect(field('Вес').props.value).toBe('2');
     expect(screen.queryByRole('button', { name: kOpenParcelCaption }) !== null).toBe(offersParcel);
+    const kept = (await outbox.rowsOf({ companyID: 5n, staffID: 7n }))?.map((row) => [row.code, row.write]);
+    expect(kept).toEqual(outcome === 'queued' ? [['PKG-1', { kind: 'registration', phone: null, weight: '2', length: '', width: '', height: '', zone: '' }]] : []);
   });
 
   it('a refused known code offers its update screen, with the parcel as the service has it', async () => {
@@ -179,11 +194,12 @@ describe('AddParcel submission', () => {
     expect(log.slice(0, 4)).toEqual(['push UpdateParcel', 'scanResultCode=PKG-1', 'parcelStatus=3', 'parcelID=88']);
   });
 
-  it('after an unknown outcome the next press looks the code up first and sends nothing twice', async () => {
+  it('after an unknown outcome that cannot be kept, the next press looks the code up first and sends nothing twice', async () => {
     jest.useFakeTimers();
-    const { log, journal } = setup({ answers: [null] });
+    const { log, journal } = setup({ answers: [null], outboxOpens: false });
     type('Вес', '2');
     await pressAndWait();
+    expect(log).toEqual([`error ${kQueueUnavailableMessage}`]);
     log.length = 0;
     const later = fakeService([known(1)]);
     await pressAndWait();

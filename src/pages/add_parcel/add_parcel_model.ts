@@ -19,7 +19,10 @@ import { parseInt64 } from '../../backend/api_requests/int64';
 import { statusName } from '../../backend/api_requests/parcel_statuses';
 import { readsAsLookup } from '../../backend/api_requests/api_calls';
 import { isRegistered, lookUpCode, sendRegistration, type WriteOutcome } from '../../backend/api_requests/parcel_writes';
+import type { QueuedRegistration } from '../../app_state/outbox';
 import { lasts, type Session, sessions } from '../../app_state/session';
+import { networkState } from '../../platform/network_state';
+import { isKept, queueWrite, reportQueued } from '../outbox/queue_write';
 import { recordFor, ShiftJournal } from '../../app_state/shift_journal';
 import { lookupOutcome, openKnownParcel, writeOutcome } from '../scan_page/parcel_lookup';
 import type { FieldHandles } from './parcel_form_types';
@@ -159,9 +162,14 @@ export class AddParcelModel extends PageModelBase {
     if (readsAsLookup(values)) return this.askForPhone(messages);
     this.alreadyKnown = null;
     const row = recordFor(session, code, { kind: 'registration' }, { kind: 'sending' });
+    const { pWeight: weight, pLength: length, pWidth: width, pHeight: height, zona: zone } = values;
+    const queued: QueuedRegistration = { kind: 'registration', phone: pPhone, weight, length, width, height, zone };
+    // With no network at all the registration is kept at once, rather than after a request that cannot go out.
+    if (networkState.offline) return this.keep(session, code, queued, row, deps);
     const outcome = await sendRegistration(session, code, values, lasts(session));
     this.addParcelResponse = outcome;
     void ShiftJournal.instance.amend(row, { outcome: writeOutcome(outcome, 'registered') });
+    if (outcome.kind === 'unknown') return this.keep(session, code, queued, row, deps);
     if (!sessions.isCurrent(session)) return;
     switch (outcome.kind) {
       case 'done':
@@ -172,14 +180,24 @@ export class AddParcelModel extends PageModelBase {
       case 'not-done':
         // Nothing was stored: the form stays as typed for another try.
         return messages.error(kNoConnectionMessage, kLongMessageMs, 'titleMedium');
-      case 'unknown':
-        this.unsettled = { code, row };
-        return messages.error(kWriteUnknownMessage, kLongMessageMs, 'titleMedium');
     }
     const state = FFAppState.instance;
     state.scanResultCode = '';
     state.parcelPhone = '';
     state.parcelPrice = '';
+  }
+
+  /**
+   * Keeps a registration that could not reach the service in the outbox, and goes on as after a
+   * success. One that cannot be kept stays on the form, to be settled by a lookup before it is sent again.
+   */
+  private async keep(session: Session, code: string, registration: QueuedRegistration, row: Promise<number | null>, deps: ScreenDeps): Promise<void> {
+    const kept = await queueWrite(session, code, registration, row);
+    if (!sessions.isCurrent(session)) return;
+    const tell = () => reportQueued(kept, deps.messages, 'titleMedium');
+    if (isKept(kept)) return this.leaveForScan(deps, tell);
+    this.unsettled = { code, row };
+    tell();
   }
 
   /**
@@ -239,10 +257,15 @@ export class AddParcelModel extends PageModelBase {
     this.phoneFocusNode?.requestFocus();
   }
 
-  private reportAdded({ nav, messages }: ScreenDeps): void {
+  private reportAdded(deps: ScreenDeps): void {
+    this.leaveForScan(deps, () => deps.messages.success('Посылка добавлена', kShortMessageMs, 'titleMedium'));
+  }
+
+  /** A new scan screen for the next parcel, where `tell` says why, with the parcel's values emptied. */
+  private leaveForScan({ nav }: ScreenDeps, tell: () => void): void {
     // The scan screen is built at the next frame, after the writes below.
     nav.pushNamed('ScanPage', fadeInstant);
-    messages.success('Посылка добавлена', kShortMessageMs, 'titleMedium');
+    tell();
     const state = FFAppState.instance;
     state.scanResultCode = '';
     state.parcelPhone = '';

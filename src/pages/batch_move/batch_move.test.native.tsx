@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeJournal } from '../../app_state/testing/journal_fake';
 import { signedInState } from '../../app_kit/testing/screen_fakes';
+import { freshOutbox } from '../outbox/testing/outbox_kit';
 import { renderScreen } from '../../app_kit/testing/screen_test_kit';
 import { errorFeedback, goodReadFeedback } from '../../platform/feedback';
 import { type ContinuousScan, scanContinuously } from '../../platform/scanner';
@@ -25,6 +26,7 @@ async function setup(answers: (string | null)[], { held = false } = {}) {
   scanner = wedgeScanner();
   signedInState();
   fakeJournal();
+  freshOutbox();
   const rendered = renderScreen(<BatchMove />, answers, held);
   await act(async () => {});
   const choose = async (caption: string) => {
@@ -51,7 +53,7 @@ describe('the batch screen', () => {
   });
 
   it('moves each code from a hand scanner in turn and shows the results newest first with the counts', async () => {
-    const { choose, rows, service } = await setup([known(1, 1), kAccepted, known(2, 2), null], { held: true });
+    const { choose, rows, service } = await setup([known(1, 1), kAccepted, known(2, 2), '{"status":false,"p_status":"1"}'], { held: true });
     await choose('НА ОТПРАВКУ');
     expect(screen.getByText('Перемещено: 0 · Пропущено: 0 · Ошибок: 0')).toBeTruthy();
     expect(screen.getByText(kScanHint)).toBeTruthy();
@@ -63,7 +65,7 @@ describe('the batch screen', () => {
       await act(async () => service.release());
       await settle();
     }
-    expect(rows()).toEqual(['нет связи', 'уже в статусе НА ОТПРАВКУ', 'перемещена']);
+    expect(rows()).toEqual(['неверный ответ', 'уже в статусе НА ОТПРАВКУ', 'перемещена']);
     expect(screen.getByText('Перемещено: 1 · Пропущено: 1 · Ошибок: 1')).toBeTruthy();
     expect(screen.queryByText(kScanHint)).toBeNull();
     expect(errorFeedback).toHaveBeenCalledTimes(1);

@@ -8,7 +8,7 @@ import { FFButton } from '../../app_kit/ff_button';
 import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
 import { useAppNavigation } from '../../app_kit/nav/nav';
-import { type AppTheme, override, toTextStyle, useAppTheme } from '../../app_kit/theme/app_theme';
+import { type AppTheme, type FillName, override, toTextStyle, useAppTheme } from '../../app_kit/theme/app_theme';
 import { errorFeedback, goodReadFeedback, repeatFeedback } from '../../platform/feedback';
 import { KeyboardWedge } from '../../platform/keyboard_wedge';
 import { scanContinuously, type ScanOverlayLine } from '../../platform/scanner';
@@ -40,8 +40,12 @@ function useModelChanges(model: BatchMoveModel): void {
   }, [model]);
 }
 
+// A code kept for later has the colour of the queued message: neither done nor failed.
+const kKindFills: Record<BatchLineKind, FillName | null> = { moved: 'secondary', failed: 'error', queued: 'warning', skipped: null };
+
 function kindColor(kind: BatchLineKind, theme: AppTheme, skipped: string): string {
-  return kind === 'moved' ? theme.secondary : kind === 'failed' ? theme.error : skipped;
+  const fill = kKindFills[kind];
+  return fill ? theme.fills[fill].background : skipped;
 }
 
 /** The counts and the newest results over the camera's picture, white on its dark strip. */

@@ -3,6 +3,7 @@ import { sessions } from '../../app_state/session';
 import { fakeJournal } from '../../app_state/testing/journal_fake';
 import { type EventLog, fakeMessages, fakeNav, fakeService, signedInState } from '../../app_kit/testing/screen_fakes';
 import { type ContinuousScan, type ContinuousScanEnd, ScannerPermissionDenied, ScannerUnavailable } from '../../platform/scanner';
+import { freshOutbox } from '../outbox/testing/outbox_kit';
 import { kCameraFailedMessage, kNoCameraMessage } from '../scan_page/scan_page_model';
 import { buttonsFor, kStatusButtons, type StatusButton } from '../update_parcel/status_buttons';
 import { alreadyReason, kNewParcelReason, kUnfitStatusReason } from './batch_decision';
@@ -23,6 +24,7 @@ const moveQuery = (id: number, status: bigint) =>
 
 function setup(answers: (string | null)[], { held = false, target = kToSend as StatusButton | null } = {}) {
   signedInState();
+  const { outbox } = freshOutbox();
   const journal = fakeJournal();
   const log: EventLog = [];
   const messages = fakeMessages(log);
@@ -42,7 +44,7 @@ function setup(answers: (string | null)[], { held = false, target = kToSend as S
     }
   };
   const lineTexts = () => [...model.lines].reverse().map((line) => `${line.code} ${line.kind}: ${line.text}`);
-  return { log, messages, cues, service, model, settled, lineTexts, journal };
+  return { log, messages, cues, service, model, settled, lineTexts, journal, outbox };
 }
 
 describe('which parcels a batch moves', () => {
@@ -66,7 +68,7 @@ describe('which parcels a batch moves', () => {
     expect(service.queries.filter((query) => query.startsWith('updateStatus'))).toEqual(
       moves.map(({ status }) => moveQuery(40 + status, target.status)),
     );
-    expect(model.counts).toEqual({ moved: moves.length, skipped: presentStatuses.length - moves.length, failed: 0 });
+    expect(model.counts).toEqual({ moved: moves.length, skipped: presentStatuses.length - moves.length, queued: 0, failed: 0 });
   });
 
   // Two targets by hand too, so that a fault shared by the table and its reading still shows.
@@ -108,47 +110,65 @@ describe('a run of codes', () => {
     const handled = codes.slice(0, kBatchQueueLimit + 1);
     expect(service.queries).toEqual(handled.flatMap((code) => [lookupQuery(code), moveQuery(41, 2n)]));
     expect(lineTexts().slice(2)).toEqual(handled.map((code) => `${code} moved: перемещена`));
-    expect(model.counts).toEqual({ moved: kBatchQueueLimit + 1, skipped: 0, failed: 2 });
+    expect(model.counts).toEqual({ moved: kBatchQueueLimit + 1, skipped: 0, queued: 0, failed: 2 });
   });
 
   it('a code that fails goes on the list in the error tone and the run goes on', async () => {
     const answers = [
       known(1, 1), kAccepted,
-      null,
       '{"status":false,"p_status":"1","parcel_id":3}',
       // The move's answer lost, and the lookup that settles it finds the parcel where it was.
-      known(1, 4), null, known(1, 4),
-      known(1, 5), '{"status":false}',
+      known(1, 3), null, known(1, 3),
+      known(1, 4), '{"status":false}',
       // An answer that says nothing, and the lookup finds the parcel moved.
-      known(1, 6), '{"moved":"yes"}', known(2, 6),
-      known(1, 7), kAccepted,
+      known(1, 5), '{"moved":"yes"}', known(2, 5),
+      known(1, 6), kAccepted,
     ];
     const { log, model, settled, lineTexts, journal } = setup(answers);
-    ['A1', 'A2', 'A3', 'A4', 'A5', 'A6', 'A7'].forEach((code) => model.accept(code));
+    ['A1', 'A2', 'A3', 'A4', 'A5', 'A6'].forEach((code) => model.accept(code));
     await settled();
     expect(lineTexts()).toEqual([
       'A1 moved: перемещена',
-      'A2 failed: нет связи',
-      'A3 failed: неверный ответ',
-      'A4 failed: нет связи',
-      'A5 failed: отказ сервиса',
+      'A2 failed: неверный ответ',
+      'A3 failed: нет связи',
+      'A4 failed: отказ сервиса',
+      'A5 moved: перемещена',
       'A6 moved: перемещена',
-      'A7 moved: перемещена',
     ]);
-    expect(model.counts).toEqual({ moved: 3, skipped: 0, failed: 4 });
-    expect(log.filter((event) => event === 'cue error')).toHaveLength(4);
+    expect(model.counts).toEqual({ moved: 3, skipped: 0, queued: 0, failed: 3 });
+    expect(log.filter((event) => event === 'cue error')).toHaveLength(3);
     const outcomes = (await journal.recorded())?.map((entry) => entry.outcome.kind);
-    expect(outcomes).toEqual(['moved', 'no-connection', 'wrong-answer', 'no-connection', 'refused', 'moved', 'moved']);
+    expect(outcomes).toEqual(['moved', 'wrong-answer', 'no-connection', 'refused', 'moved', 'moved']);
+  });
+
+  it('once the service goes unanswered, codes are kept for the outbox untried, and counted apart', async () => {
+    // Q2's lookup goes unanswered; Q3 then goes to the outbox without a request.
+    const { log, model, settled, lineTexts, journal, outbox, service } = setup([known(1, 1), kAccepted, null]);
+    ['Q1', 'Q2', 'Q3'].forEach((code) => model.accept(code));
+    await settled();
+    expect(lineTexts()).toEqual(['Q1 moved: перемещена', 'Q2 queued: в очереди', 'Q3 queued: в очереди']);
+    expect(service.queries.filter((query) => query.startsWith('scanApi=Q3'))).toEqual([]);
+    expect(model.counts).toEqual({ moved: 1, skipped: 0, queued: 2, failed: 0 });
+    expect(log.filter((event) => event.startsWith('cue'))).toEqual([]);
+    expect((await journal.recorded())?.map((entry) => entry.outcome.kind)).toEqual(['moved', 'queued', 'queued']);
+    const rows = await outbox.rowsOf({ companyID: 5n, staffID: 7n });
+    expect(rows?.map(({ code, write, owner }) => [code, write, owner.warehouse])).toEqual([
+      ['Q2', { kind: 'batch-move', target: 2n, caption: 'НА ОТПРАВКУ' }, 3n],
+      ['Q3', { kind: 'batch-move', target: 2n, caption: 'НА ОТПРАВКУ' }, 3n],
+    ]);
+    model.leave();
+    expect(log.filter((event) => event.startsWith('success'))).toEqual(['success Перемещено: 1 · В очереди: 2']);
   });
 
   it('a code read again once moved or skipped gets the repeat cue and no row; one that failed is handled again', async () => {
-    const { log, model, settled, service, lineTexts } = setup([known(1, 1), kAccepted, known(2, 2), null, known(1, 3), kAccepted]);
+    const kWrong = '{"status":false,"p_status":"1","parcel_id":3}';
+    const { log, model, settled, service, lineTexts } = setup([known(1, 1), kAccepted, known(2, 2), kWrong, known(1, 3), kAccepted]);
     ['R1', 'R2', 'R1', 'R3', 'R1'].forEach((code) => model.accept(code));
     await settled();
     model.accept('R2');
     model.accept('R3');
     await settled();
-    expect(lineTexts()).toEqual(['R1 moved: перемещена', `R2 skipped: ${alreadyReason(kToSend)}`, 'R3 failed: нет связи', 'R3 moved: перемещена']);
+    expect(lineTexts()).toEqual(['R1 moved: перемещена', `R2 skipped: ${alreadyReason(kToSend)}`, 'R3 failed: неверный ответ', 'R3 moved: перемещена']);
     expect(log.filter((event) => event.startsWith('cue'))).toEqual(['cue repeat', 'cue repeat', 'cue error', 'cue repeat']);
     expect(service.queries.filter((query) => query.startsWith('scanApi=R1'))).toHaveLength(1);
   });

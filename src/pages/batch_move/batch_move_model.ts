@@ -1,5 +1,6 @@
 import { lasts, type Session, sessions } from '../../app_state/session';
-import { type JournalOutcome, recordFor } from '../../app_state/shift_journal';
+import type { QueuedWrite } from '../../app_state/outbox';
+import { type JournalOutcome, recordFor, ShiftJournal } from '../../app_state/shift_journal';
 import { kLongMessageMs, kShortMessageMs, type ScreenMessages } from '../../app_kit/messages_kit';
 import { PageModelBase } from '../../app_kit/model_base';
 import { type AppNavigation, fadeInstant } from '../../app_kit/nav/nav';
@@ -7,6 +8,8 @@ import type { KnownParcel } from '../../backend/api_requests/answers';
 import { lookUpCode, sendMove } from '../../backend/api_requests/parcel_writes';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { type ContinuousScan, type scanContinuously, ScannerPermissionDenied } from '../../platform/scanner';
+import { OutboxSender } from '../outbox/outbox_sender';
+import { isKept, queueWrite } from '../outbox/queue_write';
 import { lookupOutcome, writeOutcome } from '../scan_page/parcel_lookup';
 import { kCameraFailedMessage, kNoCameraMessage, kScannerSettings } from '../scan_page/scan_page_model';
 import { outcomeText } from '../shift_journal/journal_rows';
@@ -19,7 +22,7 @@ export const kQueueFullReason = 'не принят: очередь полна';
 
 export const kBatchScannerSettings = { ...kScannerSettings, continuous: true };
 
-export type BatchLineKind = 'moved' | 'skipped' | 'failed';
+export type BatchLineKind = 'moved' | 'skipped' | 'queued' | 'failed';
 
 /** One handled code, as the running list shows it. */
 export interface BatchLine {
@@ -44,22 +47,33 @@ export interface BatchDeps {
   cues: BatchCues;
 }
 
-export function countsText({ moved, skipped, failed }: BatchCounts): string {
-  return `Перемещено: ${moved} · Пропущено: ${skipped} · Ошибок: ${failed}`;
+/** The running counts; codes kept for later are counted once there are any. */
+export function countsText({ moved, skipped, failed, queued }: BatchCounts): string {
+  const counts = `Перемещено: ${moved} · Пропущено: ${skipped} · Ошибок: ${failed}`;
+  return queued === 0 ? counts : `${counts} · В очереди: ${queued}`;
 }
 
-/** The batch's exit message: the moves made, and the codes left unhandled when it was left, if any. */
-export function movedText(moved: number, dropped = 0): string {
-  return dropped === 0 ? `Перемещено: ${moved}` : `Перемещено: ${moved} · Не обработано: ${dropped}`;
+/** The batch's exit message: the moves made, and the codes kept for later and left unhandled, if any. */
+export function movedText(moved: number, dropped = 0, queued = 0): string {
+  const parts = [`Перемещено: ${moved}`];
+  if (queued > 0) parts.push(`В очереди: ${queued}`);
+  if (dropped > 0) parts.push(`Не обработано: ${dropped}`);
+  return parts.join(' · ');
 }
 
-/** How a code ended, as the journal keeps it, and for a skip why, as the list says it. */
+/**
+ * How a code ended, as the journal keeps it, and for a skip why, as the list says it. A code that
+ * could not reach the service carries the write to keep in the outbox, with the outcome it has if
+ * the outbox cannot take it.
+ */
 interface Result {
   outcome: JournalOutcome;
   skipReason?: string;
+  keep?: QueuedWrite;
 }
 
 function lineKindOf({ kind }: JournalOutcome): BatchLineKind {
+  if (kind === 'queued' || kind === 'already-queued') return 'queued';
   return kind === 'moved' || kind === 'skipped' ? kind : 'failed';
 }
 
@@ -72,7 +86,7 @@ export class BatchMoveModel extends PageModelBase {
   target: StatusButton | null = null;
   /** Newest first. */
   lines: readonly BatchLine[] = [];
-  counts: BatchCounts = { moved: 0, skipped: 0, failed: 0 };
+  counts: BatchCounts = { moved: 0, skipped: 0, queued: 0, failed: 0 };
   /** The open camera, while it is open. */
   camera: ContinuousScan | null = null;
   /** Told after every change the screen shows. */
@@ -192,8 +206,14 @@ export class BatchMoveModel extends PageModelBase {
       // The service client never throws; should anything else, the run goes on without this code.
       result = { outcome: { kind: 'wrong-answer' } };
     }
-    const { outcome, skipReason } = result;
-    void recordFor(this.session, code, { kind: 'move', caption: target.text }, outcome);
+    const { skipReason, keep } = result;
+    let { outcome } = result;
+    const row = recordFor(this.session, code, { kind: 'move', caption: target.text }, keep ? { kind: 'sending' } : outcome);
+    if (keep) {
+      const kept = await queueWrite(this.session, code, keep, row);
+      if (isKept(kept)) outcome = { kind: kept === 'queued' ? 'queued' : 'already-queued' };
+      else void ShiftJournal.instance.amend(row, { outcome });
+    }
     if (!sessions.isCurrent(this.session)) return;
     const kind = lineKindOf(outcome);
     if (kind === 'failed') {
@@ -204,8 +224,14 @@ export class BatchMoveModel extends PageModelBase {
   }
 
   private async resultOf(code: string, target: StatusButton): Promise<Result> {
+    const sender = OutboxSender.instance;
+    const laterMove: QueuedWrite = { kind: 'batch-move', target: target.status, caption: target.text };
+    // The service out of reach: the code is kept untried, and the batch's table decides it when it is sent.
+    if (sender.cannotReach) return { outcome: { kind: 'no-connection' }, keep: laterMove };
     const found = await lookUpCode(this.session, code);
-    if (found.kind === 'no-answer' || found.kind === 'bad-answer') return { outcome: lookupOutcome(found) };
+    sender.noteAnswer(found.kind !== 'no-answer');
+    if (found.kind === 'no-answer') return { outcome: lookupOutcome(found), keep: laterMove };
+    if (found.kind === 'bad-answer') return { outcome: lookupOutcome(found) };
     const decision = batchDecision(found, target);
     if (decision.kind === 'skip') {
       const status = found.kind === 'known' ? Number(found.parcel.parcelStatus) : null;
@@ -213,13 +239,19 @@ export class BatchMoveModel extends PageModelBase {
     }
     // Signed out while the lookup was on its way: nothing more goes out, and the parcel stays as it was.
     if (!sessions.isCurrent(this.session)) return { outcome: { kind: 'skipped', status: Number(decision.parcel.parcelStatus) } };
-    return { outcome: await this.move(code, decision.parcel, target) };
+    return this.move(code, decision.parcel, target);
   }
 
-  /** Sends the move as an untouched update screen would, the parcel's own phone and no zone, and reads it alike. */
-  private async move(code: string, parcel: KnownParcel, target: StatusButton): Promise<JournalOutcome> {
+  /**
+   * Sends the move as an untouched update screen would, the parcel's own phone and no zone, and reads
+   * it alike; one whose outcome stays unknown is kept, to be settled and sent from the outbox.
+   */
+  private async move(code: string, parcel: KnownParcel, target: StatusButton): Promise<Result> {
     const move = { code, parcelID: parcel.parcelID, status: target.status, phone: parcel.parcelPhone, zone: '' };
-    return writeOutcome(await sendMove(this.session, move, lasts(this.session)), 'moved');
+    const outcome = await sendMove(this.session, move, lasts(this.session));
+    if (outcome.kind !== 'unknown') return { outcome: writeOutcome(outcome, 'moved') };
+    const { parcelID, parcelPhone: phone, parcelStatus: fromStatus } = parcel;
+    return { outcome: writeOutcome(outcome, 'moved'), keep: { kind: 'move', target: target.status, caption: target.text, fromStatus, parcelID, phone, zone: '' } };
   }
 
   private addLine(code: string, kind: BatchLineKind, text: string): void {
@@ -229,7 +261,7 @@ export class BatchMoveModel extends PageModelBase {
   }
 
   private report(): void {
-    if (this.target && sessions.isCurrent(this.session)) this.deps.messages.success(movedText(this.counts.moved, this.dropped), kShortMessageMs, 'titleSmall');
+    if (this.target && sessions.isCurrent(this.session)) this.deps.messages.success(movedText(this.counts.moved, this.dropped, this.counts.queued), kShortMessageMs, 'titleSmall');
   }
 
   private changed(): void {

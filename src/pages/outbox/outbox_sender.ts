@@ -59,6 +59,8 @@ export class OutboxSender extends ChangeNotifier {
 
   /** True while a round is under way. */
   sending = false;
+  /** Whether the service answered the latest lookup that went out (this sender's or a batch's); null before any. */
+  serviceAnswered: boolean | null = null;
   lastReport: RoundReport | null = null;
   private again = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -99,9 +101,19 @@ export class OutboxSender extends ChangeNotifier {
     this.kick();
   }
 
-  /** A write was just queued: a try is due after the present pause, unless one is due already. */
+  /** Notes whether a lookup got an answer from the service. */
+  noteAnswer(answered: boolean): void {
+    this.serviceAnswered = answered;
+  }
+
+  /** True while there is no network, or the service's last lookup went unanswered: writes then go to the outbox untried. */
+  get cannotReach(): boolean {
+    return networkState.offline || this.serviceAnswered === false;
+  }
+
+  /** A write was just queued: once started, a try is due after the present pause, unless one is due already. */
   queued(): void {
-    if (!this.timer && !this.sending) this.schedule();
+    if (this.stops.length > 0 && !this.timer && !this.sending) this.schedule();
   }
 
   private signedIn(): void {
@@ -166,6 +178,7 @@ export class OutboxSender extends ChangeNotifier {
     const outbox = Outbox.instance;
     const identity = row.owner;
     const found = await lookUpCode(identity, row.code, { timeoutMs: kSettleTiming.lookupTimeoutMs });
+    this.noteAnswer(found.kind !== 'no-answer');
     if (!goOn()) return 'stopped';
     if (found.kind === 'no-answer' || found.kind === 'bad-answer') {
       await outbox.update(row, { lastError: found.kind === 'no-answer' ? kNoAnswerError : kBadAnswerError, tried: true });

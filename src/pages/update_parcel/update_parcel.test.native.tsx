@@ -4,11 +4,14 @@ import { FFAppState } from '../../app_state/app_state';
 import type { JournalOutcome } from '../../app_state/shift_journal';
 import { fakeJournal } from '../../app_state/testing/journal_fake';
 import { fadeInstant } from '../../app_kit/nav/nav';
+import { networkState } from '../../platform/network_state';
 import { openPreferences } from '../../platform/preferences';
 import { type FakeAnswer, fakeService, kNoReply, signedInState } from '../../app_kit/testing/screen_fakes';
 import { renderScreen } from '../../app_kit/testing/screen_test_kit';
 import { UpdateParcel } from './update_parcel';
-import { kWriteUnknownMessage } from '../../app_kit/messages_kit';
+import { kQueuedMessage, kWriteUnknownMessage } from '../../app_kit/messages_kit';
+import { kQueueUnavailableMessage } from '../outbox/queue_write';
+import { freshOutbox, unavailableOutbox } from '../outbox/testing/outbox_kit';
 import { kMoveRefusedMessage, kUpdateNotSentMessage, statusChangedText } from './update_parcel_model';
 
 jest.mock('../../app_kit/nav/nav', () => require('../../app_kit/testing/screen_test_kit').withFakeNav());
@@ -21,6 +24,8 @@ interface Setup {
   answers?: FakeAnswer[];
   held?: boolean;
   failingJournal?: boolean;
+  /** False: the outbox's file will not open, so nothing can be kept. */
+  outboxOpens?: boolean;
 }
 
 const kToken = 'tok-5f1e9c';
@@ -32,8 +37,10 @@ function setup({
   answers = ['{"status":true}'],
   held = false,
   failingJournal = false,
+  outboxOpens = true,
 }: Setup = {}) {
   const state = signedInState();
+  const outbox = outboxOpens ? freshOutbox().outbox : unavailableOutbox();
   state.parcelID = 77n;
   state.parcelStatus = parcelStatus;
   state.zonashow = zonashow;
@@ -43,11 +50,14 @@ function setup({
   state.parcelPrice = parcelPrice;
   state.tokenAuth = kToken;
   const journal = fakeJournal({ failing: failingJournal });
-  return { ...renderScreen(<UpdateParcel />, answers, held), journal };
+  return { ...renderScreen(<UpdateParcel />, answers, held), journal, outbox };
 }
 
 const move = (caption: string, outcome: JournalOutcome) => ({ code: '4600000000001', action: { kind: 'move', caption }, outcome });
 const movedLog = (message: string) => ['push ScanPage', `success ${message}`, 'scanResultCode=', 'parcelPhone=', 'parcelPrice=', 'parcelCurrency='];
+const kQueuedMove = { kind: 'move', target: 2n, caption: 'НА ОТПРАВКУ', fromStatus: 1n, parcelID: 77n, phone: '79001234567', zone: '' };
+// Kept in the outbox: the screen goes on as after a success, on the queued message's own colour.
+const kQueuedLog = ['push ScanPage', `queued ${kQueuedMessage}`, 'scanResultCode=', 'parcelPhone=', 'parcelPrice=', 'parcelCurrency='];
 
 const field = (label: string) => screen.getByLabelText(label);
 // The caption of each button, in the order they stand.
@@ -130,21 +140,37 @@ describe('UpdateParcel status buttons', () => {
     ...kMoveAnswers.flatMap(([name, answer]): [string, FakeAnswer[], string[], JournalOutcome['kind']][] => [
       [`${name}, then found moved`, [answer, known(2)], movedLog('Посылка обновлена на отправку'), 'moved'],
       [`${name}, then found where it was`, [answer, known(1)], kStays(kUpdateNotSentMessage), lost(answer)],
-      [`${name}, then the service out of reach`, [answer], kStays(kWriteUnknownMessage), 'unknown'],
+      [`${name}, then the service out of reach`, [answer], kQueuedLog, 'queued'],
     ]),
   ])('a move %s: what the screen says and does', async (_case, answers, expected, outcome) => {
     jest.useFakeTimers();
-    const { log, service, journal } = setup({ answers });
+    const { log, service, journal, outbox } = setup({ answers });
     await pressAndWait('НА ОТПРАВКУ');
     expect(log).toEqual(expected);
     expect(service.queries.filter((query) => query.startsWith('updateStatus'))).toHaveLength(1);
     expect(await journal.recorded()).toEqual([move('НА ОТПРАВКУ', { kind: outcome } as JournalOutcome)]);
+    expect((await outbox.rowsOf({ companyID: 5n, staffID: 7n }))?.map((row) => row.write)).toEqual(outcome === 'queued' ? [kQueuedMove] : []);
     if (expected[0].startsWith('error')) {
       // Nothing is emptied and the buttons stay for another try.
       expect(FFAppState.instance.parcelPhone).toBe('79001234567');
       expect(buttonNames()).toEqual(['НА ОТПРАВКУ', 'ВОЗВРАТ']);
       expect(button('НА ОТПРАВКУ')).not.toBeBusy();
     }
+  });
+
+  it('with no network the move is kept untried, and the screen goes on', async () => {
+    const { log, service, journal, outbox } = setup({ answers: [] });
+    networkState.report(false);
+    try {
+      await pressAndWait('НА ОТПРАВКУ');
+    } finally {
+      networkState.report(null);
+    }
+    expect(log).toEqual(kQueuedLog);
+    expect(service.queries).toEqual([]);
+    expect(await journal.recorded()).toEqual([move('НА ОТПРАВКУ', { kind: 'queued' })]);
+    const [row] = (await outbox.rowsOf({ companyID: 5n, staffID: 7n })) ?? [];
+    expect(row).toMatchObject({ code: '4600000000001', write: kQueuedMove, owner: { companyID: 5n, staffID: 7n, warehouse: 3n }, tries: 0 });
   });
 
   it('a move lost while someone else moved the parcel says its new status, once, and offers its buttons', async () => {
@@ -162,9 +188,10 @@ describe('UpdateParcel status buttons', () => {
     ['moved on by someone else', known(3), ['parcelStatus=3', `error ${statusChangedText(3n)}`], ['no-connection']],
   ])('after an unknown outcome the next press looks the code up first: %s', async (_case, found, expected, outcomes) => {
     jest.useFakeTimers();
-    const { log, journal } = setup({ answers: [null] });
+    // The outbox cannot keep the move, so it waits on this screen to be settled.
+    const { log, journal } = setup({ answers: [null], outboxOpens: false });
     await pressAndWait('НА ОТПРАВКУ');
-    expect(log).toEqual([`error ${kWriteUnknownMessage}`]);
+    expect(log).toEqual([`error ${kQueueUnavailableMessage}`]);
     log.length = 0;
     const later = fakeService([found, '{"status":true}']);
     await pressAndWait('НА ОТПРАВКУ');

@@ -9,9 +9,12 @@ import { TextEditingController } from '../../app_kit/text_editing_controller';
 import { textOf } from '../../app_kit/utils';
 import { statusName } from '../../backend/api_requests/parcel_statuses';
 import { type Found, lookUpCode, movedTo, sendMove as sendParcelMove } from '../../backend/api_requests/parcel_writes';
-import { lasts, sessions } from '../../app_state/session';
+import type { QueuedMove } from '../../app_state/outbox';
+import { lasts, type Session, sessions } from '../../app_state/session';
+import { networkState } from '../../platform/network_state';
 import { recordFor, ShiftJournal } from '../../app_state/shift_journal';
 import type { FieldHandles } from '../add_parcel/parcel_form_types';
+import { isKept, queueWrite, reportQueued } from '../outbox/queue_write';
 import { lookUpParcel, writeOutcome } from '../scan_page/parcel_lookup';
 import { kStatusButtons } from './status_buttons';
 
@@ -119,8 +122,12 @@ export class UpdateParcelModel extends PageModelBase {
     const row = opening ?? recordFor(session, code, action, sending);
     if (opening) void journal.amend(opening, { action, outcome: sending });
     const parcel = { code, parcelID: state.parcelID, status: move.status, phone: textOf(this.phoneController), zone: textOf(this.zoneController) };
+    const queued: QueuedMove = { kind: 'move', target: move.status, caption: action.caption, fromStatus: state.parcelStatus, parcelID: parcel.parcelID, phone: parcel.phone, zone: parcel.zone };
+    // With no network at all the move is kept at once, rather than after a request that cannot go out.
+    if (networkState.offline) return this.keep(session, code, queued, row, deps);
     const outcome = await sendParcelMove(session, parcel, lasts(session));
     void journal.amend(row, { outcome: writeOutcome(outcome, 'moved') });
+    if (outcome.kind === 'unknown') return this.keep(session, code, queued, row, deps);
     if (!sessions.isCurrent(session)) return;
     switch (outcome.kind) {
       case 'done':
@@ -131,10 +138,20 @@ export class UpdateParcelModel extends PageModelBase {
         // One message: the host shows one at a time, and a parcel moved meanwhile says it by its new status.
         if (!this.follow(outcome.found, messages)) messages.error(kUpdateNotSentMessage, kLongMessageMs, 'titleSmall');
         return;
-      case 'unknown':
-        this.unsettled = { status: move.status, row };
-        return messages.error(kWriteUnknownMessage, kLongMessageMs, 'titleSmall');
     }
+  }
+
+  /**
+   * Keeps a move that could not reach the service in the outbox, and goes on as after a success:
+   * staff take the next parcel. A move that cannot be kept waits here to be settled by a lookup.
+   */
+  private async keep(session: Session, code: string, move: QueuedMove, row: Promise<number | null>, deps: ScreenDeps): Promise<void> {
+    const kept = await queueWrite(session, code, move, row);
+    if (!sessions.isCurrent(session)) return;
+    const tell = () => reportQueued(kept, deps.messages, 'titleSmall');
+    if (isKept(kept)) return this.leaveForScan(deps, tell);
+    this.unsettled = { status: move.target, row };
+    tell();
   }
 
   /**
@@ -182,10 +199,15 @@ export class UpdateParcelModel extends PageModelBase {
     return true;
   }
 
-  private reportMoved(move: StatusMove, { nav, messages }: ScreenDeps): void {
+  private reportMoved(move: StatusMove, deps: ScreenDeps): void {
+    this.leaveForScan(deps, () => deps.messages.success(move.message, kShortMessageMs, 'titleSmall'));
+  }
+
+  /** A new scan screen for the next parcel, where `tell` says why, with this one's values emptied. */
+  private leaveForScan({ nav }: ScreenDeps, tell: () => void): void {
     const state = FFAppState.instance;
     nav.pushNamed('ScanPage', fadeInstant);
-    messages.success(move.message, kShortMessageMs, 'titleSmall');
+    tell();
     state.scanResultCode = '';
     state.parcelPhone = '';
     state.parcelPrice = '';
