@@ -353,15 +353,15 @@ export class Outbox extends KeptStore {
     return Number(row?.n ?? 0);
   }
 
-  /** Deletes the rows `staleCount` counts; gives their journal entries. */
-  async removeStale(owner: Pick<Owner, 'companyID' | 'staffID'>): Promise<number[]> {
-    const journalRows = await this.write(async (db) => {
+  /** Deletes the rows `staleCount` counts; gives the journal entries they had, with their codes. */
+  async removeStale(owner: Pick<Owner, 'companyID' | 'staffID'>): Promise<{ code: string; journalRow: number }[]> {
+    const removed = await this.write(async (db) => {
       const params = this.staleParams(owner);
-      const rows = await db.getAllAsync<{ id: number; journal_row: number | null }>(`SELECT id, journal_row FROM writes w ${kStaleRows}`, ...params);
+      const rows = await db.getAllAsync<{ code: string; journal_row: number | null }>(`SELECT code, journal_row FROM writes w ${kStaleRows}`, ...params);
       await db.runAsync(`DELETE FROM writes WHERE id IN (SELECT id FROM writes w ${kStaleRows})`, ...params);
-      return rows.flatMap((row) => (row.journal_row === null ? [] : [row.journal_row]));
+      return rows.flatMap(({ code, journal_row }) => (journal_row === null ? [] : [{ code, journalRow: journal_row }]));
     });
-    return journalRows ?? [];
+    return removed ?? [];
   }
 
   private staleParams(owner: Pick<Owner, 'companyID' | 'staffID'>): [string, string, number] {

@@ -1,0 +1,140 @@
+import { FFAppState } from '../../app_state/app_state';
+import type { Owner, QueuedWrite } from '../../app_state/outbox';
+import { sessions } from '../../app_state/session';
+import { fakeJournal } from '../../app_state/testing/journal_fake';
+import { fakeService, signedInState } from '../../app_kit/testing/screen_fakes';
+import { freshOutbox } from './testing/outbox_kit';
+
+const kAnna: Owner = { companyID: 5n, staffID: 7n, warehouse: 3n };
+const kBoris: Owner = { companyID: 6n, staffID: 8n, warehouse: 4n };
+
+const kMove: QueuedWrite = { kind: 'move', target: 2n, caption: 'НА ОТПРАВКУ', fromStatus: 1n, parcelID: 41n, phone: '79001234567', zone: 'A-1' };
+const kRegistration: QueuedWrite = { kind: 'registration', phone: 79001234567n, weight: '2', length: '', width: '', height: '', zone: '' };
+
+const known = (status: number) => `{"status":false,"p_status":${status},"parcel_id":41,"p_phone":79001234567,"zona_show":0}`;
+const kNew = '{"status":true}';
+const kAccepted = '{"status":true}';
+
+/** The kind of each request: a lookup of a code, a registration of it, or a move. */
+function requestsOf(queries: string[]): string[] {
+  return queries.map((query) => {
+    const params = new URLSearchParams(query);
+    if (params.has('updateStatus')) return `move ${params.get('p_status')} by ${params.get('company_id')}`;
+    const code = params.get('scanApi');
+    return params.get('p_weight') === '' ? `lookup ${code}` : `register ${code}`;
+  });
+}
+
+async function setup(writes: [Owner, string, QueuedWrite][]) {
+  signedInState();
+  const journal = fakeJournal();
+  const { outbox, sender } = freshOutbox({ firstMs: 3_000, maxMs: 60_000, jitter: 0.2 }, () => 0.5);
+  const rows: Record<string, number | null> = {};
+  for (const [owner, code, write] of writes) {
+    const action = write.kind === 'registration' ? ({ kind: 'registration' } as const) : ({ kind: 'move', caption: write.caption } as const);
+    const row = await journal.journal.record({ companyId: String(owner.companyID), staffId: String(owner.staffID), code, action, outcome: { kind: 'queued' } });
+    rows[code] = row;
+    await outbox.add(owner, code, write, row);
+  }
+  /** Sends now and waits for the round to end. */
+  const sendNow = async () => {
+    sender.sendNow();
+    while (sender.sending) await jest.advanceTimersByTimeAsync(1_000);
+  };
+  const outcomes = async () => (await journal.recorded())?.map((entry) => `${entry.code} ${entry.outcome.kind}`);
+  return { outbox, sender, journal, sendNow, outcomes, rows };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('a round of the outbox', () => {
+  it("sends the signed-in person's writes oldest first, each after its lookup, and holds one moved on by someone else", async () => {
+    const { outbox, sendNow, outcomes } = await setup([
+      [kAnna, 'M1', kMove],
+      [kBoris, 'X1', kMove],
+      [kAnna, 'R1', kRegistration],
+      [kAnna, 'M2', kMove],
+      [kAnna, 'M3', kMove],
+    ]);
+    const service = fakeService([known(1), kAccepted, kNew, kAccepted, known(3), known(2)]);
+    await sendNow();
+    expect(requestsOf(service.queries)).toEqual(['lookup M1', 'move 2 by 5', 'lookup R1', 'register R1', 'lookup M2', 'lookup M3']);
+    expect(await outcomes()).toEqual(['M1 sent', 'R1 sent', 'M2 conflict', 'M3 confirmed']);
+    const [held] = (await outbox.rowsOf(kAnna))!;
+    expect(held).toMatchObject({ code: 'M2', state: 'conflict', lastError: 'конфликт: сейчас ПРИБЫЛ', tries: 0, write: { phone: '' } });
+    expect((await outbox.rowsOf(kBoris))?.map((row) => row.code)).toEqual(['X1']);
+
+    // Sent anyway: from where it stands now, with the parcel's own phone, as its number was wiped.
+    await outbox.force(held.id);
+    const later = fakeService([known(3), kAccepted]);
+    await sendNow();
+    expect(requestsOf(later.queries)).toEqual(['lookup M2', 'move 2 by 5']);
+    expect(new URLSearchParams(later.queries[1]).get('phone')).toBe('79001234567');
+    expect(await outbox.countOf(kAnna)).toBe(0);
+  });
+
+  it('a write whose answer was lost is settled by a lookup, in the same round or the next, and never sent twice', async () => {
+    const { outbox, sendNow, outcomes } = await setup([
+      [kAnna, 'LOST', kMove],
+      [kAnna, 'GONE', kMove],
+    ]);
+    // LOST's answer lost and its settling lookup finds it moved; GONE's lost, and the service gone since.
+    const service = fakeService([known(1), null, known(2), known(1), null]);
+    await sendNow();
+    expect(requestsOf(service.queries).filter((request) => request.startsWith('move'))).toHaveLength(2);
+    expect(await outcomes()).toEqual(['LOST sent', 'GONE queued']);
+    expect(await outbox.rowsOf(kAnna)).toMatchObject([{ code: 'GONE', tries: 1, lastError: 'нет связи' }]);
+
+    const next = fakeService([known(2)]);
+    await sendNow();
+    expect(requestsOf(next.queries)).toEqual(['lookup GONE']);
+    expect(await outcomes()).toEqual(['LOST sent', 'GONE confirmed']);
+  });
+
+  it('ends at the first write the service does not answer, and tries again after pauses that double up to a minute', async () => {
+    const { sender } = await setup([
+      [kAnna, 'A1', kMove],
+      [kAnna, 'A2', kMove],
+    ]);
+    const service = fakeService([]);
+    sender.start();
+    const lookupsBy = async (ms: number) => {
+      await jest.advanceTimersByTimeAsync(ms);
+      return service.queries.length;
+    };
+    // A round at start, then after 3, 6, 12, 24 and 48 s, then each minute: rounds at 0, 3, 9, 21, 45, 93, 153, 213 s.
+    const elapsed = [1, 2_899, 200, 6_000, 12_000, 24_000, 47_800, 200, 60_000, 60_000];
+    const counts: number[] = [];
+    for (const ms of elapsed) counts.push(await lookupsBy(ms));
+    expect(counts).toEqual([1, 1, 2, 3, 4, 5, 5, 6, 7, 8]);
+    expect(requestsOf(service.queries).every((request) => request === 'lookup A1')).toBe(true);
+    sender.stop();
+  });
+
+  it("sends nothing of a person signed out, nor under the next person's ids, and sends it when they are back", async () => {
+    const { sender } = await setup([[kAnna, 'MINE', kMove]]);
+    const service = fakeService([]);
+    const state = FFAppState.instance;
+    const signIn = (owner: Owner | null) => {
+      sessions.end();
+      state.companyID = owner?.companyID ?? 0n;
+      state.staffID = owner?.staffID ?? 0n;
+      state.warehouse = owner?.warehouse ?? 0n;
+      state.statusATH = owner !== null;
+    };
+    signIn(null);
+    sender.start();
+    await jest.advanceTimersByTimeAsync(120_000);
+    signIn(kBoris);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(service.queries).toEqual([]);
+
+    const back = fakeService([known(1), kAccepted]);
+    signIn(kAnna);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(requestsOf(back.queries)).toEqual(['lookup MINE', 'move 2 by 5']);
+    expect(new URLSearchParams(back.queries[1]).get('warehouse')).toBe('3');
+    sender.stop();
+  });
+});
