@@ -6,6 +6,10 @@ import { fadeInstant } from '../../app_kit/nav/nav';
 import type { ScreenDeps } from '../../app_kit/screen_deps';
 import type { KnownParcel, LookupResult } from '../../backend/api_requests/answers';
 import { lookUpCode, type WriteOutcome } from '../../backend/api_requests/parcel_writes';
+import { networkState } from '../../platform/network_state';
+
+/** A parcel cannot be found with no network; a batch's moves can be kept and sent later. */
+export const kNoNetworkLookupMessage = 'Нет сети: посылку не найти. Без сети работает «Пакетная обработка»';
 
 /** How a lookup ended, as the journal keeps it. */
 export function lookupOutcome(answer: LookupResult): JournalOutcome {
@@ -46,7 +50,7 @@ export async function lookUpParcel(code: string, deps: ScreenDeps, session: Sess
   if (!sessions.isCurrent(session)) return answer;
   switch (answer.kind) {
     case 'no-answer':
-      messages.error(kNoConnectionMessage, kLongMessageMs, 'titleSmall');
+      messages.error(networkState.offline ? kNoNetworkLookupMessage : kNoConnectionMessage, kLongMessageMs, 'titleSmall');
       break;
     case 'bad-answer':
       messages.error(kBadAnswerMessage, kLongMessageMs, 'titleSmall');

@@ -3,6 +3,8 @@ import { FFAppState } from '../../app_state/app_state';
 import type { JournalOutcome } from '../../app_state/shift_journal';
 import { fakeJournal } from '../../app_state/testing/journal_fake';
 import { kBadAnswerMessage, kNoConnectionMessage } from '../../app_kit/messages_kit';
+import { networkState } from '../../platform/network_state';
+import { kNoNetworkLookupMessage } from './parcel_lookup';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import { ScannerPermissionDenied, ScannerUnavailable } from '../../platform/scanner';
 import { type EventLog, fakeMessages, fakeNav, fakeService, recordStateWrites, signedInState } from '../../app_kit/testing/screen_fakes';
@@ -119,12 +121,16 @@ describe('ScanPageModel lookup', () => {
     expect(journal.storedAmong(['79001234567', '150.50', '150.5', kToken])).toEqual([]);
   });
 
-  it.each<[string, string | null, string, JournalOutcome]>([
+  it.each<[string, string | null, string, JournalOutcome, boolean?]>([
     ['no connection', null, kNoConnectionMessage, { kind: 'no-connection' }],
+    // With no network at all the message says so, and names the screen that works without one.
+    ['no network', null, kNoNetworkLookupMessage, { kind: 'no-connection' }, true],
     ['an answer of the wrong type', '{"status":false,"p_status":"2","parcel_id":88}', kBadAnswerMessage, { kind: 'wrong-answer' }],
-  ])('on %s shows its message, stores nothing and stays', async (_case, answer, text, outcome) => {
+  ])('on %s shows its message, stores nothing and stays', async (_case, answer, text, outcome, offline = false) => {
     const { log, messages, model, scanWith, journal } = setup([answer]);
+    networkState.report(offline ? false : null);
     await scanWith(async () => 'C1');
+    networkState.report(null);
     expect(log).toEqual([`error ${text}`]);
     expect(messages.shown[0]).toMatchObject({ durationMs: 4000, style: 'titleSmall' });
     expect(model.scannedCode).toBe('C1');
