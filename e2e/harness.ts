@@ -13,7 +13,7 @@ import { startSandbox, type Sandbox } from '../sandbox/server';
 import { encodeStoredValue } from '../src/platform/preferences';
 import { ServiceProbe, signIn } from './app_flows';
 
-export type ScreenName = 'AuthPage' | 'ScanPage' | 'AddParcel' | 'UpdateParcel' | 'ShiftJournal';
+export type ScreenName = 'AuthPage' | 'ScanPage' | 'AddParcel' | 'UpdateParcel' | 'ShiftJournal' | 'Outbox';
 
 /** The one place that knows the screens' texts: for each screen, a text it shows exactly once. */
 export const screens: Record<ScreenName, { mark: string }> = {
@@ -22,6 +22,7 @@ export const screens: Record<ScreenName, { mark: string }> = {
   AddParcel: { mark: 'ПОСТУПИЛ НА СКЛАД' },
   UpdateParcel: { mark: 'Посылка / Статус' },
   ShiftJournal: { mark: 'Журнал смены' },
+  Outbox: { mark: 'Очередь отправки' },
 };
 
 /** Captions of the buttons that the shared tests press. */

@@ -71,6 +71,12 @@ export type AddResult =
   /** The file cannot be used: this one is not kept. */
   | { kind: 'unavailable' };
 
+/** A deleted row's journal entry, with the code that the journal's amendQueued checks it against. */
+export interface StaleEntry {
+  code: string;
+  journalRow: number;
+}
+
 export const kOutboxLimit = 1000;
 /** Another person's rows, once they have not signed in for this long, are offered for deletion. */
 export const kStaleOwnerDays = 7;
@@ -353,15 +359,15 @@ export class Outbox extends KeptStore {
     return Number(row?.n ?? 0);
   }
 
-  /** Deletes the rows `staleCount` counts; gives the journal entries they had, with their codes. */
-  async removeStale(owner: Pick<Owner, 'companyID' | 'staffID'>): Promise<{ code: string; journalRow: number }[]> {
-    const removed = await this.write(async (db) => {
+  /** Deletes the rows `staleCount` counts; gives the code and journal entry of each that had an entry. */
+  async removeStale(owner: Pick<Owner, 'companyID' | 'staffID'>): Promise<StaleEntry[]> {
+    const entries = await this.write(async (db) => {
       const params = this.staleParams(owner);
       const rows = await db.getAllAsync<{ code: string; journal_row: number | null }>(`SELECT code, journal_row FROM writes w ${kStaleRows}`, ...params);
       await db.runAsync(`DELETE FROM writes WHERE id IN (SELECT id FROM writes w ${kStaleRows})`, ...params);
-      return rows.flatMap(({ code, journal_row }) => (journal_row === null ? [] : [{ code, journalRow: journal_row }]));
+      return rows.flatMap((row) => (row.journal_row === null ? [] : [{ code: row.code, journalRow: row.journal_row }]));
     });
-    return removed ?? [];
+    return entries ?? [];
   }
 
   private staleParams(owner: Pick<Owner, 'companyID' | 'staffID'>): [string, string, number] {

@@ -11,6 +11,7 @@ jest.mock('../pages/add_parcel/add_parcel', () => ({ AddParcel: () => null }));
 jest.mock('../pages/update_parcel/update_parcel', () => ({ UpdateParcel: () => null }));
 jest.mock('../pages/shift_journal/shift_journal', () => ({ ShiftJournalPage: () => null }));
 jest.mock('../pages/batch_move/batch_move', () => ({ BatchMove: () => null }));
+jest.mock('../pages/outbox/outbox_page', () => ({ OutboxPage: () => null }));
 
 const router = createAppRouter();
 const linkingConfig = router.linking.config;
@@ -34,6 +35,7 @@ describe('launch locations', () => {
     ['/updateParcel', true, { routes: [{ name: 'UpdateParcel', path: '/updateParcel' }] }],
     ['/shiftJournal', true, { routes: [{ name: 'ShiftJournal', path: '/shiftJournal' }] }],
     ['/batchMove', true, { routes: [{ name: 'BatchMove', path: '/batchMove' }] }],
+    ['/outbox', true, { routes: [{ name: 'Outbox', path: '/outbox' }] }],
     ['/nowhere', true, { routes: [{ name: '_initialize', path: '/nowhere' }] }],
     ['/ScanPage', true, { routes: [{ name: '_initialize', path: '/ScanPage' }] }],
     ['/scanPage/deeper', true, { routes: [{ name: '_initialize', path: '/scanPage/deeper' }] }],
@@ -43,6 +45,7 @@ describe('launch locations', () => {
     ['/updateParcel', false, { routes: [{ name: '_initialize' }] }],
     ['/shiftJournal', false, { routes: [{ name: '_initialize' }] }],
     ['/batchMove', false, { routes: [{ name: '_initialize' }] }],
+    ['/outbox', false, { routes: [{ name: '_initialize' }] }],
   ])('%s (signed in: %p)', async (path, signedInNow, expected) => {
     await signedIn(signedInNow);
     expect(router.linking.getStateFromPath!(path, linkingConfig)).toEqual(expected);

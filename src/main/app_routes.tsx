@@ -22,6 +22,7 @@ const ShiftJournalPage = deferredScreen(
   'ShiftJournal',
 );
 const BatchMove = deferredScreen(() => import('../pages/batch_move/batch_move').then((m) => m.BatchMove), 'BatchMove');
+const OutboxPage = deferredScreen(() => import('../pages/outbox/outbox_page').then((m) => m.OutboxPage), 'Outbox');
 
 export function appRoutes(): FFRoute[] {
   return [
@@ -32,6 +33,7 @@ export function appRoutes(): FFRoute[] {
     new FFRoute('UpdateParcel', '/updateParcel', () => <UpdateParcel />),
     new FFRoute('ShiftJournal', '/shiftJournal', () => <ShiftJournalPage />),
     new FFRoute('BatchMove', '/batchMove', () => <BatchMove />),
+    new FFRoute('Outbox', '/outbox', () => <OutboxPage />),
   ];
 }
 

@@ -1,7 +1,7 @@
 import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef } from 'react';
 
-export type RouteName = '_initialize' | 'AuthPage' | 'ScanPage' | 'AddParcel' | 'UpdateParcel' | 'ShiftJournal' | 'BatchMove';
+export type RouteName = '_initialize' | 'AuthPage' | 'ScanPage' | 'AddParcel' | 'UpdateParcel' | 'ShiftJournal' | 'BatchMove' | 'Outbox';
 
 export const routeNames: readonly RouteName[] = [
   '_initialize',
@@ -11,6 +11,7 @@ export const routeNames: readonly RouteName[] = [
   'UpdateParcel',
   'ShiftJournal',
   'BatchMove',
+  'Outbox',
 ];
 
 export type TransitionKind = 'fade';

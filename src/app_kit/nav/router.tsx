@@ -62,7 +62,7 @@ function LoadingPage({ params, builder }: { params: FFParameters; builder: PageB
 
 // Locations of these screens need a signed-in user; a launch link there while signed out would
 // otherwise skip the sign-in screen.
-const kSignedInOnly: ReadonlySet<string> = new Set<RouteName>(['ScanPage', 'AddParcel', 'UpdateParcel', 'ShiftJournal', 'BatchMove']);
+const kSignedInOnly: ReadonlySet<string> = new Set<RouteName>(['ScanPage', 'AddParcel', 'UpdateParcel', 'ShiftJournal', 'BatchMove', 'Outbox']);
 
 type LinkState = PartialState<NavigationState>;
 

@@ -16,6 +16,7 @@ import { UnfocusArea } from '../../app_kit/unfocus_area';
 import { confirm } from '../../platform/confirm_dialog';
 import { KeyboardWedge } from '../../platform/keyboard_wedge';
 import { scanBarcode } from '../../platform/scanner';
+import { OutboxBadge } from '../outbox/outbox_badge';
 import { launchURL } from './launch_url';
 import { ScanPageModel } from './scan_page_model';
 
@@ -81,6 +82,7 @@ export function ScanPage() {
   );
   const addManually = useCallback(() => model.addManually(nav), [model, nav]);
   const openBatch = useCallback(() => model.open(nav, 'BatchMove'), [model, nav]);
+  const openOutbox = useCallback(() => model.open(nav, 'Outbox'), [model, nav]);
   const scanOptions = useMemo(() => actionButtonOptions(theme, { width: 350, height: 86, fill: 'primary' }), [theme]);
   const addOptions = useMemo(
     () => actionButtonOptions(theme, { width: 350, height: 50, fill: 'secondary', fontSize: 16 }),
@@ -102,6 +104,7 @@ export function ScanPage() {
           <FFButton text="добавить вручную" icon={kAddIcon} onPressed={addManually} options={addOptions} gate={model.actions} />
           <View style={styles.batchGap} />
           <FFButton text="Пакетная обработка" icon={kBatchIcon} onPressed={openBatch} options={addOptions} gate={model.actions} />
+          <OutboxBadge onPress={openOutbox} style={styles.badge} />
         </View>
         <View style={styles.footer}>
           {/* Launch failures are the launcher's concern: the screen shows nothing and stays usable. */}
@@ -137,6 +140,8 @@ const styles = StyleSheet.create({
   scanGap: { height: 50 },
   gap: { marginVertical: 10 },
   batchGap: { height: 12 },
+  // Out of the centred column's flow, so the buttons stand where they stand without it.
+  badge: { position: 'absolute', bottom: 16 },
   footer: { alignItems: 'center', paddingBottom: 16 },
   // The line is one text high; the margins give back what the padding adds, so it is laid out and
   // drawn as before while a tap 16 px above or below it still reaches it.

@@ -1,5 +1,6 @@
 import { sessions } from '../../app_state/session';
 import { FFAppState } from '../../app_state/app_state';
+import { Outbox } from '../../app_state/outbox';
 import type { JournalOutcome } from '../../app_state/shift_journal';
 import { fakeJournal } from '../../app_state/testing/journal_fake';
 import { kBadAnswerMessage, kNoConnectionMessage } from '../../app_kit/messages_kit';
@@ -7,6 +8,7 @@ import { networkState } from '../../platform/network_state';
 import { kNoNetworkLookupMessage } from './parcel_lookup';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import { ScannerPermissionDenied, ScannerUnavailable } from '../../platform/scanner';
+import { SqlDatabaseFake } from '../../platform/testing/sql_database_fake';
 import { type EventLog, fakeMessages, fakeNav, fakeService, recordStateWrites, signedInState } from '../../app_kit/testing/screen_fakes';
 import {
   kCameraFailedMessage,
@@ -24,6 +26,8 @@ function setup(answers: (string | null)[], opts: { held?: boolean; failingJourna
   state.zonashow = 9n;
   state.tokenAuth = kToken;
   const journal = fakeJournal({ failing: opts.failingJournal });
+  const outbox = new Outbox(new SqlDatabaseFake().asFile());
+  Outbox.instance = outbox;
   const log: EventLog = [];
   const nav = fakeNav(log);
   const messages = fakeMessages(log);
@@ -35,7 +39,7 @@ function setup(answers: (string | null)[], opts: { held?: boolean; failingJourna
     const scanBarcode = jest.fn(result);
     return model.scan({ nav, messages, scanBarcode }).then(() => scanBarcode);
   };
-  return { log, nav, messages, service, model, state, keyboardDeps, scanWith, journal };
+  return { log, nav, messages, service, model, state, keyboardDeps, scanWith, journal, outbox };
 }
 
 const looked = (code: string, outcome: JournalOutcome) => ({ code, action: { kind: 'lookup' }, outcome });
@@ -221,6 +225,21 @@ describe('ScanPageModel manual entry and sign-out', () => {
   });
 
   it.each([
+    ['none of theirs', [], kSignOutDialog.text],
+    ['two of theirs', ['A1', 'B2'], 'В очереди 2 — они отправятся, когда вы снова войдёте. Вы точно хотите выйти из аккаунта?'],
+  ])('with %s waiting in the outbox, sign-out asks so and leaves them queued', async (_case, codes, text) => {
+    const { nav, model, outbox } = setup([]);
+    const me = { companyID: 5n, staffID: 7n, warehouse: 3n };
+    for (const code of codes) await outbox.add(me, code, { kind: 'batch-move', target: 4n, caption: 'НА ОТПРАВКУ' }, null);
+    // A colleague's rows are not the leaving person's to count.
+    await outbox.add({ ...me, staffID: 8n }, 'THEIRS', { kind: 'batch-move', target: 4n, caption: 'НА ОТПРАВКУ' }, null);
+    const confirm = jest.fn(async () => true);
+    await model.signOut({ nav, confirm });
+    expect(confirm).toHaveBeenCalledWith({ ...kSignOutDialog, text });
+    expect(await outbox.countOf(me)).toBe(codes.length);
+  });
+
+  it.each([
     ['Отмена', false],
     ['closing the dialog', undefined],
   ])('sign-out answered with %s changes nothing', async (_case, answer) => {
@@ -254,8 +273,10 @@ describe('ScanPageModel one action at a time', () => {
 
   it('while the sign-out question is open, a typed code is dropped', async () => {
     const { log, service, model, nav, keyboardDeps } = setup(['{"status":true}']);
-    let answer: (yes: boolean) => void = () => undefined;
-    const signOut = model.signOut({ nav, confirm: () => new Promise((resolve) => (answer = resolve)) });
+    let asked: (answer: (yes: boolean) => void) => void = () => undefined;
+    const question = new Promise<(yes: boolean) => void>((resolve) => (asked = resolve));
+    const signOut = model.signOut({ nav, confirm: () => new Promise((resolve) => asked(resolve)) });
+    const answer = await question;
     await model.scanFromKeyboard('WEDGE', keyboardDeps);
     answer(true);
     await signOut;

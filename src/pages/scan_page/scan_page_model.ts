@@ -6,6 +6,7 @@ import { PageModelBase } from '../../app_kit/model_base';
 import { type AppNavigation, fadeInstant } from '../../app_kit/nav/nav';
 import type { ScreenDeps } from '../../app_kit/screen_deps';
 import type { LookupResult } from '../../backend/api_requests/answers';
+import { Outbox } from '../../app_state/outbox';
 import { sessions } from '../../app_state/session';
 import type { ConfirmOptions, confirm } from '../../platform/confirm_dialog';
 import { lookUpParcel } from './parcel_lookup';
@@ -25,6 +26,12 @@ export const kSignOutDialog: ConfirmOptions = {
   cancelLabel: 'Отмена',
   confirmLabel: 'Да, выйти',
 };
+
+/** The sign-out question; with writes waiting, it says they stay for the person's next sign-in. */
+export function signOutDialog(waiting: number): ConfirmOptions {
+  if (waiting === 0) return kSignOutDialog;
+  return { ...kSignOutDialog, text: `В очереди ${waiting} — они отправятся, когда вы снова войдёте. ${kSignOutDialog.text}` };
+}
 
 export const kCancelledScanMessage = 'Неправильный тип штрихкода, попробуйте еще раз';
 export const kNoCameraMessage = 'Нет доступа к камере. Разрешите его в настройках телефона';
@@ -74,8 +81,8 @@ export class ScanPageModel extends PageModelBase {
     FFAppState.instance.scanResultCode = '';
   }
 
-  /** Opens a screen of the scan screen's own, the batch or the journal, unless an action holds the screen. */
-  open(nav: AppNavigation, screen: 'BatchMove' | 'ShiftJournal'): void {
+  /** Opens a screen of the scan screen's own, the batch, the journal or the queue, unless an action holds the screen. */
+  open(nav: AppNavigation, screen: 'BatchMove' | 'ShiftJournal' | 'Outbox'): void {
     if (this.actions.busy) return;
     nav.pushNamed(screen, fadeInstant);
   }
@@ -89,7 +96,8 @@ export class ScanPageModel extends PageModelBase {
   }
 
   private async signOutIfConfirmed({ nav, confirm }: SignOutDeps): Promise<void> {
-    if ((await confirm(kSignOutDialog)) !== true) return;
+    const waiting = await Outbox.instance.countOf(sessions.current());
+    if ((await confirm(signOutDialog(waiting))) !== true) return;
     // First, so that no answer still on its way acts for the person leaving.
     sessions.end();
     const state = FFAppState.instance;

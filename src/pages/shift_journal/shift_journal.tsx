@@ -1,9 +1,10 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, SectionList, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { ActivityIndicator, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type JournalEntry, ShiftJournal, signedInPerson } from '../../app_state/shift_journal';
 import { useGateBusy } from '../../app_kit/action_gate';
+import { listTextStyles, type ListTextStyles } from '../../app_kit/list_text_styles';
 import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
 import { useAppNavigation } from '../../app_kit/nav/nav';
@@ -75,24 +76,9 @@ function useOwnJournal(): OwnJournal | null | undefined {
   return journal;
 }
 
-interface RowStyles {
-  body: TextStyle;
-  detail: TextStyle;
-  failure: TextStyle;
-}
-
-function rowStyles(theme: AppTheme): RowStyles {
-  const body = toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro' }));
-  return {
-    body,
-    detail: toTextStyle(override(theme.labelMedium, { fontFamily: 'Readex Pro' })),
-    failure: { ...body, color: theme.error },
-  };
-}
-
 interface JournalRowProps {
   entry: JournalEntry;
-  text: RowStyles;
+  text: ListTextStyles;
   theme: AppTheme;
   onPress(code: string): void;
 }
@@ -130,7 +116,7 @@ export function ShiftJournalPage() {
   const counts = journal?.counts ?? null;
   const sections = useMemo(() => (entries ? journalSections(entries, Date.now()) : []), [entries]);
   const getItemLayout = useMemo(() => fixedSectionLayout(sections, kRowHeight, kHeaderHeight), [sections]);
-  const text = useMemo(() => rowStyles(theme), [theme]);
+  const text = useMemo(() => listTextStyles(theme), [theme]);
   const title = toTextStyle(override(theme.headlineSmall, { fontFamily: 'Outfit' }));
 
   const lookUp = useCallback(
