@@ -157,7 +157,7 @@ export interface ServiceStats {
 
 /** A switch the sandbox holds until the requests it applies to have used it up. */
 export interface PendingFault {
-  next: 'none' | 'refuse-write' | 'drop-write-answer' | 'hold-write-answer' | 'hold-answer';
+  next: 'none' | 'refuse-write' | 'drop-write-answer' | 'hold-write-answer' | 'hold-answer' | 'down';
   ms?: number;
   left?: number;
 }
@@ -203,6 +203,19 @@ export class ServiceProbe {
   /** The next `count` answers of any operation are sent `ms` after they were worked out. */
   holdNext(ms: number, count = 1): Promise<void> {
     return this.arm(`next=hold-answer&ms=${ms}&count=${count}`);
+  }
+
+  /**
+   * The service out of reach: every request of it is cut with no answer, and neither counted nor
+   * applied, until serviceBack. The app's files still load, so a page may be reloaded meanwhile.
+   */
+  serviceDown(): Promise<void> {
+    return this.arm('next=down');
+  }
+
+  /** The service answers again. */
+  serviceBack(): Promise<void> {
+    return this.arm('next=none');
   }
 
   /** Disarms the pending switch, if any; for a test's clean-up after a failure. */

@@ -7,11 +7,18 @@ import { join } from 'node:path';
 import { startSandbox, type Sandbox } from './server';
 
 let sandbox: Sandbox;
+let webRoot: string;
+const kPage = '<!doctype html><div id="root"></div>';
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, dbPath: ':memory:', testHooks: true });
+  webRoot = mkdtempSync(join(tmpdir(), 'sandbox-web-'));
+  writeFileSync(join(webRoot, 'index.html'), kPage);
+  sandbox = await startSandbox({ port: 0, dbPath: ':memory:', testHooks: true, webRoot });
 });
-afterAll(() => sandbox.close());
+afterAll(async () => {
+  await sandbox.close();
+  rmSync(webRoot, { recursive: true, force: true });
+});
 beforeEach(() => fetch(`${sandbox.url}/__sandbox/reset`, { method: 'POST' }));
 
 const post = (path: string) => fetch(`${sandbox.url}${path}`, { method: 'POST' });
@@ -152,6 +159,30 @@ describe('a dropped answer reaches the service once', () => {
   });
 });
 
+describe('the service down', () => {
+  it('cuts every request of the service with no answer and counts none, until next=none; the app and the hooks still answer', async () => {
+    expect((await ask(register('N-1'))).answer).toBe('{"status":true}');
+    await arm('next=down');
+    const before = await stats();
+    for (const query of [kSignIn, lookup('N-1'), register('N-2'), 'scanApi=N-2']) {
+      const got = await ask(query);
+      expect(got.answer).toBe('none');
+      expect(got.ms).toBeLessThan(kPromptMs);
+    }
+    expect((await fetch(`${sandbox.url}/sapi?${kSignIn}`, { method: 'OPTIONS' }).catch(() => 'none'))).toBe('none');
+    const page = await fetch(`${sandbox.url}/`);
+    expect([page.status, await page.text()]).toEqual([200, kPage]);
+    expect(await stats()).toEqual(before);
+    expect(await record('N-2')).toEqual({ exists: false });
+    // Held whatever comes, not used up.
+    expect(await pending()).toEqual({ next: 'down' });
+
+    await arm('next=none');
+    expect((await ask(register('N-2'))).answer).toBe('{"status":true}');
+    expect((await ask(lookup('N-1'))).answer).toContain('"p_status":1');
+  });
+});
+
 describe('bad switches are refused with 400 and leave the armed one as it was', () => {
   it.each([
     '',
@@ -169,6 +200,8 @@ describe('bad switches are refused with 400 and leave the armed one as it was', 
     'next=hold-answer&ms=100000',
     'next=hold-answer&ms=1e3',
     'next=none&count=1',
+    'next=down&count=1',
+    'next=down&ms=100',
   ])('%p', async (query) => {
     await arm('next=refuse-write&count=3');
     const res = await post(`/__sandbox/fault?${query}`);
@@ -199,19 +232,13 @@ describe("the database's own record of a parcel", () => {
 
 describe('without test hooks, as `npm start` runs it', () => {
   let plain: Sandbox;
-  let webRoot: string;
   beforeAll(async () => {
-    webRoot = mkdtempSync(join(tmpdir(), 'sandbox-plain-'));
-    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>');
     plain = await startSandbox({ port: 0, dbPath: ':memory:', webRoot });
   });
-  afterAll(async () => {
-    await plain.close();
-    rmSync(webRoot, { recursive: true, force: true });
-  });
+  afterAll(() => plain.close());
 
   it('no switch can be armed and no hook answers: writes are answered and applied', async () => {
-    for (const query of ['next=refuse-write', 'next=drop-write-answer', 'next=hold-answer&ms=2000']) {
+    for (const query of ['next=refuse-write', 'next=drop-write-answer', 'next=hold-answer&ms=2000', 'next=down']) {
       expect((await fetch(`${plain.url}/__sandbox/fault?${query}`, { method: 'POST' })).status).toBe(405);
     }
     for (const path of ['/__sandbox/fault', '/__sandbox/stats', '/__sandbox/parcel?company_id=101&code=P-1']) {

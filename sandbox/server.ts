@@ -160,6 +160,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     const pathname = q < 0 ? target : target.slice(0, q);
     const rawQuery = q < 0 ? '' : target.slice(q + 1);
 
+    // Out of reach: a request of the service gets no answer and never reaches it, so it is not
+    // counted either. The app's own files still load, so a page can be reloaded meanwhile.
+    if (pathname === '/sapi' && faults.down) return void res.destroy();
     const cors = corsHeaders(req, allowed);
     // A browser sends a GET again by itself when a connection it had used before closes without an
     // answer, and the copy would be answered: while a dropped answer is pending, no connection is
