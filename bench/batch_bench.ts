@@ -58,10 +58,10 @@ export async function registerParcels(sandboxUrl: string, password: string, coun
 
 /**
  * From the scan screen: opens the batch screen, chooses "НА ОТПРАВКУ" and scans `codes` with a
- * hand scanner, each once the last one's row shows it moved, so no code waits behind another.
- * Each code is timed from its Enter to its row shown, its lookup and move taken out.
+ * hand scanner, each once the last one's row shows `result` (moved, by default), so no code waits
+ * behind another. Each code is timed from its Enter to its row shown, its lookup and move taken out.
  */
-export async function runBatch(page: Page, codes: readonly string[]): Promise<StepTiming[]> {
+export async function runBatch(page: Page, codes: readonly string[], result = kMovedText): Promise<StepTiming[]> {
   await tap(page, { text: kBatchButton });
   await waitFor(page, pageScript(textsOnTop, [kChooseStatusText]), 'the batch screen');
   await tap(page, { text: kTarget });
@@ -71,7 +71,7 @@ export async function runBatch(page: Page, codes: readonly string[]): Promise<St
   try {
     const timings: StepTiming[] = [];
     for (const code of codes) {
-      timings.push(await measureStep(page, 'batch', () => scannerKeys(cdp, code), probeSource(batchRowShown, code, kMovedText)));
+      timings.push(await measureStep(page, 'batch', () => scannerKeys(cdp, code), probeSource(batchRowShown, code, result)));
     }
     return timings;
   } finally {

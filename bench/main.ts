@@ -11,6 +11,7 @@ import { buildBlankApp, coldStartRows } from './cold_start';
 import { benchDecoders, photosDir } from './decoder/run_decoders';
 import { buildFloorApp } from './floor/floor_bench';
 import { journalRows } from './journal_bench';
+import { outboxBenchRows } from './outbox_bench';
 import { loadBench, sandboxLoadRows } from './sandbox_load';
 import { interpreterShiftRows, phoneLikeRows, shiftBenchRows, type RowsAndSteps } from './shift_bench';
 import type { StepTiming } from './step_meter';
@@ -21,7 +22,7 @@ const coldStartRuns = 9;
 // BENCH_OUTPUT lets two runs side by side keep their builds apart.
 const workDir = path.resolve(process.env.BENCH_OUTPUT ?? path.join(root, 'bench-output'));
 
-const sections = ['size', 'cold', 'shift', 'phone', 'journal', 'batch', 'decoder', 'sandbox'] as const;
+const sections = ['size', 'cold', 'shift', 'phone', 'journal', 'batch', 'outbox', 'decoder', 'sandbox'] as const;
 type Section = (typeof sections)[number];
 
 /** `--only size,cold` runs a subset; everything by default. */
@@ -60,7 +61,7 @@ async function main(): Promise<void> {
   // Started before the builds and kept to the end, so the port baked into the app stays ours.
   let sandbox: Sandbox | undefined;
   // The phone-like run drives the same test build as the shift.
-  const drivesApp = only.has('shift') || only.has('phone') || only.has('journal') || only.has('batch');
+  const drivesApp = only.has('shift') || only.has('phone') || only.has('journal') || only.has('batch') || only.has('outbox');
   if (only.has('size') || only.has('cold') || drivesApp) {
     sandbox = await startSandbox({ port: 0, webRoot: shiftWebDist, reset: true, dbPath: path.join(workDir, 'sandbox.db') });
   }
@@ -118,7 +119,7 @@ async function main(): Promise<void> {
   };
 
   if (only.has('size')) await measure('Size', () => sizeRows(webDist, androidDist));
-  if (only.has('cold') || only.has('shift') || only.has('journal') || only.has('batch')) {
+  if (only.has('cold') || only.has('shift') || only.has('journal') || only.has('batch') || only.has('outbox')) {
     const browser = await launchChromium();
     chromiumVersion = browser.version();
     try {
@@ -126,6 +127,7 @@ async function main(): Promise<void> {
       if (only.has('shift') && sandbox) await measure('Shift', keepingSteps('shift', () => shiftBenchRows(browser, sandbox)));
       if (only.has('journal') && sandbox) await measure('Shift journal', () => journalRows(browser, sandbox));
       if (only.has('batch') && sandbox) await batchRowsIn(browser, 'shift', sandbox);
+      if (only.has('outbox') && sandbox) await measure('Outbox replay', () => outboxBenchRows(browser, sandbox, 'Outbox replay'));
     } finally {
       await browser.close();
     }

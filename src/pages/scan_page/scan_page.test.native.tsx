@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 
 import { FFAppState } from '../../app_state/app_state';
+import { Outbox, type QueuedWrite } from '../../app_state/outbox';
 import { fakeJournal } from '../../app_state/testing/journal_fake';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import { AppTheme } from '../../app_kit/theme/app_theme';
@@ -13,6 +14,7 @@ import { openUrl } from '../../platform/launcher';
 import * as messages from '../../platform/messages';
 import { scanBarcode, ScannerPermissionDenied } from '../../platform/scanner';
 import { fakeService, signedInState } from '../../app_kit/testing/screen_fakes';
+import { SqlDatabaseFake } from '../../platform/testing/sql_database_fake';
 import { wedgeScanner } from '../../platform/testing/wedge_typing';
 import { setMakerHost } from './launch_url';
 import { ScanPage } from './scan_page';
@@ -32,11 +34,12 @@ const Stack = createStackNavigator();
 
 let hand: ReturnType<typeof wedgeScanner>;
 
-function setup(answers: (string | null)[], { held = false } = {}) {
+function setup(answers: (string | null)[], { held = false, outbox = new Outbox(new SqlDatabaseFake().asFile()) } = {}) {
   const state = signedInState();
   jest.clearAllMocks();
   hand = wedgeScanner();
   const journal = fakeJournal();
+  Outbox.instance = outbox;
   const service = fakeService(answers, { held });
   const shown = jest.spyOn(messages, 'showMessage');
   render(
@@ -51,7 +54,7 @@ function setup(answers: (string | null)[], { held = false } = {}) {
     </PaperProvider>,
   );
   const scanButton = screen.getByRole('button', { name: 'СКАНИРОВАТЬ ШТРИХКОД' });
-  return { service, shown, state, journal, pressScan: () => fireEvent.press(scanButton) };
+  return { service, shown, state, journal, outbox, pressScan: () => fireEvent.press(scanButton) };
 }
 
 const lookupQuery = (code: string) =>
@@ -164,6 +167,43 @@ describe('ScanPage', () => {
     await act(async () => undefined);
     expect(shown).not.toHaveBeenCalled();
     expect(screen.getByText('СКАНИРОВАТЬ ШТРИХКОД')).toBeTruthy();
+  });
+});
+
+describe('ScanPage outbox badge', () => {
+  const toDispatch: QueuedWrite = { kind: 'batch-move', target: 4n, caption: 'НА ОТПРАВКУ' };
+  const me = { companyID: 5n, staffID: 7n, warehouse: 3n };
+
+  it("counts the person's waiting writes, else others' stale ones, follows the outbox and opens the queue", async () => {
+    // The outbox's own clock: the screen's is the wedge fake's.
+    const kNow = Date.UTC(2026, 2, 12, 12, 0);
+    let clock = kNow;
+    const outbox = new Outbox(new SqlDatabaseFake().asFile(), () => clock);
+    setup([], { outbox });
+    expect(screen.queryByText(/^В очереди|^Старые записи/)).toBeNull();
+    await act(async () => {
+      await outbox.add(me, 'A1', toDispatch, null);
+      await outbox.add(me, 'B2', toDispatch, null);
+      // Made 8 days ago by a colleague not seen here since: stale.
+      clock -= 8 * 24 * 60 * 60 * 1000;
+      await outbox.add({ ...me, staffID: 8n }, 'THEIRS', toDispatch, null);
+      clock = kNow;
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'В очереди: 2' }));
+
+    await act(async () => {
+      for (const row of (await outbox.rowsOf(me))!) await outbox.remove(row.id);
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Старые записи: 1' }));
+    expect(mockNav.pushNamed.mock.calls).toEqual([
+      ['Outbox', fadeInstant],
+      ['Outbox', fadeInstant],
+    ]);
+
+    await act(async () => {
+      await outbox.removeStale(me);
+    });
+    await waitFor(() => expect(screen.queryByText(/^Старые записи/)).toBeNull());
   });
 });
 
