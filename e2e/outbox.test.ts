@@ -10,6 +10,7 @@ import {
   queriesSince,
   scannedCodesSince,
   scannerBurst,
+  screenshot,
   type ServiceStats,
   signIn,
   type Staff,
@@ -201,6 +202,22 @@ describe('a batch scanned offline', () => {
 
     await onTop(app.page.getByRole('button', { name: 'Журнал смены' })).click();
     await expectMessage(app, 'конфликт: сейчас ВОЗВРАТ');
+    await app.page.goBack();
+    await app.waitForScreen('ScanPage');
+
+    // One more code kept offline: the queue screen shows it waiting beside the held conflict.
+    await app.page.context().setOffline(true);
+    await button(app, 'Пакетная обработка').click();
+    await button(app, kTarget).click();
+    await expectMessage(app, 'Сканируйте посылки камерой или ручным сканером');
+    await scannerBurst(app, fresh);
+    await expectMessage(app, 'Перемещено: 0 · Пропущено: 0 · Ошибок: 0 · В очереди: 1');
+    await button(app, 'Завершить').click();
+    await app.waitForScreen('ScanPage');
+    await button(app, 'В очереди: 2').click();
+    await app.waitForScreen('Outbox');
+    for (const text of [taken, fresh, 'конфликт: сейчас ВОЗВРАТ', 'Отправить всё равно']) await expectMessage(app, text);
+    await screenshot(app, 'outbox-queue');
     await app.page.goBack();
     await app.waitForScreen('ScanPage');
   });

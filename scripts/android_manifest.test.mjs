@@ -14,6 +14,7 @@ import { bundlerEnv, root } from './tasks.mjs';
 const { AndroidConfig, XML } = createRequire(import.meta.url)('expo/config-plugins');
 
 const kRequested = {
+  'android.permission.ACCESS_NETWORK_STATE': 'whether the phone has a network, so a write is kept rather than tried',
   'android.permission.CAMERA': 'the scanner',
   'android.permission.INTERNET': 'the parcel service',
   'android.permission.VIBRATE': "the scan's haptic cue",
@@ -27,6 +28,8 @@ const kBlocked = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  // NetInfo reads Wi-Fi details only when granted; the app asks for none of them.
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 
 // Where the two stores keep their data in the app's private storage.
@@ -152,7 +155,7 @@ describe('the generated Android manifest', () => {
   const permissions = () => manifest.manifest['uses-permission'] ?? [];
   const removed = (entry) => entry.$['tools:node'] === 'remove';
 
-  it('asks for the camera, the network and the vibrator, and for what a library needs that prompts nobody', () => {
+  it('asks for the camera, the network, its state and the vibrator, and for what a library needs that prompts nobody', () => {
     const asked = permissions().filter((entry) => !removed(entry)).map((entry) => entry.$['android:name']).sort();
     assert.deepEqual(asked, Object.keys({ ...kRequested, ...kLibraryNeeds }).sort());
   });
