@@ -103,14 +103,14 @@ describe('a batch from a hand scanner', () => {
     }
   });
 
-  it('shows a code the service could not be reached for as a failure, and the run goes on', async () => {
+  it('keeps a code the service could not be reached for in the outbox, and the run goes on', async () => {
     const { app, e2e } = world;
     await world.probe.setDelay(0);
     await e2e.stopService();
     await scannerBurst(app, offline);
     await waitForRows(app, codes, 5);
-    assert.deepEqual((await batchRows(app, codes))[0], [offline, 'нет связи']);
-    assert.equal(await countsShown(app), 'Перемещено: 2 · Пропущено: 2 · Ошибок: 1');
+    assert.deepEqual((await batchRows(app, codes))[0], [offline, 'в очереди']);
+    assert.equal(await countsShown(app), 'Перемещено: 2 · Пропущено: 2 · Ошибок: 0 · В очереди: 1');
     await screenshot(app, 'batch-move');
     await e2e.restartService();
   });
@@ -119,14 +119,20 @@ describe('a batch from a hand scanner', () => {
     const { app } = world;
     await button(app, 'Завершить').click();
     await app.waitForScreen('ScanPage');
-    await expectMessage(app, 'Перемещено: 2');
+    await expectMessage(app, 'Перемещено: 2 · В очереди: 1');
 
     await onTop(app.page.getByRole('button', { name: 'Журнал смены' })).click();
     await onTop(app.page.getByText(/^Принято: /)).waitFor({ state: 'visible', timeout: 10_000 });
+    const results = async () =>
+      (await visibleTexts(app)).filter((text) => text === 'перемещена' || text === 'в очереди' || text.startsWith('пропущена: '));
+    // The kept code is sent by the outbox's next round once the service is back, a few seconds on:
+    // the batch would leave a new code, so the round skips it.
+    const settled = ['пропущена: новая', 'перемещена', 'пропущена: новая', `пропущена: ${kTarget}`, 'перемещена'];
+    const deadline = Date.now() + 20_000;
+    while (JSON.stringify(await results()) !== JSON.stringify(settled) && Date.now() < deadline) await app.page.waitForTimeout(200);
+    assert.deepEqual(await results(), settled);
     const texts = await visibleTexts(app);
-    assert.equal(texts.find((text) => text.startsWith('Принято: ')), 'Принято: 0 · Перемещено: 2 · Ошибок: 1');
-    const results = texts.filter((text) => text === 'перемещена' || text === 'нет связи' || text.startsWith('пропущена: '));
-    assert.deepEqual(results, ['нет связи', 'перемещена', 'пропущена: новая', `пропущена: ${kTarget}`, 'перемещена']);
+    assert.equal(texts.find((text) => text.startsWith('Принято: ')), 'Принято: 0 · Перемещено: 2 · Ошибок: 0');
     assert.equal(texts.filter((text) => text === `Перемещение: ${kTarget}`).length, 5);
     await app.page.goBack();
     await app.waitForScreen('ScanPage');

@@ -1,4 +1,4 @@
-// The shift journal as staff use it: what this phone did today, the failed move found and redone,
+// The shift journal as staff use it: what this phone did today, a kept move followed until it is sent,
 // kept over a reload and kept from the next staff member; a damaged journal file kept aside and a
 // new one begun; and the next code scanned straight from the update screen.
 import assert from 'node:assert/strict';
@@ -20,9 +20,10 @@ import { AppPage, useE2E } from './harness';
 const kCode = 'JRN-2026-0001';
 const kJournal = 'Журнал смены';
 const kResults = [
-  'новая посылка', 'ПОСТУПИЛ НА СКЛАД', 'НА ОТПРАВКУ', 'ПРИБЫЛ', 'принята', 'перемещена', 'отказ сервиса', 'нет связи', 'неверный ответ', 'неизвестно: нет связи',
+  'новая посылка', 'ПОСТУПИЛ НА СКЛАД', 'НА ОТПРАВКУ', 'ПРИБЫЛ', 'ПОЛУЧЕНО КЛИЕНТОМ', 'принята', 'перемещена', 'отказ сервиса', 'нет связи',
+  'неверный ответ', 'неизвестно: нет связи', 'в очереди', 'отправлено из очереди',
 ];
-const kUnknown = 'неизвестно: нет связи';
+const kSent = 'отправлено из очереди';
 
 const world = useE2E();
 
@@ -57,7 +58,7 @@ describe('the shift journal', () => {
     await app?.close();
   });
 
-  it('shows the shift newest first with its counts, a move as one entry, and a tap on the unsettled move looks the parcel up again', async () => {
+  it('shows the shift newest first with its counts, a move as one entry whose outcome moves on, and a tap on an entry looks the parcel up again', async () => {
     await button(app, 'добавить вручную').click();
     await app.waitForScreen('AddParcel');
     await field(app, 'Штрихкод').fill(kCode);
@@ -75,35 +76,36 @@ describe('the shift journal', () => {
     await app.waitForScreen('UpdateParcel');
     await world.e2e.stopService();
     await button(app, 'ПОЛУЧЕНО КЛИЕНТОМ').click();
-    // The lookups that would settle it find no service either, for some 10 s.
-    await onTop(app.page.getByText('Нет связи: неизвестно, прошло ли действие', { exact: true })).waitFor({ timeout: 20_000 });
-    await app.page.goBack();
+    // The lookups that would settle it find no service either, for some 10 s; then it is kept.
+    await onTop(app.page.getByText('Нет связи: сохранено, отправится само', { exact: true })).waitFor({ timeout: 20_000 });
 
     await openJournal(app);
     // The form's lookup of the typed code and its registration; each move one entry, its lookup's.
     assert.deepEqual(await journalShown(app), {
-      counts: 'Принято: 1 · Перемещено: 2 · Ошибок: 1',
-      results: [kUnknown, 'перемещена', 'перемещена', 'принята', 'новая посылка'],
+      counts: 'Принято: 1 · Перемещено: 2 · Ошибок: 0',
+      results: ['в очереди', 'перемещена', 'перемещена', 'принята', 'новая посылка'],
     });
     const texts = await visibleTexts(app);
-    assert.ok(texts.includes('Перемещение: ПОЛУЧЕНО КЛИЕНТОМ'), 'the failed move is named by its button');
+    assert.ok(texts.includes('Перемещение: ПОЛУЧЕНО КЛИЕНТОМ'), 'the kept move is named by its button');
     assert.ok(!texts.some((text) => text.includes('79005550101')), 'no phone number in the journal');
     await screenshot(app, 'shift-journal');
 
+    // The outbox's next round, a few seconds after the service is back, sends the move; its entry follows.
     await world.e2e.restartService();
-    await onTop(app.page.getByText(kUnknown, { exact: true })).first().click();
+    await onTop(app.page.getByText(kSent, { exact: true })).waitFor({ state: 'visible', timeout: 20_000 });
+    assert.deepEqual(await journalShown(app), {
+      counts: 'Принято: 1 · Перемещено: 3 · Ошибок: 0',
+      results: [kSent, 'перемещена', 'перемещена', 'принята', 'новая посылка'],
+    });
+    await onTop(app.page.getByText(kSent, { exact: true })).click();
     await app.waitForScreen('UpdateParcel');
     assert.equal(await field(app, 'Штрихкод').inputValue(), kCode);
-    assert.ok((await visibleTexts(app)).includes('ПОЛУЧЕНО КЛИЕНТОМ'), 'the parcel is still at status 3');
+    await expectMessage(app, 'Статус: ПОЛУЧЕНО КЛИЕНТОМ');
 
     // Back on the journal, that lookup is the newest entry.
     await app.page.goBack();
     await onTop(app.page.getByText(/^Принято: /)).waitFor({ state: 'visible' });
-    await app.page.waitForFunction(
-      (count) => [...document.querySelectorAll('body *')].filter((el) => el.childElementCount === 0 && el.textContent === 'ПРИБЫЛ' && (el as HTMLElement).checkVisibility()).length === count,
-      1,
-      { timeout: 10_000 },
-    );
+    await onTop(app.page.getByText('ПОЛУЧЕНО КЛИЕНТОМ', { exact: true })).waitFor({ state: 'visible', timeout: 10_000 });
   });
 
   it('keeps the entries over a reload', async () => {
@@ -112,8 +114,8 @@ describe('the shift journal', () => {
     await openJournal(app);
     // With the lookup of the tap above on top.
     assert.deepEqual(await journalShown(app), {
-      counts: 'Принято: 1 · Перемещено: 2 · Ошибок: 1',
-      results: ['ПРИБЫЛ', kUnknown, 'перемещена', 'перемещена', 'принята', 'новая посылка'],
+      counts: 'Принято: 1 · Перемещено: 3 · Ошибок: 0',
+      results: ['ПОЛУЧЕНО КЛИЕНТОМ', kSent, 'перемещена', 'перемещена', 'принята', 'новая посылка'],
     });
   });
 
@@ -218,7 +220,7 @@ describe('the journal file on the web', () => {
       // The tab's page is closed with the first one's browser profile.
       const second = new AppPage(await app.page.context().newPage(), app.page.context(), 'journal-busy-second');
       await second.page.goto(`${world.e2e.baseUrl}/`);
-      await expectMessage(second, 'Журнал смены открыт в другой вкладке или окне: здесь недоступен');
+      await expectMessage(second, 'Приложение открыто в другой вкладке или окне: журнал и очередь здесь недоступны');
       await signIn(second, world.e2e.passwords[0]);
       await second.waitForScreen('ScanPage');
       await onTop(second.page.getByRole('button', { name: kJournal })).click();

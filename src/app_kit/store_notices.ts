@@ -3,6 +3,13 @@ import type { Listener } from '../platform/change_notifier';
 import { kLongMessageMs, showFaultMessage } from './messages_kit';
 import type { AppTheme } from './theme/app_theme';
 
+/**
+ * The web's files are held by the tab that opened them, and one tab opens both the journal and the
+ * outbox: the two stores say so in the same words, so the second message repeats the first rather
+ * than hiding it.
+ */
+export const kOpenInAnotherTab = 'Приложение открыто в другой вкладке или окне: журнал и очередь здесь недоступны';
+
 /** A store that has things to tell the person about its file, once each. */
 export interface NoticeSource<N extends string> {
   takeNotices(): N[];

@@ -23,6 +23,7 @@ describe('faultOf', () => {
       ),
       'busy',
     ],
+    ["the same worker's open of the next file", new Error('Error: Invalid VFS state'), 'busy'],
     ['the access handle error itself', domError('NoModificationAllowedError', 'An attempt was made to modify an object where modifications are not allowed.'), 'busy'],
     ['a disk error', native('disk I/O error'), 'other'],
     ['a full disk', web('database or disk is full'), 'other'],

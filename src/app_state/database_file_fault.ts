@@ -18,9 +18,10 @@ export class DatabaseFileError extends Error {
 // SQLite's own texts (SQLITE_NOTADB, SQLITE_CORRUPT; SQLITE_BUSY, SQLITE_LOCKED), which every
 // platform passes on: expo-sqlite's native layer as "Error code N: <text>", its web worker in the
 // text of an Error rebuilt from the worker's. On the web a second tab does not get as far as
-// SQLite: its worker cannot take the access handles that the first tab's worker holds.
+// SQLite: its worker cannot take the access handles that the first tab's worker holds, and once
+// one file failed so, the worker answers the open of every other file with "Invalid VFS state".
 const kDamaged = /file is not a database|database disk image is malformed/i;
-const kBusy = /database is locked|database table is locked|database schema is locked|NoModificationAllowedError|Access Handles cannot be created/i;
+const kBusy = /database is locked|database table is locked|database schema is locked|NoModificationAllowedError|Access Handles cannot be created|Invalid VFS state/i;
 
 /** The fault that an error of opening, checking or migrating a database file shows. */
 export function faultOf(error: unknown): DatabaseFileFault {

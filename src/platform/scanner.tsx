@@ -3,6 +3,7 @@ import { type ComponentType, useEffect } from 'react';
 import { Modal, type TextStyle } from 'react-native';
 
 import { kLoadPatienceMs, registerPreload } from './preload_registry';
+import { useEscapeKey } from './escape_key';
 import { goodReadFeedback } from './feedback';
 import { createHostSlot } from './host_slot';
 import type { ScannerViewProps } from './scanner_camera';
@@ -242,6 +243,9 @@ export function ScannerHost({ TorchIcon, captionFont }: { TorchIcon: TorchIconVi
   useEffect(() => {
     prepareScanner({ feed: feedScannedCode, cancel: cancelScan, isOpen: isScanOpen });
   }, []);
+  // The web's Modal closes on Escape only while it counts itself the top modal, and a camera opened
+  // a second time was seen not to count so: a scan is closed on Escape whatever the Modal says.
+  useEscapeKey(scan !== null, cancelScan);
   return (
     <Modal visible={scan !== null} animationType="none" onRequestClose={cancelScan} statusBarTranslucent>
       {scan && (

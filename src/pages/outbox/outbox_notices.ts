@@ -1,12 +1,12 @@
 import type { AppTheme } from '../../app_kit/theme/app_theme';
-import { useStoreNotices } from '../../app_kit/store_notices';
+import { kOpenInAnotherTab, useStoreNotices } from '../../app_kit/store_notices';
 import { Outbox } from '../../app_state/outbox';
 import type { StoreNotice } from '../../app_state/kept_database';
 
 export const kOutboxNoticeTexts: Record<StoreNotice, string> = {
   renewed: 'Очередь отправки была повреждена: сохранена в сторону, начата новая',
   newer: 'Очередь отправки от более новой версии приложения: недоступна',
-  busy: 'Очередь отправки открыта в другой вкладке или окне: здесь недоступна',
+  busy: kOpenInAnotherTab,
   unopened: 'Не удалось открыть очередь отправки',
   'write-failed': 'Не удалось записать в очередь отправки',
 };

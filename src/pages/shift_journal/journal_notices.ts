@@ -1,11 +1,11 @@
 import type { AppTheme } from '../../app_kit/theme/app_theme';
-import { useStoreNotices } from '../../app_kit/store_notices';
+import { kOpenInAnotherTab, useStoreNotices } from '../../app_kit/store_notices';
 import { type JournalNotice, ShiftJournal } from '../../app_state/shift_journal';
 
 export const kJournalNoticeTexts: Record<JournalNotice, string> = {
   renewed: 'Журнал смены был повреждён: сохранён в сторону, начат новый',
   newer: 'Журнал смены от более новой версии приложения: недоступен',
-  busy: 'Журнал смены открыт в другой вкладке или окне: здесь недоступен',
+  busy: kOpenInAnotherTab,
   unopened: 'Не удалось открыть журнал смены',
   'write-failed': 'Не удалось записать в журнал смены',
 };
