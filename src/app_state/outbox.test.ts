@@ -70,7 +70,7 @@ describe('keeping writes', () => {
     await outbox.add(kAnna, 'BAD', kMove, null);
     await outbox.add(kAnna, 'GOOD', kRegistration, null);
     db.db.prepare("UPDATE writes SET params = '{\"caption\":1}' WHERE code = 'BAD'").run();
-    expect((await outbox.nextOf(kAnna))?.code).toBe('GOOD');
+    expect((await outbox.dueOf(kAnna)).rows.map((row) => row.code)).toEqual(['GOOD']);
     expect((await outbox.rowsOf(kAnna))?.map((row) => row.code)).toEqual(['GOOD']);
   });
 });
@@ -84,9 +84,9 @@ describe('settling rows', () => {
     await outbox.update({ ...row, tries: 1 }, { state: 'refused', lastError: 'отказ сервиса', tried: true });
     const [held] = (await outbox.rowsOf(kAnna))!;
     expect(held).toMatchObject({ state: 'refused', lastError: 'отказ сервиса', tries: 2, write: { ...kRegistration, phone: null } });
-    expect(await outbox.nextOf(kAnna)).toBeNull();
+    expect((await outbox.dueOf(kAnna)).rows).toEqual([]);
     await outbox.force(held.id);
-    expect((await outbox.nextOf(kAnna))?.state).toBe('forced');
+    expect((await outbox.dueOf(kAnna)).rows.map((row) => row.state)).toEqual(['forced']);
     expect(await outbox.remove(held.id)).toBe(7);
     expect(await outbox.countOf(kAnna)).toBe(0);
     expect(db.db.pragma('secure_delete', { simple: true })).toBe(1);

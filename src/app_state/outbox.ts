@@ -78,6 +78,8 @@ export interface StaleEntry {
 }
 
 export const kOutboxLimit = 1000;
+/** How many due rows a round reads at once. */
+const kDuePageSize = 50;
 /** Another person's rows, once they have not signed in for this long, are offered for deletion. */
 export const kStaleOwnerDays = 7;
 const kDayMs = 24 * 60 * 60 * 1000;
@@ -121,6 +123,13 @@ const kOutboxSchema: FileSchema = {
     sqlite_sequence: [],
   },
 };
+
+/** Due rows read at once, the highest id read (readable or not), and whether a row is still as read. */
+export interface DuePage {
+  rows: OutboxRow[];
+  last: number;
+  isCurrent(row: OutboxRow): boolean;
+}
 
 interface WriteRow {
   id: number;
@@ -248,8 +257,17 @@ export class Outbox extends KeptStore {
     Outbox.current = outbox;
   }
 
+  // When each row was last removed or given new values, counted in edits: a page of due rows read
+  // before that passes it over rather than send what it no longer holds.
+  private edits = 0;
+  private readonly editedAt = new Map<number, number>();
+
   constructor(file: DatabaseFile, now: () => number = Date.now) {
     super(file, kOutboxSchema, now);
+  }
+
+  private noteEdit(id: number): void {
+    this.editedAt.set(id, ++this.edits);
   }
 
   /** Keeps a write of `code` for its owner, or says why not. */
@@ -261,6 +279,7 @@ export class Outbox extends KeptStore {
         const key = [String(owner.companyID), String(owner.staffID), code, write.kind, target] as const;
         const same = await db.getFirstAsync<{ id: number }>('SELECT id FROM writes WHERE company = ? AND staff = ? AND code = ? AND write = ? AND target = ?', ...key);
         if (same) {
+          this.noteEdit(same.id);
           await db.runAsync("UPDATE writes SET from_status = ?, params = ?, state = 'waiting', last_error = '' WHERE id = ?", fromStatus, params, same.id);
           return { kind: 'already' };
         }
@@ -293,20 +312,26 @@ export class Outbox extends KeptStore {
     return rows && rows.map(rowOf).filter((row): row is OutboxRow => row !== undefined);
   }
 
-  /** The owner's oldest row that is due to be sent (waiting or forced); null when none, or the file is unavailable. */
-  async nextOf(owner: Pick<Owner, 'companyID' | 'staffID'>, after = 0): Promise<OutboxRow | null> {
+  /**
+   * The owner's oldest rows after `after` that are due to be sent (waiting or forced), up to `limit`;
+   * none when the file is unavailable. Rows this version cannot read are passed over, never sent.
+   */
+  async dueOf(owner: Pick<Owner, 'companyID' | 'staffID'>, after = 0, limit = kDuePageSize): Promise<DuePage> {
+    const mark = this.edits;
     const rows = await this.read((db) =>
       db.getAllAsync<WriteRow>(
-        "SELECT * FROM writes WHERE company = ? AND staff = ? AND id > ? AND state IN ('waiting', 'forced') ORDER BY id LIMIT 1",
+        "SELECT * FROM writes WHERE company = ? AND staff = ? AND id > ? AND state IN ('waiting', 'forced') ORDER BY id LIMIT ?",
         String(owner.companyID),
         String(owner.staffID),
         after,
+        limit,
       ),
     );
-    const row = rows?.[0];
-    if (!row) return null;
-    // A row this version cannot read is passed over, never sent.
-    return rowOf(row) ?? this.nextOf(owner, row.id);
+    return {
+      rows: (rows ?? []).map(rowOf).filter((row): row is OutboxRow => row !== undefined),
+      last: rows?.at(-1)?.id ?? after,
+      isCurrent: (row) => (this.editedAt.get(row.id) ?? 0) <= mark,
+    };
   }
 
   /** How many rows the owner has, in any state; 0 when the file is unavailable. */
@@ -319,6 +344,7 @@ export class Outbox extends KeptStore {
 
   /** Removes a settled or deleted row; gives its journal entry, null when it had none or was gone. */
   async remove(id: number): Promise<number | null> {
+    this.noteEdit(id);
     return this.write(async (db) => {
       const row = await db.getFirstAsync<{ journal_row: number | null }>('SELECT journal_row FROM writes WHERE id = ?', id);
       await db.runAsync('DELETE FROM writes WHERE id = ?', id);

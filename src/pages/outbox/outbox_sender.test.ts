@@ -92,6 +92,29 @@ describe('a round of the outbox', () => {
     expect(await outcomes()).toEqual(['LOST sent', 'GONE confirmed']);
   });
 
+  it('sends no write as it was read once staff deleted it or it took new values meanwhile', async () => {
+    const { outbox, sender, outcomes } = await setup([
+      [kAnna, 'M1', kMove],
+      [kAnna, 'DELETED', kMove],
+      [kAnna, 'CHANGED', kMove],
+    ]);
+    const service = fakeService([known(1), kAccepted, known(1), kAccepted], { held: true });
+    sender.sendNow();
+    // While M1's lookup is on its way, the rest of its page is deleted and changed.
+    await jest.advanceTimersByTimeAsync(0);
+    const deleted = (await outbox.rowsOf(kAnna))!.find((row) => row.code === 'DELETED')!;
+    await outbox.remove(deleted.id);
+    await outbox.add(kAnna, 'CHANGED', { ...kMove, phone: '79990000000' }, null);
+    while (sender.sending) {
+      service.release();
+      await jest.advanceTimersByTimeAsync(100);
+    }
+    expect(requestsOf(service.queries)).toEqual(['lookup M1', 'move 2 by 5', 'lookup CHANGED', 'move 2 by 5']);
+    expect(new URLSearchParams(service.queries[3]).get('phone')).toBe('79990000000');
+    expect(await outcomes()).toEqual(['M1 sent', 'DELETED queued', 'CHANGED sent']);
+    expect(await outbox.countOf(kAnna)).toBe(0);
+  });
+
   it('ends at the first write the service does not answer, and tries again after pauses that double up to a minute', async () => {
     const { sender } = await setup([
       [kAnna, 'A1', kMove],

@@ -148,7 +148,11 @@ export class OutboxSender extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** One pass over the person's due rows, oldest first; ends early when the service is out of reach. */
+  /**
+   * One pass over the person's due rows, oldest first, read a page at a time; ends early when the
+   * service is out of reach. A row removed or changed since its page was read is left to a round
+   * run again at once.
+   */
   private async round(report: RoundReport): Promise<'drained' | 'unreachable' | 'retry' | 'stopped'> {
     const session = signedInOwner();
     if (!session) return 'stopped';
@@ -157,20 +161,27 @@ export class OutboxSender extends ChangeNotifier {
     let anyRetry = false;
     for (;;) {
       if (!goOn()) return 'stopped';
-      const row = await Outbox.instance.nextOf(session, after);
-      if (!row) return anyRetry ? 'retry' : 'drained';
-      after = row.id;
-      let end: TryEnd;
-      try {
-        end = await this.replay(row, goOn);
-      } catch {
-        // The service client never throws; should anything else, the row waits for the next round.
-        end = 'retry';
+      const page = await Outbox.instance.dueOf(session, after);
+      if (page.last === after) return anyRetry ? 'retry' : 'drained';
+      after = page.last;
+      for (const row of page.rows) {
+        if (!goOn()) return 'stopped';
+        if (!page.isCurrent(row)) {
+          this.again = true;
+          continue;
+        }
+        let end: TryEnd;
+        try {
+          end = await this.replay(row, goOn);
+        } catch {
+          // The service client never throws; should anything else, the row waits for the next round.
+          end = 'retry';
+        }
+        if (end === 'unreachable' || end === 'stopped') return end;
+        if (end === 'settled') report.sent += 1;
+        if (end === 'held') report.held += 1;
+        if (end === 'retry') anyRetry = true;
       }
-      if (end === 'unreachable' || end === 'stopped') return end;
-      if (end === 'settled') report.sent += 1;
-      if (end === 'held') report.held += 1;
-      if (end === 'retry') anyRetry = true;
     }
   }
 
@@ -227,8 +238,13 @@ export class OutboxSender extends ChangeNotifier {
     }
   }
 
-  private async settle(row: OutboxRow, outcome: JournalOutcome): Promise<TryEnd> {
-    await Outbox.instance.remove(row.id);
+  /**
+   * Removes a settled row without waiting for the file: the next row's lookup goes out meanwhile,
+   * and the next page is read after the removal. A removal the app does not live to write leaves
+   * the row, which its next lookup then finds done.
+   */
+  private settle(row: OutboxRow, outcome: JournalOutcome): TryEnd {
+    void Outbox.instance.remove(row.id);
     this.tellJournal(row, outcome);
     return 'settled';
   }
