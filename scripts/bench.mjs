@@ -1,5 +1,6 @@
 // `npm run bench`: installs what a fresh clone lacks (tsx among it), then runs the benchmarks.
-import { ensureDependencies, run } from './tasks.mjs';
+import { ensureDependencies, ensureProjectNode, run } from './tasks.mjs';
 
 ensureDependencies();
+await ensureProjectNode();
 run('Benchmarks (bench/main.ts)', process.execPath, ['--import', 'tsx', 'bench/main.ts', ...process.argv.slice(2)]);

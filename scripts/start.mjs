@@ -1,6 +1,6 @@
 // `npm start`: builds the web app for the sandbox service and runs the sandbox, which serves both.
 import { spawn } from 'node:child_process';
-import { ensureDependencies, exportWeb, root, webBuilds } from './tasks.mjs';
+import { ensureDependencies, ensureProjectNode, exportWeb, root, webBuilds } from './tasks.mjs';
 
 const build = webBuilds.start;
 // The build calls the service on its page's own origin, so the same build serves on any port.
@@ -11,6 +11,7 @@ if (!/^\d+$/.test(givenPort) || port < 1 || port > 65535) {
   process.exit(1);
 }
 ensureDependencies();
+await ensureProjectNode();
 exportWeb(build);
 
 console.log(`\n▶ Starting the sandbox service: open http://127.0.0.1:${port}/ (Ctrl+C stops it)`);

@@ -1,7 +1,8 @@
 // Shared steps of `npm start`, `npm test` and `npm run bench`: plain Node, so they run before any dependency is installed.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import os from 'node:os';
 import { accessSync, constants, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { delimiter, join, relative, resolve, sep } from 'node:path';
+import { delimiter, dirname, join, relative, resolve, sep } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
 
@@ -40,6 +41,37 @@ export function ensureDependencies() {
   // fetched. npm shows only a spinner on a terminal and nothing at all in a pipe, unless the
   // packages' install scripts write to the console.
   run('Installing dependencies (npm ci, a couple of minutes on a fresh clone)', 'npm', ['ci', '--no-audit', '--no-fund', '--foreground-scripts']);
+}
+
+// What the packages ask for (engines in package.json): Expo SDK 58 and React Native 0.88.
+const kNeededNode = [22, 13];
+
+function isRecentEnough(version) {
+  const [major, minor] = version.split('.').map(Number);
+  return major > kNeededNode[0] || (major === kNeededNode[0] && minor >= kNeededNode[1]);
+}
+
+/**
+ * Goes on in this same script on a Node the packages can run on: this one when it is 22.13 or
+ * later (resolving at once), else the Node 24 that the `node` package installed into node_modules,
+ * in a child that this process waits for, passes its signals to and exits with (never resolving).
+ * Its folder goes first on PATH, so every `node` and `npx` the script starts runs on it too. npm ci
+ * itself runs on the machine's own Node, which is why the install comes first; its one native
+ * module, better-sqlite3, is a Node-API binary that either Node loads.
+ */
+export function ensureProjectNode() {
+  if (isRecentEnough(process.versions.node)) return Promise.resolve();
+  const node = join(root, 'node_modules', 'node', 'bin', 'node');
+  if (!executable(node)) {
+    console.error(`✗ Node ${kNeededNode.join('.')} or newer is needed, and node_modules has none: run npm ci, or install a newer Node`);
+    process.exit(1);
+  }
+  const env = { ...process.env, PATH: `${dirname(node)}${delimiter}${process.env.PATH ?? ''}` };
+  const child = spawn(node, process.argv.slice(1), { stdio: 'inherit', env });
+  // Ctrl+C reaches the child with the terminal's whole process group; a signal sent to this process alone is passed on.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 128 + (os.constants.signals[signal] ?? 0) : 1)));
+  return new Promise(() => {});
 }
 
 /**

@@ -1,9 +1,10 @@
 // `npm test`: every check, in order, stopping at the first failure.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { bundlerEnv, ensureChromium, ensureDependencies, exportWeb, root, run, webBuilds } from './tasks.mjs';
+import { bundlerEnv, ensureChromium, ensureDependencies, ensureProjectNode, exportWeb, root, run, webBuilds } from './tasks.mjs';
 
 ensureDependencies();
+await ensureProjectNode();
 const chromium = ensureChromium();
 
 run('Type check (tsc --noEmit)', 'npx', ['tsc', '--noEmit']);

@@ -1,11 +1,11 @@
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 /** A focus handle for one text field; without a field it can still be asked to unfocus (closes the keyboard). */
 export class FocusNode {
-  private input: TextInput | null = null;
+  private input: TextInputInstance | null = null;
   private disposed = false;
 
-  attach(ref: TextInput | null): void {
+  attach(ref: TextInputInstance | null): void {
     if (!this.disposed) this.input = ref;
   }
 

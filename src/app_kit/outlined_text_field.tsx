@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useReducer } from 'react';
-import { Platform, StyleSheet, Text, type TextInput as NativeTextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, type TextInputInstance, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { FocusNode } from './focus_node';
@@ -80,7 +80,7 @@ export const OutlinedTextField = memo(function OutlinedTextField(props: Outlined
     [controller, onChanged],
   );
   // Paper hands out its own handle, which has the focus, blur and isFocused that the focus handle uses.
-  const attach = useCallback((ref: unknown) => focusNode.attach(ref as NativeTextInput | null), [focusNode]);
+  const attach = useCallback((ref: unknown) => focusNode.attach(ref as TextInputInstance | null), [focusNode]);
   const labelStyle = toTextStyle(override(theme.labelMedium, { fontFamily: 'Readex Pro' }));
   const textStyle = toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro' }));
   // With 'next' the field that takes the focus keeps the keyboard up; blurring first would drop it for a moment.

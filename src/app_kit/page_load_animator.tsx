@@ -29,7 +29,10 @@ function effectStyle(clock: Animated.Value, step: TimedStep): Animated.WithAnima
   const { inputRange, progress } = progressTable(step);
   function track<V extends EffectValue>(read: (v: V) => number | string) {
     const outputRange = progress.map((p) => read(valueAtProgress(step.effect, p) as V));
-    return clock.interpolate({ inputRange, outputRange: outputRange as number[] | string[], extrapolate: 'clamp' });
+    // An effect's values are all numbers or all strings (a rotation's degrees).
+    return outputRange.every((value) => typeof value === 'number')
+      ? clock.interpolate({ inputRange, outputRange, extrapolate: 'clamp' })
+      : clock.interpolate({ inputRange, outputRange: outputRange.map(String), extrapolate: 'clamp' });
   }
   switch (step.effect.kind) {
     case 'visibility':

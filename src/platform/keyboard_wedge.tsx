@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet, TextInput, type TextInputInstance } from 'react-native';
 
 import { BurstDetector } from './keyboard_wedge_burst';
 import { type KeyboardWedgeProps, useWedgeDelivery } from './keyboard_wedge_delivery';
@@ -13,7 +13,7 @@ export type { KeyboardWedgeProps } from './keyboard_wedge_delivery';
  * top, without raising the soft keyboard, and leaves it to a field of the screen that a person taps.
  */
 export function KeyboardWedge({ onCode, enabled = true, busy = false }: KeyboardWedgeProps) {
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   const detector = useRef(new BurstDetector()).current;
   const typed = useRef('');
   // Refs rather than state: the blur handler must see the screen leave at once, not after a render.

@@ -211,6 +211,11 @@ export async function scanContinuously(settings: ScannerSettings, onCode: (code:
   };
 }
 
+/** Closes the open scan, for a handler that takes no answer. */
+function cancelOpenScan(): void {
+  cancelScan();
+}
+
 function readCode(code: string): void {
   open.get()?.read(code);
 }
@@ -247,7 +252,7 @@ export function ScannerHost({ TorchIcon, captionFont }: { TorchIcon: TorchIconVi
   // a second time was seen not to count so: a scan is closed on Escape whatever the Modal says.
   useEscapeKey(scan !== null, cancelScan);
   return (
-    <Modal visible={scan !== null} animationType="none" onRequestClose={cancelScan} statusBarTranslucent>
+    <Modal visible={scan !== null} animationType="none" onRequestClose={cancelOpenScan} statusBarTranslucent>
       {scan && (
         <scan.View
           settings={scan.settings}

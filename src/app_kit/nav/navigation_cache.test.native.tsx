@@ -1,6 +1,6 @@
-// React Navigation's core is patched (patches/@react-navigation+core+7.25.1.patch) so that the screens
-// the bounded history drops can be collected: unpatched, each screen's navigation object and
-// descriptor keep the maps of the render that made them, and through them every older screen.
+// The screens the bounded history drops can be collected. React Navigation's core up to 7.25.1 kept
+// them: each screen's navigation object and descriptor kept the maps of the render that made it,
+// and through them every older screen (see patches/README.md).
 import { CommonActions, createNavigationContainerRef, NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
@@ -40,11 +40,15 @@ function pushDroppingOldest(n: number) {
 const reachable = (key: string) => given.get(key)!.some((ref) => ref.deref() !== undefined);
 
 describe('screens dropped from the stack', () => {
-  // React's development build keeps an Error per element for its owner stacks, and an Error's
-  // frames keep the closures they ran in: every element would keep the render that made it.
-  const stackTraceLimit = Error.stackTraceLimit;
-  beforeAll(() => (Error.stackTraceLimit = 0));
-  afterAll(() => (Error.stackTraceLimit = stackTraceLimit));
+  // React's development build keeps an Error per element for its owner stack, and an Error's
+  // frames keep the closures they ran in: every element would keep the render that made it, and
+  // through its descriptors the elements of the renders before. From React 19.3 it sets the limit
+  // to 10 for each of them, whatever the limit was, so a plain 0 no longer holds. The limit is
+  // made an accessor that reads 0 and ignores writes: V8 reads it as a data property only, and
+  // finding none it captures no frames. Production builds make no such Errors.
+  const stackTraceLimit = Object.getOwnPropertyDescriptor(Error, 'stackTraceLimit')!;
+  beforeAll(() => Object.defineProperty(Error, 'stackTraceLimit', { configurable: true, get: () => 0, set: () => undefined }));
+  afterAll(() => Object.defineProperty(Error, 'stackTraceLimit', stackTraceLimit));
   beforeEach(() => given.clear());
 
   function renderStack() {

@@ -29,7 +29,7 @@ async function setup(answers: (string | null)[], { held = false } = {}) {
   const wedge = () => screen.getByTestId('keyboard-wedge', { includeHiddenElements: true });
   /** How often the hidden input was given the focus since the last look. */
   const wedgeFocused = () => {
-    const times = focus.mock.contexts.filter((input) => (input as TextInput).props.testID === 'keyboard-wedge').length;
+    const times = focus.mock.contexts.filter((input) => (input as { props: { testID?: string } }).props.testID === 'keyboard-wedge').length;
     focus.mockClear();
     return times;
   };
