@@ -32,6 +32,12 @@ const kBlocked = [
   'android.permission.ACCESS_WIFI_STATE',
 ];
 
+// Permissions that only a library's debug manifests ask for: they reach debug builds alone, where
+// they serve the developer, and never a release build.
+const kDebugOnly = {
+  'android.permission.ACCESS_LOCAL_NETWORK': "React Native's debug builds reach the bundler on the local network",
+};
+
 // Where the two stores keep their data in the app's private storage.
 const kStores = [
   { name: 'the preferences (AsyncStorage)', domain: 'database', file: 'RKStorage' },
@@ -165,12 +171,12 @@ describe('the generated Android manifest', () => {
     assert.deepEqual(marked, [...kBlocked].sort());
   });
 
-  it("leaves no library's permission to the merge that is neither asked for nor removed", () => {
+  it("leaves no library's permission to the merge that is neither asked for nor removed, but a debug build's own", () => {
     const known = new Set([...Object.keys(kRequested), ...Object.keys(kLibraryNeeds), ...kBlocked]);
     const unlisted = libraryManifests().flatMap((file) =>
       [...readFileSync(file, 'utf8').matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*android:name="([^"]+)"/g)]
         .map((match) => match[1])
-        .filter((name) => !known.has(name))
+        .filter((name) => !known.has(name) && !(name in kDebugOnly && /[\\/]src[\\/]debug[^\\/]*[\\/]/.test(file)))
         .map((name) => `${name} (${file.slice(root.length)})`));
     assert.deepEqual(unlisted, []);
   });
