@@ -105,7 +105,9 @@ describe('icons', () => {
       await app.waitForScreen('ScanPage');
       // logout, history and add-box of the Material set
       for (const codePoint of [59834, 59529, 57670]) {
-        assert.match((await app.page.evaluate(glyphFont, codePoint)) ?? 'not shown', /\bmaterial\b(?!-)/, `glyph ${codePoint}`);
+        // The icons are drawn once their font has loaded, which may be after the screen's mark shows.
+        const shown = await app.page.waitForFunction(glyphFont, codePoint, { timeout: 10_000 }).catch(() => null);
+        assert.match(((await shown?.jsonValue()) as string | null) ?? 'not shown', /\bmaterial\b(?!-)/, `glyph ${codePoint}`);
       }
       const fullMapScripts = await app.page.evaluate(async () => {
         const scripts = performance.getEntriesByType('resource').map((r) => r.name).filter((url) => url.endsWith('.js'));
