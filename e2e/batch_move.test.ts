@@ -14,7 +14,7 @@ import {
   type Staff,
   visibleTexts,
 } from './app_flows';
-import { type AppPage, useE2E } from './harness';
+import { type AppPage, e2eWorld } from './harness';
 
 const kBatch = 'Пакетная обработка';
 const kTarget = 'НА ОТПРАВКУ';
@@ -24,7 +24,7 @@ const kCameraCodes = ['BATCH-CAM-A', 'BATCH-CAM-B'];
 // inside the 3 s in which the camera takes it as the same sighting, so each is reported once.
 const kSecondsEach = 2;
 
-const world = useE2E({
+const world = e2eWorld({
   camera: { code128: kCameraCodes, seconds: kSecondsEach },
   app: { name: 'batch-move-run', signedIn: true },
 });

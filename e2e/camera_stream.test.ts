@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { button, cameraPictureShown, scanWithCamera, signIn } from './app_flows';
-import { useE2E } from './harness';
+import { e2eWorld } from './harness';
 
 interface CameraRecord {
   tracks: MediaStreamTrack[];
@@ -41,7 +41,7 @@ function recordCamera(holdMs: number): void {
 
 const kHoldMs = 1_500;
 
-const world = useE2E({
+const world = e2eWorld({
   camera: 'pattern',
   app: { name: 'camera-stream' },
   async prepare({ app, e2e }) {

@@ -6,9 +6,9 @@ import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
 import type { Locator } from 'playwright-core';
 import { button, expectMessage, field, type ServiceStats, signIn } from './app_flows';
-import { type AppPage, useE2E } from './harness';
+import { type AppPage, e2eWorld } from './harness';
 
-const world = useE2E({ camera: 'pattern' });
+const world = e2eWorld({ camera: 'pattern' });
 
 /** Signs in and returns the token the service handed the app in its answer. */
 async function signInForToken(app: AppPage, password: string): Promise<string> {
@@ -222,6 +222,7 @@ const codeText = fc
   .filter((text) => text !== '-1');
 
 /** What a person can type into a one-line field: no control characters. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const typedText = codeText.filter((text) => !/[\u0000-\u001f\u007f]/.test(text));
 
 /** The value of the first query parameter of the last request of that operation, decoded from the raw query. */

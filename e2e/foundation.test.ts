@@ -1,11 +1,11 @@
 // Start-up, stored state and routing as a browser sees them: real storage, real URLs, the real back action.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { type AppPage, captions, type OpenOptions, type StoredValue, useE2E } from './harness';
+import { type AppPage, captions, type OpenOptions, type StoredValue, e2eWorld } from './harness';
 
 const signedIn: Record<string, StoredValue> = { ff_statusATH: { kind: 'bool', value: true } };
 
-const world = useE2E({ camera: 'pattern' });
+const world = e2eWorld({ camera: 'pattern' });
 
 async function withApp(options: OpenOptions, body: (app: AppPage) => Promise<void>): Promise<void> {
   const app = await world.e2e.open(options);

@@ -348,7 +348,7 @@ export function removeVideo(video: string): void {
   rmSync(join(video, '..'), { recursive: true, force: true });
 }
 
-export interface UseE2EOptions {
+export interface E2EWorldOptions {
   /**
    * Chromium's test pattern, or a video made for the file that loops a Code 128 label with this text,
    * or several labels, each in view for `seconds` in turn.
@@ -372,7 +372,7 @@ export interface E2EWorld {
  * Starts a test file's world in a `before` hook and closes it in an `after` hook: the service and
  * the browser, the fake camera asked for (its video removed after), and the file's page if asked.
  */
-export function useE2E(options: UseE2EOptions = {}): E2EWorld {
+export function e2eWorld(options: E2EWorldOptions = {}): E2EWorld {
   let started: { e2e: E2E; probe: ServiceProbe; app?: AppPage } | undefined;
   let video: string | undefined;
   before(async () => {
@@ -403,7 +403,7 @@ export function useE2E(options: UseE2EOptions = {}): E2EWorld {
     }
   });
   const current = () => {
-    if (!started) throw new Error('the test world starts in the before hook of useE2E');
+    if (!started) throw new Error('the test world starts in the before hook of e2eWorld');
     return started;
   };
   const world: E2EWorld = {
@@ -415,7 +415,7 @@ export function useE2E(options: UseE2EOptions = {}): E2EWorld {
     },
     get app() {
       const { app } = current();
-      if (!app) throw new Error('useE2E was not asked for a page');
+      if (!app) throw new Error('e2eWorld was not asked for a page');
       return app;
     },
   };

@@ -8,13 +8,13 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { root, webBuilds } from '../scripts/tasks.mjs';
 import { expectMessage, field, onTop, scanWithCamera, signIn } from './app_flows';
-import { type AppPage, useE2E } from './harness';
+import { type AppPage, e2eWorld } from './harness';
 
 const kCode = 'KVR-2026-0501';
 const kCameraFailed = 'Не удалось включить камеру. Попробуйте еще раз';
 const kScreenFailed = 'Не удалось загрузить экран. Проверьте связь и попробуйте еще раз';
 
-const world = useE2E({ camera: { code128: kCode } });
+const world = e2eWorld({ camera: { code128: kCode } });
 // The file's last page is closed with the world.
 let app: AppPage | undefined;
 

@@ -4,13 +4,13 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { button, expectMessage, field, focusedFieldLabel, scannerBurst, type ServiceStats, signIn } from './app_flows';
 import { encodeStoredValue } from '../src/platform/preferences';
-import { type AppPage, useE2E } from './harness';
+import { type AppPage, e2eWorld } from './harness';
 
 const kPasswordLabel = 'Укажите пароль от компании';
 const kNoConnection = 'Нет связи с сервисом. Попробуйте еще раз';
 const kCheckPhone = 'Проверьте телефон клиента';
 
-const world = useE2E();
+const world = e2eWorld();
 
 async function withPage(name: string, body: (app: AppPage) => Promise<void>): Promise<void> {
   const app = await world.e2e.open({ name });

@@ -15,7 +15,7 @@ import {
   visibleTexts,
   waitForWedge,
 } from './app_flows';
-import { type AppPage, captions, useE2E } from './harness';
+import { type AppPage, captions, e2eWorld } from './harness';
 
 // Every answer is held this long, so that the second tap or code lands while the first is in flight.
 const kHeldMs = 1_500;
@@ -23,7 +23,7 @@ const kHeldMs = 1_500;
 const kQuietMs = kHeldMs + 800;
 
 let who: Staff;
-const world = useE2E({
+const world = e2eWorld({
   camera: 'pattern',
   async prepare({ probe, e2e }) {
     who = await probe.staffOf(e2e.passwords[0]);

@@ -16,7 +16,7 @@ import {
   type Staff,
   waitForWedge,
 } from './app_flows';
-import { type AppPage, useE2E } from './harness';
+import { type AppPage, e2eWorld } from './harness';
 
 const kQueued = 'Нет связи: сохранено, отправится само';
 const kTarget = 'НА ОТПРАВКУ';
@@ -24,7 +24,7 @@ const kTarget = 'НА ОТПРАВКУ';
 // would be tried again within this.
 const kTimerRoundMs = 4_000;
 
-const world = useE2E({ app: { name: 'outbox', signedIn: true } });
+const world = e2eWorld({ app: { name: 'outbox', signedIn: true } });
 
 let who: Staff;
 const staff = async () => (who ??= await world.probe.staffOf(world.e2e.passwords[0]));

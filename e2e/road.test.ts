@@ -17,14 +17,14 @@ import {
   statusButtons,
   visibleTexts,
 } from './app_flows';
-import { type AppPage, useE2E } from './harness';
+import { type AppPage, e2eWorld } from './harness';
 import { encodeStoredValue } from '../src/platform/preferences';
 
 // What the fake camera shows for the whole file: codes are per company, so one label serves both.
 const kCode = 'KVR-2026-0001';
 
 let zoned: Staff;
-const world = useE2E({
+const world = e2eWorld({
   camera: { code128: kCode },
   async prepare({ probe, e2e }) {
     zoned = await probe.staffOf(e2e.passwords[0]);

@@ -2,10 +2,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { button, scannedCodesSince, scanWithCamera, screenshot, expectMessage } from './app_flows';
-import { type AppPage, useE2E } from './harness';
+import { type AppPage, e2eWorld } from './harness';
 
 // Chromium's own test pattern: a live camera that carries no code.
-const world = useE2E({ camera: 'pattern', app: { name: 'scan-cancel', signedIn: true } });
+const world = e2eWorld({ camera: 'pattern', app: { name: 'scan-cancel', signedIn: true } });
 
 describe('cancelling the camera scan', () => {
   const ways = [

@@ -15,7 +15,7 @@ import {
   visibleTexts,
   waitForWedge,
 } from './app_flows';
-import { AppPage, useE2E } from './harness';
+import { AppPage, e2eWorld } from './harness';
 
 const kCode = 'JRN-2026-0001';
 const kJournal = 'Журнал смены';
@@ -25,7 +25,7 @@ const kResults = [
 ];
 const kSent = 'отправлено из очереди';
 
-const world = useE2E();
+const world = e2eWorld();
 
 async function openJournal(app: AppPage): Promise<void> {
   await app.waitForScreen('ScanPage');

@@ -4,10 +4,10 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { button, expectMessage, fillParcelForm, scannerBurst, screenshot, signIn, waitForWedge } from './app_flows';
-import { type AppPage, captions, type StoredValue, useE2E } from './harness';
+import { type AppPage, captions, type StoredValue, e2eWorld } from './harness';
 import { encodeStoredValue } from '../src/platform/preferences';
 
-const world = useE2E({ camera: 'pattern', app: { name: 'touch-and-fonts' } });
+const world = e2eWorld({ camera: 'pattern', app: { name: 'touch-and-fonts' } });
 
 // A code only digits make up, so that no Latin text the app shows comes from the test.
 const kCode = `46${Date.now()}`;

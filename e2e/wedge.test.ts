@@ -12,14 +12,14 @@ import {
   typeBurst,
   waitForWedge,
 } from './app_flows';
-import { useE2E } from './harness';
+import { e2eWorld } from './harness';
 
 const kEan = '4006381333931';
 const kOtherEan = '9780201379624';
 // Long enough for a second code to have been sent, had it not been dropped.
 const kQuietMs = 1_000;
 
-const world = useE2E({ app: { name: 'wedge', signedIn: true } });
+const world = e2eWorld({ app: { name: 'wedge', signedIn: true } });
 
 /** Back to the first scan screen, as a staff member pressing Back would get there. */
 async function backToScanScreen(): Promise<void> {

@@ -14,9 +14,9 @@ import {
   type Staff,
   waitForWedge,
 } from './app_flows';
-import { type AppPage, useE2E } from './harness';
+import { type AppPage, e2eWorld } from './harness';
 
-const world = useE2E({ app: { name: 'writes-told', signedIn: true } });
+const world = e2eWorld({ app: { name: 'writes-told', signedIn: true } });
 
 let who: Staff;
 const staff = async () => (who ??= await world.probe.staffOf(world.e2e.passwords[0]));

@@ -8,6 +8,8 @@ await ensureProjectNode();
 const chromium = ensureChromium();
 
 run('Type check (tsc --noEmit)', 'npx', ['tsc', '--noEmit']);
+// The rules and why any is off are in eslint.config.mjs; a warning fails as an error does.
+run('Lint (eslint)', 'npx', ['eslint', '.', '--max-warnings=0']);
 // The rules are in .dependency-cruiser.cjs; a broken one is reported by its name.
 run('Layer rules (dependency-cruiser)', 'npx', ['depcruise', 'src', 'index.ts']);
 run('Unit and component tests (jest: android, web and node projects)', 'npx', ['jest', '--ci']);

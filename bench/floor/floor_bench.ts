@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { root } from '../../scripts/tasks.mjs';
 import { exportSmallApp } from '../cold_start';
 import { pageScript } from '../page_script';

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { Text } from 'react-native';
 import { timelineAt } from './animation_timeline';
-import { useDomRoot } from './testing/dom_root';
+import { domRootPerTest } from './testing/dom_root';
 import { animateOnPageLoad, groupEntranceWithTiltAnimation, textEntranceAnimation, type AnimationInfo } from './animations';
 
 // Under test, react-native-web swaps in an Animated that jumps to the end; the browser runs the real
@@ -29,7 +29,7 @@ function seen(text: string): Seen {
   return result;
 }
 
-const dom = useDomRoot();
+const dom = domRootPerTest();
 let now: number;
 beforeEach(() => {
   jest.useFakeTimers();

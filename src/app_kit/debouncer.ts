@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useId, useState } from 'react';
+import { useLatest } from '../platform/use_latest';
 
 /**
  * Timers keyed by text: running a key again cancels that key's pending call,
@@ -31,8 +32,6 @@ export const debouncer = new KeyedDebouncer();
 /** The pause after the last change of a text field before its screen is rebuilt. */
 export const kFieldDebounceMs = 2000;
 
-let lastScope = 0;
-
 /**
  * Returns `touch(field)`: each call restarts that field's 2000 ms timer, and the
  * screen is rebuilt once when it runs out. Keys carry a per-instance prefix, so
@@ -40,29 +39,27 @@ let lastScope = 0;
  * pending rebuild is dropped when the screen goes away.
  */
 export function useDebouncedRebuild(screen: string, rebuild: () => void): (field: string) => void {
-  const scope = useRef<{ prefix: string; keys: Set<string> } | null>(null);
-  if (scope.current === null) {
-    lastScope += 1;
-    scope.current = { prefix: `${screen}#${lastScope}`, keys: new Set() };
-  }
-  const latestRebuild = useRef(rebuild);
-  latestRebuild.current = rebuild;
+  const prefix = `${screen}#${useId()}`;
+  const [keys] = useState(() => new Set<string>());
+  const latestRebuild = useLatest(rebuild);
 
-  useEffect(() => {
-    const { keys } = scope.current!;
-    return () => {
+  useEffect(
+    () => () => {
       keys.forEach((key) => debouncer.cancel(key));
       keys.clear();
-    };
-  }, []);
+    },
+    [keys],
+  );
 
-  return useCallback((field: string) => {
-    const { prefix, keys } = scope.current!;
-    const key = `${prefix}.${field}`;
-    keys.add(key);
-    debouncer.run(key, kFieldDebounceMs, () => {
-      keys.delete(key);
-      latestRebuild.current();
-    });
-  }, []);
+  return useCallback(
+    (field: string) => {
+      const key = `${prefix}.${field}`;
+      keys.add(key);
+      debouncer.run(key, kFieldDebounceMs, () => {
+        keys.delete(key);
+        latestRebuild.current();
+      });
+    },
+    [prefix, keys, latestRebuild],
+  );
 }

@@ -3,10 +3,10 @@ import { Pressable, Text } from 'react-native';
 
 import { kLoadPatienceMs, preloadRegistered } from '../platform/preload_registry';
 import { deferredComponent } from './deferred_component';
-import { useDomRoot } from './testing/dom_root';
+import { domRootPerTest } from './testing/dom_root';
 
 
-const dom = useDomRoot();
+const dom = domRootPerTest();
 afterEach(() => jest.useRealTimers());
 
 function Greeting({ name }: { name: string }) {

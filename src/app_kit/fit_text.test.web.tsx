@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { FitText } from './fit_text';
-import { useDomRoot } from './testing/dom_root';
+import { domRootPerTest } from './testing/dom_root';
 
 // jsdom lays nothing out: the probe reports 12 px per unit of font size, like a real font would scale.
 beforeAll(() => {
@@ -11,7 +11,7 @@ beforeAll(() => {
 });
 
 
-const dom = useDomRoot();
+const dom = domRootPerTest();
 
 describe('FitText in the browser', () => {
   it.each([

@@ -35,6 +35,7 @@ export class FocusNode {
 function dismissKeyboard(): void {
   // Required lazily so that models stay plain TypeScript that tests can build without the toolkit.
   // Destructured straight from require, so the web build takes Keyboard alone, not all of react-native-web.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, as said above
   const { Keyboard }: typeof import('react-native') = require('react-native');
   Keyboard.dismiss();
 }

@@ -9,6 +9,10 @@ class CountingModel extends PageModelBase {
   disposed = false;
   text = '';
 
+  type(text: string): void {
+    this.text = text;
+  }
+
   constructor() {
     super();
     CountingModel.made.push(this);
@@ -29,7 +33,7 @@ function Screen({ id }: { id: string }) {
   return (
     <Pressable
       onPress={() => {
-        model.text = `typed on ${id}`;
+        model.type(`typed on ${id}`);
         rerender((n) => n + 1);
       }}
     >

@@ -74,7 +74,7 @@ export const OutlinedTextField = memo(function OutlinedTextField(props: Outlined
   const text = useFieldText(controller);
   const onChangeText = useCallback(
     (next: string) => {
-      controller.text = next;
+      controller.setText(next);
       onChanged?.();
     },
     [controller, onChanged],

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Easing, type ViewStyle } from 'react-native';
 import { Curves, resolveTimeline, totalDuration, valueAtProgress, type EffectValue, type TimedStep } from './animation_timeline';
 import type { AnimatorProps } from './animations';
@@ -63,7 +63,7 @@ function effectStyle(clock: Animated.Value, step: TimedStep): Animated.WithAnima
 /** One Animated.View per effect, all on one clock that the native driver runs. */
 export function PageLoadAnimator({ info, style, children }: AnimatorProps) {
   // One clock per animator, kept across renders, so a re-render never replays the entrance.
-  const clock = useRef(new Animated.Value(0)).current;
+  const [clock] = useState(() => new Animated.Value(0));
   const effects = info.effects;
   const steps = useMemo(() => resolveTimeline(effects), [effects]);
   const layers = useMemo(() => steps.map((step) => effectStyle(clock, step)), [clock, steps]);

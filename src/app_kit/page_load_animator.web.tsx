@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { View, type ViewStyle } from 'react-native';
+import { useLatest } from '../platform/use_latest';
 import { resolveTimeline, totalDuration, valueAt, type TimedStep } from './animation_timeline';
 import type { AnimatorProps } from './animations';
 import { tiltTransform } from './tilt_effect';
@@ -64,8 +65,7 @@ export function PageLoadAnimator({ info, style, children }: AnimatorProps) {
   const total = totalDuration(steps);
   // The clock's time in ms, kept across renders, so a re-render never replays the entrance.
   const now = useRef(0);
-  const latestSteps = useRef(steps);
-  latestSteps.current = steps;
+  const latestSteps = useLatest(steps);
   const elements = useRef<(HTMLElement | null)[]>([]);
   const refs = useMemo(
     () => steps.map((_, i) => (element: unknown) => void (elements.current[i] = element as HTMLElement | null)),
@@ -87,10 +87,13 @@ export function PageLoadAnimator({ info, style, children }: AnimatorProps) {
       draw(t);
       return t < total;
     });
-  }, [total]);
+  }, [total, latestSteps]);
 
   // The first effect wraps the control directly, each later one wraps the one before.
   let wrapped: ReactNode = children;
+  // The frames are drawn on the elements outside React, so a re-render starts from the frame drawn
+  // last, which only the clock's ref holds; reading it here is the point.
+  // eslint-disable-next-line react-hooks/refs
   steps.forEach((step, i) => {
     const layer = layerStyle(step, now.current);
     const isOuter = i === steps.length - 1;

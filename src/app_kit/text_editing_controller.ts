@@ -15,6 +15,11 @@ export class TextEditingController extends ChangeNotifier {
   }
 
   set text(next: string) {
+    this.setText(next);
+  }
+
+  /** The same as setting `text`, as a call: what a component does to a controller it was handed. */
+  setText(next: string): void {
     if (this.disposed || next === this.value) return;
     this.value = next;
     this.notifyListeners();

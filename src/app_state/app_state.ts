@@ -69,12 +69,15 @@ function storageKey(field: Field): string {
 }
 
 /** The table's fields as typed accessors of the class; the static block below defines them. */
+// The class and this interface merge on purpose: the static block defines these fields as accessors.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
 export interface FFAppState extends PersistedFields {}
 
 /**
  * The persisted application state: the fields of the table above, each loaded once at start-up and
  * written through on every set. Writes are started, never awaited; nothing here announces a change.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class FFAppState extends ChangeNotifier {
   private static _instance: FFAppState | undefined;
 

@@ -66,23 +66,28 @@ export function App() {
   const [startup, setStartup] = useState<Startup>('loading');
   const fontsReady = useAppFonts();
 
-  const start = useCallback(() => {
-    setStartup('loading');
-    const run = early ?? main();
+  // The state starts as 'loading', so the first run sets it only when it ends; a retry shows the
+  // loading screen again first.
+  const run = useCallback(() => {
+    const started = early ?? main();
     early = null;
-    run.then(
+    started.then(
       () => setStartup('ready'),
       () => setStartup('failed'),
     );
   }, []);
-  useEffect(start, [start]);
+  useEffect(run, [run]);
+  const retry = useCallback(() => {
+    setStartup('loading');
+    run();
+  }, [run]);
 
   const visible = startup === 'failed' || (startup === 'ready' && fontsReady);
   useEffect(() => {
     if (visible) SplashScreen.hideAsync().catch(() => undefined);
   }, [visible]);
 
-  if (startup === 'failed') return <StartupFailure onRetry={start} />;
+  if (startup === 'failed') return <StartupFailure onRetry={retry} />;
   if (!visible) return null;
   return (
     <AppStateScope state={FFAppState.instance}>

@@ -1,5 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLatest } from './use_latest';
 import { StyleSheet, TextInput, type TextInputInstance } from 'react-native';
 
 import { BurstDetector } from './keyboard_wedge_burst';
@@ -14,13 +15,12 @@ export type { KeyboardWedgeProps } from './keyboard_wedge_delivery';
  */
 export function KeyboardWedge({ onCode, enabled = true, busy = false }: KeyboardWedgeProps) {
   const input = useRef<TextInputInstance>(null);
-  const detector = useRef(new BurstDetector()).current;
+  const [detector] = useState(() => new BurstDetector());
   const typed = useRef('');
   // Refs rather than state: the blur handler must see the screen leave at once, not after a render.
   const screenFocused = useRef(false);
-  const enabledNow = useRef(enabled);
-  enabledNow.current = enabled;
-  const isActive = () => screenFocused.current && enabledNow.current;
+  const enabledRef = useLatest(enabled);
+  const isActive = () => screenFocused.current && enabledRef.current;
 
   const clear = () => {
     input.current?.clear();
@@ -35,17 +35,18 @@ export function KeyboardWedge({ onCode, enabled = true, busy = false }: Keyboard
     if (isActive() && !fieldFocused()) input.current?.focus();
   };
   const deliver = useWedgeDelivery(onCode, refocus, busy);
+  const refocusRef = useLatest(refocus);
 
   useFocusEffect(
     useCallback(() => {
       screenFocused.current = true;
-      if (enabledNow.current) input.current?.focus();
+      if (enabledRef.current) input.current?.focus();
       // Blurred when another screen comes on top, so its fields get the keys and this input none.
       return () => {
         screenFocused.current = false;
         input.current?.blur();
       };
-    }, []),
+    }, [enabledRef]),
   );
 
   const wasEnabled = useRef(enabled);
@@ -58,9 +59,9 @@ export function KeyboardWedge({ onCode, enabled = true, busy = false }: Keyboard
     }
     // Enabled again, as when a field lets the focus go: taken back once the events of that moment
     // are handled, so that a second field taking the focus from the first keeps it.
-    const timer = setTimeout(refocus, 0);
+    const timer = setTimeout(() => refocusRef.current(), 0);
     return () => clearTimeout(timer);
-  }, [enabled]);
+  }, [enabled, refocusRef]);
 
   const onChangeText = (text: string) => {
     if (!isActive() || !text.startsWith(typed.current)) {

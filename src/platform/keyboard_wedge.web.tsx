@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 import { BurstDetector } from './keyboard_wedge_burst';
 import { type KeyboardWedgeProps, useWedgeDelivery } from './keyboard_wedge_delivery';
@@ -23,7 +23,7 @@ function isEditable(target: EventTarget | null): boolean {
 export function KeyboardWedge({ onCode, enabled = true, busy = false }: KeyboardWedgeProps) {
   const active = useIsFocused() && enabled;
   const deliver = useWedgeDelivery(onCode, () => undefined, busy);
-  const detector = useRef(new BurstDetector()).current;
+  const [detector] = useState(() => new BurstDetector());
 
   // Attached in the commit that puts the screen on top, before it is painted: keys typed as soon
   // as it shows are already heard (a passive effect runs a while after the paint).

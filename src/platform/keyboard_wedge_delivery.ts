@@ -1,4 +1,5 @@
 import { useCallback, useRef } from 'react';
+import { useLatest } from './use_latest';
 
 import { errorFeedback, goodReadFeedback } from './feedback';
 
@@ -22,8 +23,7 @@ export function useWedgeDelivery(
   screenBusy = false,
 ): (code: string) => void {
   const busy = useRef(false);
-  const latest = useRef({ onCode, afterCode, screenBusy });
-  latest.current = { onCode, afterCode, screenBusy };
+  const latest = useLatest({ onCode, afterCode, screenBusy });
   return useCallback((code: string) => {
     if (busy.current || latest.current.screenBusy) {
       errorFeedback();
@@ -38,5 +38,5 @@ export function useWedgeDelivery(
         busy.current = false;
         latest.current.afterCode();
       });
-  }, []);
+  }, [latest]);
 }

@@ -74,6 +74,7 @@ type Backend = typeof AsyncStorageStatic;
  * native side is missing, and that must surface as a store that cannot be opened, not as a crash.
  */
 function backend(): Backend {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, as said above
   const loaded = require('@react-native-async-storage/async-storage') as { default?: Backend } & Backend;
   return loaded.default ?? loaded;
 }

@@ -1,12 +1,12 @@
 // The stack's card content on the web (patched): the body's size is read once per stack layout.
 import { act } from 'react';
 import { Text } from 'react-native';
-import { useDomRoot } from '../testing/dom_root';
+import { domRootPerTest } from '../testing/dom_root';
 
 // Not among the package's exports, so by its path.
 const { CardContent } = require('../../../node_modules/@react-navigation/stack/lib/module/views/Stack/CardContent.js');
 
-const dom = useDomRoot();
+const dom = domRootPerTest();
 
 function bodyOfSize(width: number, height: number) {
   const reads = { count: 0 };

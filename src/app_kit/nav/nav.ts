@@ -1,5 +1,6 @@
 import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
+import { useLatest } from '../../platform/use_latest';
 
 export type RouteName = '_initialize' | 'AuthPage' | 'ScanPage' | 'AddParcel' | 'UpdateParcel' | 'ShiftJournal' | 'BatchMove' | 'Outbox';
 
@@ -83,10 +84,9 @@ export function useAppNavigation(): AppNavigation {
 
 /** Runs the callback once, after the screen's first frame has been drawn. */
 export function useAfterFirstFrame(callback: () => void): void {
-  const latest = useRef(callback);
-  latest.current = callback;
+  const latest = useLatest(callback);
   useEffect(() => {
     const frame = requestAnimationFrame(() => latest.current());
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [latest]);
 }

@@ -14,7 +14,7 @@ export interface DomRoot {
  * which the native testing library cannot query). Call once at the top of a test file: every test
  * gets a fresh host in the document, unmounted and removed after it.
  */
-export function useDomRoot(): DomRoot {
+export function domRootPerTest(): DomRoot {
   let root: Root | undefined;
   let host: HTMLDivElement | undefined;
   beforeEach(() => {

@@ -60,7 +60,7 @@ describe('parseJson nesting limit', () => {
     ['arrays at the limit', nestedArrays(kMaxJsonNesting)],
     ['objects at the limit', objects(kMaxJsonNesting)],
     ['brackets inside a string', `{"p_phone":"${'[{'.repeat(kMaxJsonNesting * 2)}"}`],
-    ['an escaped quote before brackets in a string', `["\\\"${'['.repeat(kMaxJsonNesting * 2)}"]`],
+    ['an escaped quote before brackets in a string', `["\\"${'['.repeat(kMaxJsonNesting * 2)}"]`],
   ])('decodes %s', (_case, text) => {
     expect(jsonText(parseJson(text))).toBe(text);
   });

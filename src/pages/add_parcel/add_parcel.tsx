@@ -78,7 +78,7 @@ const AddField = memo(function AddField({ name, handles, animation, theme, hadTe
   const { controller, focusNode } = handles;
   const debounced = name !== 'code';
   const onClear = useCallback(() => {
-    controller.text = '';
+    controller.setText('');
     rebuild();
   }, [controller, rebuild]);
   const onChanged = useCallback(() => touch(name), [touch, name]);
@@ -125,13 +125,13 @@ export function AddParcel() {
   const submit = useCallback(async () => {
     await model.submit({ nav, messages: screenMessages(theme) });
     rebuild();
-  }, [model, nav, theme]);
+  }, [model, nav, theme, rebuild]);
   const openAlreadyKnown = useCallback(() => model.openAlreadyKnown({ nav }), [model, nav]);
   const lookUpTyped = useCallback(async () => {
     const isNew = await model.lookUpTyped({ nav, messages: screenMessages(theme) });
     rebuild();
     if (isNew) fields.phone.focusNode.requestFocus();
-  }, [model, nav, theme, fields]);
+  }, [model, nav, theme, fields, rebuild]);
   const button = useRef<FFButtonHandle>(null);
   const zoneShown = FFAppState.instance.zonashow > 0n;
   const shown = useMemo(() => shownFields(zoneShown), [zoneShown]);

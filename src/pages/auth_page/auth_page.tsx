@@ -63,7 +63,7 @@ export function AuthPage() {
               focusNode={model.passwordFocusNode!}
               showClear={textOf(controller) !== ''}
               onClear={() => {
-                controller.text = '';
+                controller.setText('');
                 rebuild();
               }}
               onChanged={() => touchField('password')}

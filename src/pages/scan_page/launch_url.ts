@@ -17,6 +17,6 @@ export async function launchURL(): Promise<void> {
   try {
     await openUrl(url);
   } catch (e) {
-    throw new Error(`Could not launch ${url}: ${String(e)}`);
+    throw new Error(`Could not launch ${url}: ${String(e)}`, { cause: e });
   }
 }

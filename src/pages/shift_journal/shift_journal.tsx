@@ -114,6 +114,9 @@ export function ShiftJournalPage() {
   const journal = useOwnJournal();
   const entries = journal === undefined ? undefined : (journal?.entries ?? null);
   const counts = journal?.counts ?? null;
+  // Today is read again whenever the entries change, to head each day's entries by the phone's
+  // calendar; the clock's reading belongs to the entries, not to each render.
+  // eslint-disable-next-line react-hooks/purity
   const sections = useMemo(() => (entries ? journalSections(entries, Date.now()) : []), [entries]);
   const getItemLayout = useMemo(() => fixedSectionLayout(sections, kRowHeight, kHeaderHeight), [sections]);
   const text = useMemo(() => listTextStyles(theme), [theme]);

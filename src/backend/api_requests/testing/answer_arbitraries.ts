@@ -91,6 +91,7 @@ export function utf8(text: string): Uint8Array {
 
 /** The same JSON with every character past ASCII escaped, so that any ASCII-compatible charset reads it alike. */
 function asciiOnly(json: string): string {
+  // eslint-disable-next-line no-control-regex -- the ASCII range starts at its control characters
   return json.replace(/[^\x00-\x7f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
