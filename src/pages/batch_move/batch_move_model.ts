@@ -5,7 +5,7 @@ import { kLongMessageMs, kShortMessageMs, type ScreenMessages } from '../../app_
 import { PageModelBase } from '../../app_kit/model_base';
 import { type AppNavigation, fadeInstant } from '../../app_kit/nav/nav';
 import type { KnownParcel } from '../../backend/api_requests/answers';
-import { lookUpCode, sendMove } from '../../backend/api_requests/parcel_writes';
+import { lookUpCode, sendMove } from '../../parcel/parcel_writes';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { type ContinuousScan, type scanContinuously, ScannerPermissionDenied } from '../../platform/scanner';
 import { OutboxSender } from '../outbox/outbox_sender';

@@ -3,7 +3,7 @@ import { type Owner, Outbox, type OutboxRow } from '../../app_state/outbox';
 import { lasts, type Session, sessions } from '../../app_state/session';
 import { type JournalOutcome, ShiftJournal } from '../../app_state/shift_journal';
 import type { KnownParcel } from '../../backend/api_requests/answers';
-import { kSettleTiming, lookUpCode, sendMove, sendRegistration, type WriteOutcome } from '../../backend/api_requests/parcel_writes';
+import { kSettleTiming, lookUpCode, sendMove, sendRegistration, type WriteOutcome } from '../../parcel/parcel_writes';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { onForeground } from '../../platform/foreground';
 import { networkState } from '../../platform/network_state';

@@ -1,6 +1,6 @@
 import type { QueuedBatchMove, QueuedWrite } from '../../app_state/outbox';
 import type { KnownParcel } from '../../backend/api_requests/answers';
-import type { Found } from '../../backend/api_requests/parcel_writes';
+import type { Found } from '../../parcel/parcel_writes';
 import { batchDecision, kNewParcelReason } from '../batch_move/batch_decision';
 import { kStatusButtons } from '../update_parcel/status_buttons';
 

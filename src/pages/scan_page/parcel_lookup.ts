@@ -5,7 +5,7 @@ import { kBadAnswerMessage, kLongMessageMs, kNoConnectionMessage } from '../../a
 import { fadeInstant } from '../../app_kit/nav/nav';
 import type { ScreenDeps } from '../../app_kit/screen_deps';
 import type { KnownParcel, LookupResult } from '../../backend/api_requests/answers';
-import { lookUpCode, type WriteOutcome } from '../../backend/api_requests/parcel_writes';
+import { lookUpCode, type WriteOutcome } from '../../parcel/parcel_writes';
 import { networkState } from '../../platform/network_state';
 
 /** A parcel cannot be found with no network; a batch's moves can be kept and sent later. */

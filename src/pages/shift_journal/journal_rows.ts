@@ -1,4 +1,4 @@
-import { statusName } from '../../backend/api_requests/parcel_statuses';
+import { statusName } from '../../parcel/parcel_statuses';
 import type { JournalAction, JournalEntry, JournalOutcome, JournalTally } from '../../app_state/shift_journal';
 
 /** Today's tally of the journal's header. */
