@@ -1,5 +1,5 @@
 import type { KnownParcel, LookupResult } from '../../backend/api_requests/answers';
-import type { StatusButton } from '../update_parcel/status_buttons';
+import type { StatusButton } from '../shared/status_buttons';
 
 export const kNewParcelReason = 'новая посылка';
 export const kUnfitStatusReason = 'статус не подходит';

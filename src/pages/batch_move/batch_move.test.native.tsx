@@ -7,7 +7,7 @@ import { renderScreen } from '../../app_kit/testing/screen_test_kit';
 import { errorFeedback, goodReadFeedback } from '../../platform/feedback';
 import { type ContinuousScan, scanContinuously } from '../../platform/scanner';
 import { wedgeScanner } from '../../platform/testing/wedge_typing';
-import { kStatusButtons } from '../update_parcel/status_buttons';
+import { kStatusButtons } from '../shared/status_buttons';
 import { BatchMove, kChooseStatusText, kListBoundText, kListedRows, kScanHint } from './batch_move';
 
 jest.mock('../../app_kit/nav/nav', () => require('../../app_kit/testing/screen_test_kit').withFakeNav());

@@ -5,7 +5,7 @@ import { type EventLog, fakeMessages, fakeNav, fakeService, signedInState } from
 import { type ContinuousScan, type ContinuousScanEnd, ScannerPermissionDenied, ScannerUnavailable } from '../../platform/scanner';
 import { freshOutbox } from '../outbox/testing/outbox_kit';
 import { kCameraFailedMessage, kNoCameraMessage } from '../scan_page/scan_page_model';
-import { buttonsFor, kStatusButtons, type StatusButton } from '../update_parcel/status_buttons';
+import { buttonsFor, kStatusButtons, type StatusButton } from '../shared/status_buttons';
 import { alreadyReason, kNewParcelReason, kUnfitStatusReason } from './batch_decision';
 import { BatchMoveModel, kBatchQueueLimit, kBatchScannerSettings, kQueueFullReason } from './batch_move_model';
 

@@ -13,7 +13,7 @@ import { isKept, queueWrite } from '../outbox/queue_write';
 import { lookupOutcome, writeOutcome } from '../scan_page/parcel_lookup';
 import { kCameraFailedMessage, kNoCameraMessage, kScannerSettings } from '../scan_page/scan_page_model';
 import { outcomeText } from '../shift_journal/journal_rows';
-import type { StatusButton } from '../update_parcel/status_buttons';
+import type { StatusButton } from '../shared/status_buttons';
 import { batchDecision } from './batch_decision';
 
 /** Codes that may wait while one is handled; a fast scanner rarely gets ahead by more than a few. */

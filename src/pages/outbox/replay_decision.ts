@@ -2,7 +2,7 @@ import type { QueuedBatchMove, QueuedWrite } from '../../app_state/outbox';
 import type { KnownParcel } from '../../backend/api_requests/answers';
 import type { Found } from '../../parcel/parcel_writes';
 import { batchDecision, kNewParcelReason } from '../batch_move/batch_decision';
-import { kStatusButtons } from '../update_parcel/status_buttons';
+import { kStatusButtons } from '../shared/status_buttons';
 
 /** What a queued write comes to once its code has been looked up again. */
 export type ReplayDecision =

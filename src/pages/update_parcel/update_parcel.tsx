@@ -16,7 +16,7 @@ import { errorFeedback } from '../../platform/feedback';
 import { KeyboardWedge } from '../../platform/keyboard_wedge';
 import type { FieldHandles } from '../../app_kit/parcel_form_types';
 import { FieldBlock, FieldHeading, FormScreen, kFieldPadding, textEntranceTable } from '../../app_kit/parcel_form';
-import { buttonsFor, type StatusButton } from './status_buttons';
+import { buttonsFor, type StatusButton } from '../shared/status_buttons';
 import { UpdateParcelModel } from './update_parcel_model';
 
 const kAnimationNames = [

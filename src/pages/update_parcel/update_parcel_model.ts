@@ -16,24 +16,16 @@ import { recordFor, ShiftJournal } from '../../app_state/shift_journal';
 import type { FieldHandles } from '../../app_kit/parcel_form_types';
 import { isKept, queueWrite, reportQueued } from '../outbox/queue_write';
 import { lookUpParcel, writeOutcome } from '../scan_page/parcel_lookup';
-import { kStatusButtons } from './status_buttons';
+import { moveTo, type StatusMove } from '../../parcel/status_moves';
 
 export const kUpdateNotSentMessage = 'Нет связи с сервисом. Статус не обновлен';
 export const kMoveRefusedMessage = 'Сервис отказал: посылка не обновлена';
 
 export type UpdateParcelField = 'code' | 'zone' | 'price' | 'phone';
 
-/** What one status button does: the status it sends and the message that reports it. */
-export interface StatusMove {
-  status: bigint;
-  message: string;
-  /** Whether a parcel in `status` is offered this move. */
-  offeredAt(status: bigint): boolean;
-}
-
 /** The caption of the button that makes the move, which names it in the journal. */
 function captionOf(move: StatusMove): string {
-  return kStatusButtons.find((button) => button.status === move.status)?.text ?? String(move.status);
+  return moveTo(move.status)?.text ?? String(move.status);
 }
 
 /** `Статус посылки изменился: …` when someone else moved the parcel while its screen was open. */
