@@ -6,7 +6,7 @@ import { type ContinuousScan, type ContinuousScanEnd, ScannerPermissionDenied, S
 import { freshOutbox } from '../outbox/testing/outbox_kit';
 import { kCameraFailedMessage, kNoCameraMessage } from '../scan_page/scan_page_model';
 import { buttonsFor, kStatusButtons, type StatusButton } from '../shared/status_buttons';
-import { alreadyReason, kNewParcelReason, kUnfitStatusReason } from './batch_decision';
+import { alreadyReason, kNewParcelReason, kUnfitStatusReason } from '../../parcel/batch_decision';
 import { BatchMoveModel, kBatchQueueLimit, kBatchScannerSettings, kQueueFullReason } from './batch_move_model';
 
 const button = (text: string) => kStatusButtons.find((b) => b.text === text)!;

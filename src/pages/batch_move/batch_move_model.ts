@@ -14,7 +14,7 @@ import { lookupOutcome, writeOutcome } from '../scan_page/parcel_lookup';
 import { kCameraFailedMessage, kNoCameraMessage, kScannerSettings } from '../scan_page/scan_page_model';
 import { outcomeText } from '../shift_journal/journal_rows';
 import type { StatusButton } from '../shared/status_buttons';
-import { batchDecision } from './batch_decision';
+import { batchDecision } from '../../parcel/batch_decision';
 
 /** Codes that may wait while one is handled; a fast scanner rarely gets ahead by more than a few. */
 export const kBatchQueueLimit = 20;

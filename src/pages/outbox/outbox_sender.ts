@@ -8,7 +8,7 @@ import { ChangeNotifier } from '../../platform/change_notifier';
 import { onForeground } from '../../platform/foreground';
 import { networkState } from '../../platform/network_state';
 import { conflictText } from '../shift_journal/journal_rows';
-import { replayDecision } from './replay_decision';
+import { replayDecision } from '../../parcel/replay_decision';
 
 /** The pauses between rounds while the service stays out of reach: from a few seconds, doubling, at most a minute. */
 export interface SenderTiming {
