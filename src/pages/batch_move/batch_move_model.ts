@@ -12,7 +12,7 @@ import { OutboxSender } from '../outbox/outbox_sender';
 import { isKept, queueWrite } from '../outbox/queue_write';
 import { lookupOutcome, writeOutcome } from '../scan_page/parcel_lookup';
 import { kCameraFailedMessage, kNoCameraMessage, kScannerSettings } from '../scan_page/scan_page_model';
-import { outcomeText } from '../shift_journal/journal_rows';
+import { outcomeText } from '../../parcel/outcome_text';
 import type { StatusButton } from '../shared/status_buttons';
 import { batchDecision } from '../../parcel/batch_decision';
 

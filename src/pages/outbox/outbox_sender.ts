@@ -7,7 +7,7 @@ import { kSettleTiming, lookUpCode, sendMove, sendRegistration, type WriteOutcom
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { onForeground } from '../../platform/foreground';
 import { networkState } from '../../platform/network_state';
-import { conflictText } from '../shift_journal/journal_rows';
+import { conflictText } from '../../parcel/outcome_text';
 import { replayDecision } from '../../parcel/replay_decision';
 
 /** The pauses between rounds while the service stays out of reach: from a few seconds, doubling, at most a minute. */
