@@ -22,9 +22,11 @@ import { isRegistered, lookUpCode, sendRegistration, type WriteOutcome } from '.
 import type { QueuedRegistration } from '../../app_state/outbox';
 import { lasts, type Session, sessions } from '../../app_state/session';
 import { networkState } from '../../platform/network_state';
-import { isKept, queueWrite, reportQueued } from '../outbox/queue_write';
+import { isKept, queueWrite } from '../../parcel/queue_write';
+import { reportQueued } from '../shared/queue_report';
 import { recordFor, ShiftJournal } from '../../app_state/shift_journal';
-import { lookupOutcome, openKnownParcel, writeOutcome } from '../scan_page/parcel_lookup';
+import { lookupOutcome, writeOutcome } from '../../parcel/outcomes';
+import { openKnownParcel } from '../shared/parcel_lookup';
 import type { FieldHandles } from '../../app_kit/parcel_form_types';
 
 /** The form's fields, in the order of the screen. */

@@ -3,7 +3,7 @@ import { sessions } from '../../app_state/session';
 import { fakeJournal } from '../../app_state/testing/journal_fake';
 import { type EventLog, fakeMessages, fakeNav, fakeService, signedInState } from '../../app_kit/testing/screen_fakes';
 import { type ContinuousScan, type ContinuousScanEnd, ScannerPermissionDenied, ScannerUnavailable } from '../../platform/scanner';
-import { freshOutbox } from '../outbox/testing/outbox_kit';
+import { freshOutbox } from '../../parcel/testing/outbox_kit';
 import { kCameraFailedMessage, kNoCameraMessage } from '../scan_page/scan_page_model';
 import { buttonsFor, kStatusButtons, type StatusButton } from '../shared/status_buttons';
 import { alreadyReason, kNewParcelReason, kUnfitStatusReason } from '../../parcel/batch_decision';

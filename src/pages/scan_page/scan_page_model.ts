@@ -9,7 +9,7 @@ import type { LookupResult } from '../../backend/api_requests/answers';
 import { Outbox } from '../../app_state/outbox';
 import { sessions } from '../../app_state/session';
 import type { ConfirmOptions, confirm } from '../../platform/confirm_dialog';
-import { lookUpParcel } from './parcel_lookup';
+import { lookUpParcel } from '../shared/parcel_lookup';
 import { type scanBarcode, kScanCancelled, ScannerPermissionDenied, type ScannerSettings } from '../../platform/scanner';
 
 export const kScannerSettings: ScannerSettings = {

@@ -14,8 +14,10 @@ import { lasts, type Session, sessions } from '../../app_state/session';
 import { networkState } from '../../platform/network_state';
 import { recordFor, ShiftJournal } from '../../app_state/shift_journal';
 import type { FieldHandles } from '../../app_kit/parcel_form_types';
-import { isKept, queueWrite, reportQueued } from '../outbox/queue_write';
-import { lookUpParcel, writeOutcome } from '../scan_page/parcel_lookup';
+import { isKept, queueWrite } from '../../parcel/queue_write';
+import { reportQueued } from '../shared/queue_report';
+import { writeOutcome } from '../../parcel/outcomes';
+import { lookUpParcel } from '../shared/parcel_lookup';
 import { moveTo, type StatusMove } from '../../parcel/status_moves';
 
 export const kUpdateNotSentMessage = 'Нет связи с сервисом. Статус не обновлен';
