@@ -11,7 +11,7 @@ import { type ContinuousScan, type scanContinuously, ScannerPermissionDenied } f
 import { OutboxSender } from '../../parcel/outbox_sender';
 import { isKept, queueWrite } from '../../parcel/queue_write';
 import { lookupOutcome, writeOutcome } from '../../parcel/outcomes';
-import { kCameraFailedMessage, kNoCameraMessage, kScannerSettings } from '../scan_page/scan_page_model';
+import { kCameraFailedMessage, kNoCameraMessage, kScannerSettings } from '../../app_kit/scanner_kit';
 import { outcomeText } from '../../parcel/outcome_text';
 import type { StatusButton } from '../shared/status_buttons';
 import { batchDecision } from '../../parcel/batch_decision';

@@ -10,14 +10,8 @@ import { fadeInstant } from '../../app_kit/nav/nav';
 import { ScannerPermissionDenied, ScannerUnavailable } from '../../platform/scanner';
 import { SqlDatabaseFake } from '../../platform/testing/sql_database_fake';
 import { type EventLog, fakeMessages, fakeNav, fakeService, recordStateWrites, signedInState } from '../../app_kit/testing/screen_fakes';
-import {
-  kCameraFailedMessage,
-  kCancelledScanMessage,
-  kNoCameraMessage,
-  kScannerSettings,
-  kSignOutDialog,
-  ScanPageModel,
-} from './scan_page_model';
+import { kCancelledScanMessage, kSignOutDialog, ScanPageModel } from './scan_page_model';
+import { kCameraFailedMessage, kNoCameraMessage, kScannerSettings } from '../../app_kit/scanner_kit';
 
 const kToken = 'tok-5f1e9c';
 
