@@ -1,4 +1,5 @@
-// The layers import one way: main → pages → parcel → app_kit, app_state, backend → platform.
+// The layers import one way: main → pages → app_kit, app_state, backend → platform, with the parcel
+// rules between the screens and the two below them: pages → parcel → app_state, backend.
 // pages holds one folder per screen, which imports no other screen's folder, and shared/, what
 // several screens show or do alike. parcel is the parcel rules in plain TypeScript (statuses and
 // their moves, outcomes, settling, the batch and replay decisions, the outbox sender): it knows no
