@@ -1,8 +1,10 @@
 // Unit and component tests run once per platform so Android-only and web-only layers are both covered.
+// The parcel room's writes are tested against a real loopback socket too (see the node project).
+const kSocketTests = ['/src/backend/api_requests/', '/src/parcel/parcel_writes\\.test\\.ts$'];
 const shared = {
   setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/sandbox/', '/src/backend/api_requests/', '/dist'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/sandbox/', ...kSocketTests, '/dist'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|lossless-json|json-p3|barcode-detector|zxing-wasm))',
   ],
@@ -20,7 +22,11 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/backend/api_requests/**/*.test.ts', '<rootDir>/sandbox/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/backend/api_requests/**/*.test.ts',
+        '<rootDir>/src/parcel/parcel_writes.test.ts',
+        '<rootDir>/sandbox/**/*.test.ts',
+      ],
       transformIgnorePatterns: shared.transformIgnorePatterns,
     },
   ],

@@ -10,7 +10,7 @@ import { ShiftJournal } from '../app_state/shift_journal';
 import { ApiManager } from '../backend/api_requests/api_manager';
 import { setMakerHost } from '../pages/scan_page/launch_url';
 import { Outbox } from '../app_state/outbox';
-import { OutboxSender } from '../pages/outbox/outbox_sender';
+import { OutboxSender } from '../parcel/outbox_sender';
 import { journalFile, outboxFile } from '../platform/database_file';
 import { networkState } from '../platform/network_state';
 import { registerPreload } from '../platform/preload_registry';

@@ -19,7 +19,7 @@ import { AddParcel } from './add_parcel/add_parcel';
 import { AuthPage } from './auth_page/auth_page';
 import { BatchMove } from './batch_move/batch_move';
 import { ScanPage } from './scan_page/scan_page';
-import { kStatusButtons } from './update_parcel/status_buttons';
+import { kStatusButtons } from './shared/status_buttons';
 import { UpdateParcel } from './update_parcel/update_parcel';
 
 jest.mock('../app_kit/nav/nav', () => require('../app_kit/testing/screen_test_kit').withFakeNav());

@@ -25,9 +25,9 @@ import { AddParcelModel, alreadyRegisteredText } from './add_parcel/add_parcel_m
 import { AuthPageModel, kWrongPasswordMessage } from './auth_page/auth_page_model';
 import { type EventLog, fakeMessages, fakeNav, recordStateWrites, signedInState } from '../app_kit/testing/screen_fakes';
 import { BatchMoveModel } from './batch_move/batch_move_model';
-import { freshOutbox } from './outbox/testing/outbox_kit';
+import { freshOutbox } from '../parcel/testing/outbox_kit';
 import { kCancelledScanMessage, ScanPageModel } from './scan_page/scan_page_model';
-import { kStatusButtons, type StatusButton } from './update_parcel/status_buttons';
+import { kStatusButtons, type StatusButton } from './shared/status_buttons';
 import { kMoveRefusedMessage, kUpdateNotSentMessage, UpdateParcelModel } from './update_parcel/update_parcel_model';
 
 const kRuns = 1000;

@@ -16,8 +16,8 @@ import { AddParcel } from './add_parcel/add_parcel';
 import { AuthPage } from './auth_page/auth_page';
 import { kPasswordLabel } from './auth_page/password_field';
 import { signedInState } from '../app_kit/testing/screen_fakes';
-import { kQueueUnavailableMessage } from './outbox/queue_write';
-import { unavailableOutbox } from './outbox/testing/outbox_kit';
+import { kQueueUnavailableMessage } from './shared/queue_report';
+import { unavailableOutbox } from '../parcel/testing/outbox_kit';
 import { ScanPage } from './scan_page/scan_page';
 import { UpdateParcel } from './update_parcel/update_parcel';
 

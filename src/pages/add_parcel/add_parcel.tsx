@@ -14,8 +14,8 @@ import type { AnimationInfo } from '../../app_kit/animations';
 import { type AppTheme, useAppTheme } from '../../app_kit/theme/app_theme';
 import { textOf } from '../../app_kit/utils';
 import { type AddParcelField, AddParcelModel, kAddParcelFields } from './add_parcel_model';
-import type { FieldHandles } from './parcel_form_types';
-import { FieldBlock, FieldHeading, FormScreen, kFieldPadding, textEntranceTable } from './parcel_form';
+import type { FieldHandles } from '../../app_kit/parcel_form_types';
+import { FieldBlock, FieldHeading, FormScreen, kFieldPadding, textEntranceTable } from '../../app_kit/parcel_form';
 
 const kAnimationNames = [
   'textOnPageLoadAnimation1',

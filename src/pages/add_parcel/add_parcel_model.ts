@@ -16,16 +16,18 @@ import { TextEditingController } from '../../app_kit/text_editing_controller';
 import { textOf } from '../../app_kit/utils';
 import type { KnownParcel } from '../../backend/api_requests/answers';
 import { parseInt64 } from '../../backend/api_requests/int64';
-import { statusName } from '../../backend/api_requests/parcel_statuses';
+import { statusName } from '../../parcel/parcel_statuses';
 import { readsAsLookup } from '../../backend/api_requests/api_calls';
-import { isRegistered, lookUpCode, sendRegistration, type WriteOutcome } from '../../backend/api_requests/parcel_writes';
+import { isRegistered, lookUpCode, sendRegistration, type WriteOutcome } from '../../parcel/parcel_writes';
 import type { QueuedRegistration } from '../../app_state/outbox';
 import { lasts, type Session, sessions } from '../../app_state/session';
 import { networkState } from '../../platform/network_state';
-import { isKept, queueWrite, reportQueued } from '../outbox/queue_write';
+import { isKept, queueWrite } from '../../parcel/queue_write';
+import { reportQueued } from '../shared/queue_report';
 import { recordFor, ShiftJournal } from '../../app_state/shift_journal';
-import { lookupOutcome, openKnownParcel, writeOutcome } from '../scan_page/parcel_lookup';
-import type { FieldHandles } from './parcel_form_types';
+import { lookupOutcome, writeOutcome } from '../../parcel/outcomes';
+import { openKnownParcel } from '../shared/parcel_lookup';
+import type { FieldHandles } from '../../app_kit/parcel_form_types';
 
 /** The form's fields, in the order of the screen. */
 export const kAddParcelFields = ['code', 'phone', 'weight', 'length', 'width', 'height', 'zone'] as const;

@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeJournal } from '../../app_state/testing/journal_fake';
 import { signedInState } from '../../app_kit/testing/screen_fakes';
-import { freshOutbox } from '../outbox/testing/outbox_kit';
+import { freshOutbox } from '../../parcel/testing/outbox_kit';
 import { renderScreen } from '../../app_kit/testing/screen_test_kit';
 import { errorFeedback, goodReadFeedback } from '../../platform/feedback';
 import { type ContinuousScan, scanContinuously } from '../../platform/scanner';
 import { wedgeScanner } from '../../platform/testing/wedge_typing';
-import { kStatusButtons } from '../update_parcel/status_buttons';
+import { kStatusButtons } from '../shared/status_buttons';
 import { BatchMove, kChooseStatusText, kListBoundText, kListedRows, kScanHint } from './batch_move';
 
 jest.mock('../../app_kit/nav/nav', () => require('../../app_kit/testing/screen_test_kit').withFakeNav());

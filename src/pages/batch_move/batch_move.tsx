@@ -12,7 +12,7 @@ import { type AppTheme, type FillName, override, toTextStyle, useAppTheme } from
 import { errorFeedback, goodReadFeedback, repeatFeedback } from '../../platform/feedback';
 import { KeyboardWedge } from '../../platform/keyboard_wedge';
 import { scanContinuously, type ScanOverlayLine } from '../../platform/scanner';
-import { kStatusButtons, type StatusButton } from '../update_parcel/status_buttons';
+import { kStatusButtons, type StatusButton } from '../shared/status_buttons';
 import { type BatchLine, type BatchLineKind, BatchMoveModel, countsText } from './batch_move_model';
 
 export const kBatchTitle = 'Пакетная обработка';

@@ -3,10 +3,10 @@ import { sessions } from '../../app_state/session';
 import { fakeJournal } from '../../app_state/testing/journal_fake';
 import { type EventLog, fakeMessages, fakeNav, fakeService, signedInState } from '../../app_kit/testing/screen_fakes';
 import { type ContinuousScan, type ContinuousScanEnd, ScannerPermissionDenied, ScannerUnavailable } from '../../platform/scanner';
-import { freshOutbox } from '../outbox/testing/outbox_kit';
-import { kCameraFailedMessage, kNoCameraMessage } from '../scan_page/scan_page_model';
-import { buttonsFor, kStatusButtons, type StatusButton } from '../update_parcel/status_buttons';
-import { alreadyReason, kNewParcelReason, kUnfitStatusReason } from './batch_decision';
+import { freshOutbox } from '../../parcel/testing/outbox_kit';
+import { kCameraFailedMessage, kNoCameraMessage } from '../../app_kit/scanner_kit';
+import { buttonsFor, kStatusButtons, type StatusButton } from '../shared/status_buttons';
+import { alreadyReason, kNewParcelReason, kUnfitStatusReason } from '../../parcel/batch_decision';
 import { BatchMoveModel, kBatchQueueLimit, kBatchScannerSettings, kQueueFullReason } from './batch_move_model';
 
 const button = (text: string) => kStatusButtons.find((b) => b.text === text)!;

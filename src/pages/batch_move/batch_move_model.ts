@@ -5,16 +5,16 @@ import { kLongMessageMs, kShortMessageMs, type ScreenMessages } from '../../app_
 import { PageModelBase } from '../../app_kit/model_base';
 import { type AppNavigation, fadeInstant } from '../../app_kit/nav/nav';
 import type { KnownParcel } from '../../backend/api_requests/answers';
-import { lookUpCode, sendMove } from '../../backend/api_requests/parcel_writes';
+import { lookUpCode, sendMove } from '../../parcel/parcel_writes';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import { type ContinuousScan, type scanContinuously, ScannerPermissionDenied } from '../../platform/scanner';
-import { OutboxSender } from '../outbox/outbox_sender';
-import { isKept, queueWrite } from '../outbox/queue_write';
-import { lookupOutcome, writeOutcome } from '../scan_page/parcel_lookup';
-import { kCameraFailedMessage, kNoCameraMessage, kScannerSettings } from '../scan_page/scan_page_model';
-import { outcomeText } from '../shift_journal/journal_rows';
-import type { StatusButton } from '../update_parcel/status_buttons';
-import { batchDecision } from './batch_decision';
+import { OutboxSender } from '../../parcel/outbox_sender';
+import { isKept, queueWrite } from '../../parcel/queue_write';
+import { lookupOutcome, writeOutcome } from '../../parcel/outcomes';
+import { kCameraFailedMessage, kNoCameraMessage, kScannerSettings } from '../../app_kit/scanner_kit';
+import { outcomeText } from '../../parcel/outcome_text';
+import type { StatusButton } from '../shared/status_buttons';
+import { batchDecision } from '../../parcel/batch_decision';
 
 /** Codes that may wait while one is handled; a fast scanner rarely gets ahead by more than a few. */
 export const kBatchQueueLimit = 20;

@@ -11,7 +11,7 @@ import { DialogHost } from '../../platform/confirm_dialog';
 import { SqlDatabaseFake } from '../../platform/testing/sql_database_fake';
 import { OutboxPage } from './outbox_page';
 import { deleteRowDialog } from './outbox_page_model';
-import { OutboxSender } from './outbox_sender';
+import { OutboxSender } from '../../parcel/outbox_sender';
 
 jest.mock('../../app_kit/nav/nav', () => require('../../app_kit/testing/screen_test_kit').withFakeNav());
 jest.mock('../../app_kit/messages_kit', () => require('../../app_kit/testing/screen_test_kit').withFakeMessages());

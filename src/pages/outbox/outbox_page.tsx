@@ -21,7 +21,7 @@ import {
   staleText,
   writeText,
 } from './outbox_page_model';
-import { OutboxSender } from './outbox_sender';
+import { OutboxSender } from '../../parcel/outbox_sender';
 
 // Ages are redrawn each minute, the unit the shortest of them counts in.
 const kAgeTickMs = 60_000;

@@ -4,9 +4,9 @@ import { createModel } from '../../app_kit/model_base';
 import { signedInState } from '../../app_kit/testing/screen_fakes';
 import type { ConfirmOptions } from '../../platform/confirm_dialog';
 import { SqlDatabaseFake } from '../../platform/testing/sql_database_fake';
-import { badgeText } from './outbox_badge';
+import { badgeText } from '../../parcel/outbox_badge_text';
 import { ageText, deleteRowDialog, deleteStaleDialog, OutboxPageModel, writeText } from './outbox_page_model';
-import { OutboxSender } from './outbox_sender';
+import { OutboxSender } from '../../parcel/outbox_sender';
 
 const kMinute = 60_000;
 const kDay = 24 * 60 * kMinute;

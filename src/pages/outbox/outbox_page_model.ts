@@ -5,7 +5,7 @@ import { ActionGate } from '../../app_kit/action_gate';
 import { PageModelBase } from '../../app_kit/model_base';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import type { ConfirmOptions, confirm } from '../../platform/confirm_dialog';
-import { OutboxSender } from './outbox_sender';
+import { OutboxSender } from '../../parcel/outbox_sender';
 
 export const kOutboxTitle = 'Очередь отправки';
 export const kOutboxEmpty = 'Очередь пуста';

@@ -18,7 +18,8 @@ import { SqlDatabaseFake } from '../../platform/testing/sql_database_fake';
 import { wedgeScanner } from '../../platform/testing/wedge_typing';
 import { setMakerHost } from './launch_url';
 import { ScanPage } from './scan_page';
-import { kCancelledScanMessage, kNoCameraMessage, kScannerSettings } from './scan_page_model';
+import { kCancelledScanMessage } from './scan_page_model';
+import { kNoCameraMessage, kScannerSettings } from '../../app_kit/scanner_kit';
 
 const mockNav = { pushNamed: jest.fn(), goNamed: jest.fn() };
 jest.mock('../../app_kit/nav/nav', () => ({

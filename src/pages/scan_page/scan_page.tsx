@@ -16,7 +16,7 @@ import { UnfocusArea } from '../../app_kit/unfocus_area';
 import { confirm } from '../../platform/confirm_dialog';
 import { KeyboardWedge } from '../../platform/keyboard_wedge';
 import { scanBarcode } from '../../platform/scanner';
-import { OutboxBadge } from '../outbox/outbox_badge';
+import { OutboxBadge } from './outbox_badge';
 import { launchURL } from './launch_url';
 import { ScanPageModel } from './scan_page_model';
 

@@ -5,19 +5,13 @@ import type { JournalOutcome } from '../../app_state/shift_journal';
 import { fakeJournal } from '../../app_state/testing/journal_fake';
 import { kBadAnswerMessage, kNoConnectionMessage } from '../../app_kit/messages_kit';
 import { networkState } from '../../platform/network_state';
-import { kNoNetworkLookupMessage } from './parcel_lookup';
+import { kNoNetworkLookupMessage } from '../shared/parcel_lookup';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import { ScannerPermissionDenied, ScannerUnavailable } from '../../platform/scanner';
 import { SqlDatabaseFake } from '../../platform/testing/sql_database_fake';
 import { type EventLog, fakeMessages, fakeNav, fakeService, recordStateWrites, signedInState } from '../../app_kit/testing/screen_fakes';
-import {
-  kCameraFailedMessage,
-  kCancelledScanMessage,
-  kNoCameraMessage,
-  kScannerSettings,
-  kSignOutDialog,
-  ScanPageModel,
-} from './scan_page_model';
+import { kCancelledScanMessage, kSignOutDialog, ScanPageModel } from './scan_page_model';
+import { kCameraFailedMessage, kNoCameraMessage, kScannerSettings } from '../../app_kit/scanner_kit';
 
 const kToken = 'tok-5f1e9c';
 

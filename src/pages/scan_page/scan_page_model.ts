@@ -9,16 +9,9 @@ import type { LookupResult } from '../../backend/api_requests/answers';
 import { Outbox } from '../../app_state/outbox';
 import { sessions } from '../../app_state/session';
 import type { ConfirmOptions, confirm } from '../../platform/confirm_dialog';
-import { lookUpParcel } from './parcel_lookup';
-import { type scanBarcode, kScanCancelled, ScannerPermissionDenied, type ScannerSettings } from '../../platform/scanner';
-
-export const kScannerSettings: ScannerSettings = {
-  lineColor: '#C62828',
-  cancelLabel: 'Отмена',
-  showFlash: true,
-  continuous: false,
-  scanMode: 0,
-};
+import { lookUpParcel } from '../shared/parcel_lookup';
+import { type scanBarcode, kScanCancelled, ScannerPermissionDenied } from '../../platform/scanner';
+import { kCameraFailedMessage, kNoCameraMessage, kScannerSettings } from '../../app_kit/scanner_kit';
 
 export const kSignOutDialog: ConfirmOptions = {
   title: 'Выход',
@@ -34,8 +27,6 @@ export function signOutDialog(waiting: number): ConfirmOptions {
 }
 
 export const kCancelledScanMessage = 'Неправильный тип штрихкода, попробуйте еще раз';
-export const kNoCameraMessage = 'Нет доступа к камере. Разрешите его в настройках телефона';
-export const kCameraFailedMessage = 'Не удалось включить камеру. Попробуйте еще раз';
 
 export interface ScanDeps extends ScreenDeps {
   scanBarcode: typeof scanBarcode;

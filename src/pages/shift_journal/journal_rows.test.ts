@@ -1,5 +1,6 @@
 import type { JournalAction, JournalEntry, JournalOutcome } from '../../app_state/shift_journal';
-import { actionText, fixedSectionLayout, isFailure, journalSections, outcomeText, timeText } from './journal_rows';
+import { outcomeText } from '../../parcel/outcome_text';
+import { actionText, fixedSectionLayout, isFailure, journalSections, timeText } from './journal_rows';
 
 // Local times, so that the phone's calendar days hold whatever the machine's time zone.
 const at = (day: number, hours: number, minutes = 0) => new Date(2026, 2, day, hours, minutes).getTime();

@@ -1,4 +1,3 @@
-import { statusName } from '../../backend/api_requests/parcel_statuses';
 import type { JournalAction, JournalEntry, JournalOutcome, JournalTally } from '../../app_state/shift_journal';
 
 /** Today's tally of the journal's header. */
@@ -29,48 +28,6 @@ export function actionText(action: JournalAction): string {
       return 'Приём';
     case 'move':
       return `Перемещение: ${action.caption}`;
-  }
-}
-
-/** What a write held in the outbox found: the parcel at another status, or not known to the service. */
-export function conflictText(status: number | bigint | null): string {
-  return status === null ? 'конфликт: посылка не найдена' : `конфликт: сейчас ${statusName(status)}`;
-}
-
-export function outcomeText(outcome: JournalOutcome): string {
-  switch (outcome.kind) {
-    case 'found-new':
-      return 'новая посылка';
-    case 'found':
-      return statusName(outcome.status);
-    case 'registered':
-      return 'принята';
-    case 'moved':
-      return 'перемещена';
-    case 'skipped':
-      return outcome.status === null ? 'пропущена: новая' : `пропущена: ${statusName(outcome.status)}`;
-    case 'refused':
-      return 'отказ сервиса';
-    case 'no-connection':
-      return 'нет связи';
-    case 'wrong-answer':
-      return 'неверный ответ';
-    case 'sending':
-      return 'отправляется…';
-    case 'unknown':
-      return 'неизвестно: нет связи';
-    case 'queued':
-      return 'в очереди';
-    case 'already-queued':
-      return 'уже в очереди';
-    case 'sent':
-      return 'отправлено из очереди';
-    case 'confirmed':
-      return 'подтверждено';
-    case 'conflict':
-      return conflictText(outcome.status);
-    case 'deleted':
-      return 'удалено из очереди';
   }
 }
 
@@ -113,7 +70,6 @@ export function journalSections(entries: readonly JournalEntry[], now: number): 
   const sections = [...earlier].map(([day, data]) => ({ title: dateText(day), data }));
   return todays.length > 0 ? [{ title: null, data: todays }, ...sections] : sections;
 }
-
 
 export interface ItemLayout {
   length: number;

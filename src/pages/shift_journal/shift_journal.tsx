@@ -18,9 +18,9 @@ import {
   isFailure,
   journalSections,
   type JournalSection,
-  outcomeText,
   timeText,
 } from './journal_rows';
+import { outcomeText } from '../../parcel/outcome_text';
 import { ShiftJournalModel } from './shift_journal_model';
 
 export const kJournalTitle = 'Журнал смены';

@@ -1,7 +1,7 @@
 import { ActionGate } from '../../app_kit/action_gate';
 import { PageModelBase } from '../../app_kit/model_base';
 import type { ScreenDeps } from '../../app_kit/screen_deps';
-import { lookUpParcel } from '../scan_page/parcel_lookup';
+import { lookUpParcel } from '../shared/parcel_lookup';
 
 export class ShiftJournalModel extends PageModelBase {
   // One lookup at a time: a second tap meanwhile would push a second screen under the first's.

@@ -9,8 +9,8 @@ import { type FakeAnswer, fakeService, kNoReply, signedInState } from '../../app
 import { renderScreen } from '../../app_kit/testing/screen_test_kit';
 import { UpdateParcel } from './update_parcel';
 import { kQueuedMessage } from '../../app_kit/messages_kit';
-import { kQueueUnavailableMessage } from '../outbox/queue_write';
-import { freshOutbox, unavailableOutbox } from '../outbox/testing/outbox_kit';
+import { kQueueUnavailableMessage } from '../shared/queue_report';
+import { freshOutbox, unavailableOutbox } from '../../parcel/testing/outbox_kit';
 import { kMoveRefusedMessage, kUpdateNotSentMessage, statusChangedText } from './update_parcel_model';
 
 jest.mock('../../app_kit/nav/nav', () => require('../../app_kit/testing/screen_test_kit').withFakeNav());

@@ -11,12 +11,12 @@ import { useModel } from '../../app_kit/model_base';
 import { type FieldKeyboard, OutlinedTextField } from '../../app_kit/outlined_text_field';
 import { type AppNavigation, useAppNavigation } from '../../app_kit/nav/nav';
 import { type AppTheme, override, toTextStyle, useAppTheme } from '../../app_kit/theme/app_theme';
-import { statusName } from '../../backend/api_requests/parcel_statuses';
+import { statusName } from '../../parcel/parcel_statuses';
 import { errorFeedback } from '../../platform/feedback';
 import { KeyboardWedge } from '../../platform/keyboard_wedge';
-import type { FieldHandles } from '../add_parcel/parcel_form_types';
-import { FieldBlock, FieldHeading, FormScreen, kFieldPadding, textEntranceTable } from '../add_parcel/parcel_form';
-import { buttonsFor, type StatusButton } from './status_buttons';
+import type { FieldHandles } from '../../app_kit/parcel_form_types';
+import { FieldBlock, FieldHeading, FormScreen, kFieldPadding, textEntranceTable } from '../../app_kit/parcel_form';
+import { buttonsFor, type StatusButton } from '../shared/status_buttons';
 import { UpdateParcelModel } from './update_parcel_model';
 
 const kAnimationNames = [

@@ -7,33 +7,27 @@ import { fadeInstant } from '../../app_kit/nav/nav';
 import type { ScreenDeps } from '../../app_kit/screen_deps';
 import { TextEditingController } from '../../app_kit/text_editing_controller';
 import { textOf } from '../../app_kit/utils';
-import { statusName } from '../../backend/api_requests/parcel_statuses';
-import { type Found, lookUpCode, movedTo, sendMove as sendParcelMove } from '../../backend/api_requests/parcel_writes';
+import { statusName } from '../../parcel/parcel_statuses';
+import { type Found, lookUpCode, movedTo, sendMove as sendParcelMove } from '../../parcel/parcel_writes';
 import type { QueuedMove } from '../../app_state/outbox';
 import { lasts, type Session, sessions } from '../../app_state/session';
 import { networkState } from '../../platform/network_state';
 import { recordFor, ShiftJournal } from '../../app_state/shift_journal';
-import type { FieldHandles } from '../add_parcel/parcel_form_types';
-import { isKept, queueWrite, reportQueued } from '../outbox/queue_write';
-import { lookUpParcel, writeOutcome } from '../scan_page/parcel_lookup';
-import { kStatusButtons } from './status_buttons';
+import type { FieldHandles } from '../../app_kit/parcel_form_types';
+import { isKept, queueWrite } from '../../parcel/queue_write';
+import { reportQueued } from '../shared/queue_report';
+import { writeOutcome } from '../../parcel/outcomes';
+import { lookUpParcel } from '../shared/parcel_lookup';
+import { moveTo, type StatusMove } from '../../parcel/status_moves';
 
 export const kUpdateNotSentMessage = 'Нет связи с сервисом. Статус не обновлен';
 export const kMoveRefusedMessage = 'Сервис отказал: посылка не обновлена';
 
 export type UpdateParcelField = 'code' | 'zone' | 'price' | 'phone';
 
-/** What one status button does: the status it sends and the message that reports it. */
-export interface StatusMove {
-  status: bigint;
-  message: string;
-  /** Whether a parcel in `status` is offered this move. */
-  offeredAt(status: bigint): boolean;
-}
-
 /** The caption of the button that makes the move, which names it in the journal. */
 function captionOf(move: StatusMove): string {
-  return kStatusButtons.find((button) => button.status === move.status)?.text ?? String(move.status);
+  return moveTo(move.status)?.text ?? String(move.status);
 }
 
 /** `Статус посылки изменился: …` when someone else moved the parcel while its screen was open. */

@@ -1,13 +1,13 @@
-import { FFAppState } from '../../app_state/app_state';
-import { type Owner, Outbox, type OutboxRow } from '../../app_state/outbox';
-import { lasts, type Session, sessions } from '../../app_state/session';
-import { type JournalOutcome, ShiftJournal } from '../../app_state/shift_journal';
-import type { KnownParcel } from '../../backend/api_requests/answers';
-import { kSettleTiming, lookUpCode, sendMove, sendRegistration, type WriteOutcome } from '../../backend/api_requests/parcel_writes';
-import { ChangeNotifier } from '../../platform/change_notifier';
-import { onForeground } from '../../platform/foreground';
-import { networkState } from '../../platform/network_state';
-import { conflictText } from '../shift_journal/journal_rows';
+import { FFAppState } from '../app_state/app_state';
+import { type Owner, Outbox, type OutboxRow } from '../app_state/outbox';
+import { lasts, type Session, sessions } from '../app_state/session';
+import { type JournalOutcome, ShiftJournal } from '../app_state/shift_journal';
+import type { KnownParcel } from '../backend/api_requests/answers';
+import { kSettleTiming, lookUpCode, sendMove, sendRegistration, type WriteOutcome } from './parcel_writes';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { onForeground } from '../platform/foreground';
+import { networkState } from '../platform/network_state';
+import { conflictText } from './outcome_text';
 import { replayDecision } from './replay_decision';
 
 /** The pauses between rounds while the service stays out of reach: from a few seconds, doubling, at most a minute. */

@@ -1,8 +1,8 @@
-import { FFAppState } from '../../app_state/app_state';
-import type { Owner, QueuedWrite } from '../../app_state/outbox';
-import { sessions } from '../../app_state/session';
-import { fakeJournal } from '../../app_state/testing/journal_fake';
-import { fakeService, signedInState } from '../../app_kit/testing/screen_fakes';
+import { FFAppState } from '../app_state/app_state';
+import type { Owner, QueuedWrite } from '../app_state/outbox';
+import { sessions } from '../app_state/session';
+import { fakeJournal } from '../app_state/testing/journal_fake';
+import { fakeService, signedInState } from '../app_kit/testing/screen_fakes';
 import { freshOutbox } from './testing/outbox_kit';
 
 const kAnna: Owner = { companyID: 5n, staffID: 7n, warehouse: 3n };

@@ -1,10 +1,10 @@
-import type { KnownParcel, LookupResult } from '../../backend/api_requests/answers';
-import type { StatusButton } from '../update_parcel/status_buttons';
+import type { KnownParcel, LookupResult } from '../backend/api_requests/answers';
+import type { StatusMove } from './status_moves';
 
 export const kNewParcelReason = 'новая посылка';
 export const kUnfitStatusReason = 'статус не подходит';
 
-export function alreadyReason(target: StatusButton): string {
+export function alreadyReason(target: StatusMove): string {
   return `уже в статусе ${target.text}`;
 }
 
@@ -16,7 +16,7 @@ export type BatchDecision = { kind: 'move'; parcel: KnownParcel } | { kind: 'ski
  * so the batch and the single screen never disagree. One already at the target is left alone even
  * where that button is offered again (a return after a return), so a parcel scanned twice is moved once.
  */
-export function batchDecision(found: Extract<LookupResult, { kind: 'new' | 'known' }>, target: StatusButton): BatchDecision {
+export function batchDecision(found: Extract<LookupResult, { kind: 'new' | 'known' }>, target: StatusMove): BatchDecision {
   if (found.kind === 'new') return { kind: 'skip', reason: kNewParcelReason };
   const present = found.parcel.parcelStatus;
   if (present === target.status) return { kind: 'skip', reason: alreadyReason(target) };

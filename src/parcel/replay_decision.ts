@@ -1,8 +1,8 @@
-import type { QueuedBatchMove, QueuedWrite } from '../../app_state/outbox';
-import type { KnownParcel } from '../../backend/api_requests/answers';
-import type { Found } from '../../backend/api_requests/parcel_writes';
-import { batchDecision, kNewParcelReason } from '../batch_move/batch_decision';
-import { kStatusButtons } from '../update_parcel/status_buttons';
+import type { QueuedBatchMove, QueuedWrite } from '../app_state/outbox';
+import type { KnownParcel } from '../backend/api_requests/answers';
+import type { Found } from './parcel_writes';
+import { batchDecision, kNewParcelReason } from './batch_decision';
+import { moveTo } from './status_moves';
 
 /** What a queued write comes to once its code has been looked up again. */
 export type ReplayDecision =
@@ -31,7 +31,7 @@ export function replayDecision(write: QueuedWrite, found: Found, forced: boolean
 }
 
 function batchReplay(write: QueuedBatchMove, found: Found, forced: boolean): ReplayDecision {
-  const button = kStatusButtons.find((candidate) => candidate.status === write.target);
+  const button = moveTo(write.target);
   if (found.kind === 'new') return { kind: 'skip', status: null, reason: kNewParcelReason };
   const present = found.parcel.parcelStatus;
   const decision = button ? batchDecision(found, button) : null;

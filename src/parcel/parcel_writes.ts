@@ -1,6 +1,6 @@
-import { type CallLimit, ScanResultApiCall, type ScanResultOptions, UpdateApiCall } from './api_calls';
-import type { ApiCallResponse } from './api_manager';
-import { type LookupResult, readLookupAnswer, readWriteAnswer } from './answers';
+import { type CallLimit, ScanResultApiCall, type ScanResultOptions, UpdateApiCall } from '../backend/api_requests/api_calls';
+import type { ApiCallResponse } from '../backend/api_requests/api_manager';
+import { type LookupResult, readLookupAnswer, readWriteAnswer } from '../backend/api_requests/answers';
 
 // A write (a registration or a move) is told as the service did it. An answer that says neither
 // yes nor no, or none at all, is settled by looking the code up, never guessed: the write may have

@@ -1,7 +1,7 @@
-import { ApiManager } from './api_manager';
-import { readsAsLookup } from './api_calls';
+import { ApiManager } from '../backend/api_requests/api_manager';
+import { readsAsLookup } from '../backend/api_requests/api_calls';
 import { sendMove, sendRegistration, type SettleTiming } from './parcel_writes';
-import { startLoopbackServer } from './testing/loopback_server';
+import { startLoopbackServer } from '../backend/api_requests/testing/loopback_server';
 
 /** What the scripted service does with one request: answer a JSON text, drop the connection, or never answer. */
 type Step = string | 'drop' | 'hang';

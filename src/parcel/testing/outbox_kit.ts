@@ -1,5 +1,5 @@
-import { Outbox } from '../../../app_state/outbox';
-import { SqlDatabaseFake } from '../../../platform/testing/sql_database_fake';
+import { Outbox } from '../../app_state/outbox';
+import { SqlDatabaseFake } from '../../platform/testing/sql_database_fake';
 import { OutboxSender, type SenderTiming } from '../outbox_sender';
 
 /** A new outbox in memory and a new sender, each the app's own until the next call; the sender is not started. */

@@ -2,10 +2,10 @@ import { memo, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { animateOnPageLoad, type AnimationInfo, textEntranceAnimation } from '../../app_kit/animations';
-import type { FocusNode } from '../../app_kit/focus_node';
-import { type AppTheme, override, toTextStyle, useAppTheme } from '../../app_kit/theme/app_theme';
-import { UnfocusArea } from '../../app_kit/unfocus_area';
+import { animateOnPageLoad, type AnimationInfo, textEntranceAnimation } from './animations';
+import type { FocusNode } from './focus_node';
+import { type AppTheme, override, toTextStyle, useAppTheme } from './theme/app_theme';
+import { UnfocusArea } from './unfocus_area';
 
 /**
  * A parcel form's screen: one column centred both ways on the background colour. It scrolls only

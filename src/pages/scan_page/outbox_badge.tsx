@@ -1,38 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { Outbox } from '../../app_state/outbox';
-import { sessions } from '../../app_state/session';
 import { override, toTextStyle, useAppTheme } from '../../app_kit/theme/app_theme';
-
-/** The badge's text: the person's own rows first; others' stale rows only when the person has none. */
-export function badgeText(own: number, stale: number): string | null {
-  if (own > 0) return `В очереди: ${own}`;
-  if (stale > 0) return `Старые записи: ${stale}`;
-  return null;
-}
+import { watchBadgeText } from '../../parcel/outbox_badge_text';
 
 /** The badge's text for the signed-in person, read again after every write of the outbox. */
 function useBadgeText(): string | null {
   const [text, setText] = useState<string | null>(null);
-  useEffect(() => {
-    const outbox = Outbox.instance;
-    const owner = sessions.current();
-    let live = true;
-    let reads = 0;
-    const read = async () => {
-      const ask = ++reads;
-      const [own, stale] = await Promise.all([outbox.countOf(owner), outbox.staleCount(owner)]);
-      if (live && ask === reads) setText(badgeText(own, stale));
-    };
-    const reread = () => void read();
-    reread();
-    outbox.addListener(reread);
-    return () => {
-      live = false;
-      outbox.removeListener(reread);
-    };
-  }, []);
+  useEffect(() => watchBadgeText(setText), []);
   return text;
 }
 

@@ -1,44 +1,35 @@
-import type { FillName } from '../../app_kit/theme/app_theme';
-import type { StatusMove } from './update_parcel_model';
-
-export interface StatusButton extends StatusMove {
+/** One status move: the button's caption, the status it sends, and the message that reports it. */
+export interface StatusMove {
   text: string;
-  /** The theme's fill the button, and the batch screen's chip, are drawn in. */
-  fill: FillName;
-  width: number;
+  status: bigint;
+  message: string;
+  /** Whether a parcel in `status` is offered this move. */
+  offeredAt(status: bigint): boolean;
 }
 
-/** Every status move of the screen, in the order the buttons stand. */
-export const kStatusButtons: readonly StatusButton[] = [
+/** Every status move, in the order their buttons stand. */
+export const kStatusMoves: readonly StatusMove[] = [
   {
     text: 'НА ОТПРАВКУ',
     offeredAt: (status) => status === 1n,
-    fill: 'primary',
-    width: 350,
     status: 2n,
     message: 'Посылка обновлена на отправку',
   },
   {
     text: 'ПРИБЫЛ',
     offeredAt: (status) => status === 2n,
-    fill: 'warning',
-    width: 350,
     status: 3n,
     message: 'Посылка обновлена на прибыло',
   },
   {
     text: 'ПОЛУЧЕНО КЛИЕНТОМ',
     offeredAt: (status) => status === 3n,
-    fill: 'success',
-    width: 350,
     status: 4n,
     message: 'Посылка получена клиентом',
   },
   {
     text: 'ДОСТАВКА КЛИЕНТУ',
     offeredAt: (status) => status === 3n || status === 4n,
-    fill: 'primary',
-    width: 350,
     status: 5n,
     message: 'Посылка доставлена клиенту',
   },
@@ -46,13 +37,12 @@ export const kStatusButtons: readonly StatusButton[] = [
     // A return is possible from any status, even one this client does not know.
     text: 'ВОЗВРАТ',
     offeredAt: () => true,
-    fill: 'neutral',
-    width: 352,
     status: 6n,
     message: 'Посылка обновлена на возврат',
   },
 ];
 
-export function buttonsFor(status: bigint): StatusButton[] {
-  return kStatusButtons.filter((button) => button.offeredAt(status));
+/** The move to `status`, if a button makes it. */
+export function moveTo(status: bigint): StatusMove | undefined {
+  return kStatusMoves.find((move) => move.status === status);
 }

@@ -1,29 +1,16 @@
 import { FFAppState } from '../../app_state/app_state';
 import { sessions, type Session } from '../../app_state/session';
-import { type JournalOutcome, recordFor, ShiftJournal } from '../../app_state/shift_journal';
+import { recordFor, ShiftJournal } from '../../app_state/shift_journal';
 import { kBadAnswerMessage, kLongMessageMs, kNoConnectionMessage } from '../../app_kit/messages_kit';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import type { ScreenDeps } from '../../app_kit/screen_deps';
 import type { KnownParcel, LookupResult } from '../../backend/api_requests/answers';
-import { lookUpCode, type WriteOutcome } from '../../backend/api_requests/parcel_writes';
+import { lookupOutcome } from '../../parcel/outcomes';
+import { lookUpCode } from '../../parcel/parcel_writes';
 import { networkState } from '../../platform/network_state';
 
 /** A parcel cannot be found with no network; a batch's moves can be kept and sent later. */
 export const kNoNetworkLookupMessage = 'Нет сети: посылку не найти. Без сети работает «Пакетная обработка»';
-
-/** How a lookup ended, as the journal keeps it. */
-export function lookupOutcome(answer: LookupResult): JournalOutcome {
-  switch (answer.kind) {
-    case 'no-answer':
-      return { kind: 'no-connection' };
-    case 'bad-answer':
-      return { kind: 'wrong-answer' };
-    case 'new':
-      return { kind: 'found-new' };
-    case 'known':
-      return { kind: 'found', status: Number(answer.parcel.parcelStatus) };
-  }
-}
 
 /** Opens a known parcel's update screen, with what it shows copied into the app state. */
 export function openKnownParcel(code: string, parcel: KnownParcel, { nav }: Pick<ScreenDeps, 'nav'>): void {
@@ -68,18 +55,4 @@ export async function lookUpParcel(code: string, deps: ScreenDeps, session: Sess
       openKnownParcel(code, answer.parcel, deps);
   }
   return answer;
-}
-
-/** How a write ended, as the journal keeps it; `done` names what a done write is. */
-export function writeOutcome(outcome: WriteOutcome, done: 'moved' | 'registered'): JournalOutcome {
-  switch (outcome.kind) {
-    case 'done':
-      return { kind: done };
-    case 'refused':
-      return { kind: 'refused' };
-    case 'not-done':
-      return { kind: outcome.cause === 'no-answer' ? 'no-connection' : 'wrong-answer' };
-    case 'unknown':
-      return { kind: 'unknown' };
-  }
 }

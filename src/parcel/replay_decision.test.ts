@@ -1,5 +1,5 @@
-import type { QueuedWrite } from '../../app_state/outbox';
-import type { Found } from '../../backend/api_requests/parcel_writes';
+import type { QueuedWrite } from '../app_state/outbox';
+import type { Found } from './parcel_writes';
 import { replayDecision } from './replay_decision';
 
 const kRegistration: QueuedWrite = { kind: 'registration', phone: null, weight: '2', length: '', width: '', height: '', zone: '' };

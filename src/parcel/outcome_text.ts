@@ -1,0 +1,44 @@
+import type { JournalOutcome } from '../app_state/shift_journal';
+import { statusName } from './parcel_statuses';
+
+/** What a write held in the outbox found: the parcel at another status, or not known to the service. */
+export function conflictText(status: number | bigint | null): string {
+  return status === null ? 'конфликт: посылка не найдена' : `конфликт: сейчас ${statusName(status)}`;
+}
+
+export function outcomeText(outcome: JournalOutcome): string {
+  switch (outcome.kind) {
+    case 'found-new':
+      return 'новая посылка';
+    case 'found':
+      return statusName(outcome.status);
+    case 'registered':
+      return 'принята';
+    case 'moved':
+      return 'перемещена';
+    case 'skipped':
+      return outcome.status === null ? 'пропущена: новая' : `пропущена: ${statusName(outcome.status)}`;
+    case 'refused':
+      return 'отказ сервиса';
+    case 'no-connection':
+      return 'нет связи';
+    case 'wrong-answer':
+      return 'неверный ответ';
+    case 'sending':
+      return 'отправляется…';
+    case 'unknown':
+      return 'неизвестно: нет связи';
+    case 'queued':
+      return 'в очереди';
+    case 'already-queued':
+      return 'уже в очереди';
+    case 'sent':
+      return 'отправлено из очереди';
+    case 'confirmed':
+      return 'подтверждено';
+    case 'conflict':
+      return conflictText(outcome.status);
+    case 'deleted':
+      return 'удалено из очереди';
+  }
+}
