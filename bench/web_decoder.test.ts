@@ -1,13 +1,16 @@
 // The app's web decoding path on the product-code photos: the camera view's decoding step and the
 // scanner's reading of its result, in the bench's Chromium. A UPC-A label gives its 12 digits, as on
-// the phones, and an EAN-13 its 13.
+// the phones, and an EAN-13 its 13. The photos are the few in the repo, so a lone clone runs it.
 import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { DecodeCase, DecodeRun } from './decoder/protocol';
-import { collectCases, decodeInPage, photosDir } from './decoder/run_decoders';
+import { root } from '../scripts/tasks.mjs';
+import { collectCases, decodeInPage } from './decoder/run_decoders';
+
+const photosDir = path.join(root, 'test_fixtures', 'barcodes');
 
 const kSets = { 'upca-1': 12, 'ean13-2': 13 };
 
