@@ -8,7 +8,7 @@ import { median, percentile } from './stats';
 import { measureStep, onMeteredPage, probeSource, type StepTiming } from './step_meter';
 import { ms, ratio, type Row } from './table';
 
-export const batchParcels = 100;
+const batchParcels = 100;
 const kBatchButton = 'Пакетная обработка';
 const kChooseStatusText = 'Выберите статус для всех посылок';
 const kScanHint = 'Сканируйте посылки камерой или ручным сканером';
@@ -18,7 +18,7 @@ const kMovedText = 'перемещена';
 const kMsPerKey = 10;
 
 /** Runs in the page: a row of the batch list with `code` and `result` is on the screen on top. */
-export function batchRowShown(code: string, result: string): boolean {
+function batchRowShown(code: string, result: string): boolean {
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const owner = node.parentElement;
@@ -110,7 +110,7 @@ export function batchRows(batch: readonly StepTiming[], singleMoves: readonly nu
 }
 
 /** Cycles timed for the single figure when no shift's cycles were timed in the same run: half of them move a parcel. */
-export const ownSingleCycles = 40;
+const ownSingleCycles = 40;
 
 /** Parcel cycles timed by another section of the same run, under the same settings, and which. */
 export interface TimedCycles {

@@ -15,7 +15,7 @@ const kTimedWrites = 30;
 const journalSizes = [50, 5000] as const;
 
 /** Runs in the page: the journal's counts line and the newest entry's code are on the screen on top. */
-export function journalShown(newestCode: string): boolean {
+function journalShown(newestCode: string): boolean {
   const onTop = (el: Element | null) => el instanceof HTMLElement && el.checkVisibility({ visibilityProperty: true }) && !el.closest('[aria-hidden="true"]');
   const texts = [...document.querySelectorAll('body *')].filter((el) => el.childElementCount === 0 && onTop(el)).map((el) => el.textContent ?? '');
   return texts.some((text) => text.startsWith('Принято: ')) && texts.includes(newestCode);

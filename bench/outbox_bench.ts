@@ -7,7 +7,7 @@ import { signInOnPage, tap, textsOnTop, waitFor } from './parcel_cycle';
 import { onMeteredPage } from './step_meter';
 import { MeasurementFailed, ms, ratio, type Row } from './table';
 
-export const outboxMoves = 200;
+const outboxMoves = 200;
 const kQueuedText = 'в очереди';
 const kFinishCaption = 'Завершить';
 const kSendNowCaption = 'Отправить сейчас';
@@ -29,7 +29,7 @@ declare global {
  * Init script. A move's time is when the page sent it (Resource Timing's requestStart), which on
  * loopback is when it reaches the sandbox; an observer gets every entry, whatever clears the buffer.
  */
-export function installMoveLog(sendNowCaption: string): void {
+function installMoveLog(sendNowCaption: string): void {
   const log: MoveLog = { presses: [], moves: [] };
   window.__outboxBench = log;
   addEventListener('click', (e) => (e.target as Element | null)?.closest('[role=button]')?.textContent === sendNowCaption && log.presses.push(e.timeStamp), true);

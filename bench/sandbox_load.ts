@@ -381,7 +381,7 @@ export function loadFaults(f: LoadFigures): string[] {
   return faults;
 }
 
-export function loadRows(f: LoadFigures, bench = loadBench): Row[] {
+function loadRows(f: LoadFigures, bench = loadBench): Row[] {
   const off = f.stored.filter((p) => p.status !== p.expected).length;
   return [
     { bench, figure: 'requests per second', value: (f.requests / f.seconds).toFixed(0), note: `${f.requests} requests in ${f.seconds.toFixed(1)} s` },

@@ -23,7 +23,7 @@ export async function webJsSize(webDist: string): Promise<{ raw: number; gzip: n
   return { raw, gzip, files: files.length };
 }
 
-export async function hermesSize(androidDist: string): Promise<{ raw: number; files: number }> {
+async function hermesSize(androidDist: string): Promise<{ raw: number; files: number }> {
   const files = await filesUnder(path.join(androidDist, '_expo', 'static', 'js', 'android'), '.hbc');
   let raw = 0;
   for (const file of files) raw += (await readFile(file)).length;

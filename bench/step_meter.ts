@@ -49,7 +49,7 @@ export function coveredLength(intervals: readonly (readonly [number, number])[])
  * what it sees there is what that frame paints. Run on every change instead, its walks over the
  * page and the style passes they force were counted in the step (up to 6 ms of an add step).
  */
-export function installStepMeter(coveredSource: string): void {
+function installStepMeter(coveredSource: string): void {
   const covered = new Function('__name', `return (${coveredSource});`)((f: unknown) => f) as (
     i: [number, number][],
   ) => number;

@@ -12,7 +12,7 @@ export interface DemoCompany {
 }
 
 // The first password belongs to the company that keeps storage zones, the second to the one without.
-export const DEMO_COMPANIES: readonly DemoCompany[] = [
+const DEMO_COMPANIES: readonly DemoCompany[] = [
   { companyId: 101n, staffId: 11n, warehouseId: 21n, zoneFlag: 1n, name: 'Склад с зонами' },
   { companyId: 102n, staffId: 12n, warehouseId: 22n, zoneFlag: 0n, name: 'Склад без зон' },
 ];
@@ -65,7 +65,7 @@ CREATE TABLE IF NOT EXISTS parcels (
 `;
 
 /** A database file the sandbox cannot start on; its message is the one line shown. */
-export class SandboxDbError extends Error {}
+class SandboxDbError extends Error {}
 
 // Several sandboxes may share one file: a writer waits this long for another's write to end.
 const BUSY_TIMEOUT_MS = 5000;

@@ -20,7 +20,7 @@ const RETURNED = 6n;
 const ALL_STATUSES = [1n, 2n, 3n, 4n, 5n, 6n];
 
 /** The statuses a parcel may be in for a move to `status`. */
-export function statusesBefore(status: bigint): bigint[] {
+function statusesBefore(status: bigint): bigint[] {
   if (status === RETURNED) return ALL_STATUSES;
   return Object.entries(NEXT_STATUSES)
     .filter(([, next]) => next.includes(status))
@@ -55,7 +55,7 @@ export function parseQuery(raw: string): Map<string, string> | undefined {
   return pairs;
 }
 
-export function operationOf(pairs: ReadonlyMap<string, string>): Operation | undefined {
+function operationOf(pairs: ReadonlyMap<string, string>): Operation | undefined {
   const ops = (Object.keys(KEYS) as Operation[]).filter((op) => pairs.has(op));
   if (ops.length !== 1) return undefined;
   const [op] = ops;

@@ -31,8 +31,8 @@ export interface Sandbox {
 }
 
 export const DEFAULT_PORT = 8080;
-export const DEFAULT_DB_PATH = '.sandbox/parcels.db';
-export const DEFAULT_PASSWORDS = ['1234', '5678'];
+const DEFAULT_DB_PATH = '.sandbox/parcels.db';
+const DEFAULT_PASSWORDS = ['1234', '5678'];
 // Enough for every query of a long browser-test file; without test hooks nobody can read them.
 const KEPT_QUERIES = 10_000;
 
@@ -50,7 +50,7 @@ export function parsePasswords(raw: string | undefined): string[] {
 const DEV_SERVER_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 /** SANDBOX_ALLOW_ORIGINS is a comma-separated list of origins, e.g. "http://192.168.1.5:8081". */
-export function parseAllowOrigins(raw: string | undefined): string[] {
+function parseAllowOrigins(raw: string | undefined): string[] {
   return (raw ?? '')
     .split(',')
     .map((origin) => origin.trim())

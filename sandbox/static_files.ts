@@ -43,7 +43,7 @@ export function isolate(res: ServerResponse): void {
   for (const [name, value] of Object.entries(ISOLATION_HEADERS)) res.setHeader(name, value);
 }
 
-export function contentTypeOf(path: string): string {
+function contentTypeOf(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
@@ -56,7 +56,7 @@ function isFile(path: string): boolean {
 }
 
 /** Where a request path lands inside the root, or undefined when it escapes it or is not a path. */
-export function resolveInRoot(root: string, pathname: string): string | undefined {
+function resolveInRoot(root: string, pathname: string): string | undefined {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);

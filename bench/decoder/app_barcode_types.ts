@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import ts from 'typescript';
 
-export const scannerSource = path.resolve(__dirname, '..', '..', 'src', 'platform', 'scanner.tsx');
+const scannerSource = path.resolve(__dirname, '..', '..', 'src', 'platform', 'scanner.tsx');
 const listName = 'kParcelBarcodeTypes';
 
 /**

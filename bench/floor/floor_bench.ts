@@ -34,7 +34,7 @@ export async function buildFloorApp(outDir: string): Promise<void> {
  * add form's controls (odd cycles) or the update screen's (even cycles), `add` and `update` the
  * tap on the form's button to a fresh first screen.
  */
-export const floorCycle: ParcelCycle = async (page, index) => {
+const floorCycle: ParcelCycle = async (page, index) => {
   await waitFor(page, pageScript(textsOnTop, [floorMarks.first]), 'the floor app\'s first screen');
   const update = index % 2 === 0;
   const form = update ? { caption: floorCaptions.update, mark: floorMarks.update, button: floorCaptions.status } : { caption: floorCaptions.form, mark: floorMarks.form, button: floorCaptions.add };

@@ -69,7 +69,7 @@ export function totalDuration(steps: readonly TimedStep[]): number {
 }
 
 /** Eased progress 0..1 of a step at `t` ms; visibility jumps to 1 at the end of its interval. */
-export function progressAt(step: TimedStep, t: number): number {
+function progressAt(step: TimedStep, t: number): number {
   const end = step.delay + step.duration;
   if (step.effect.kind === 'visibility' || step.duration <= 0) return t >= end ? 1 : 0;
   const linear = Math.min(1, Math.max(0, (t - step.delay) / step.duration));

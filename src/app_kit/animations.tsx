@@ -3,7 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { Curves, FadeEffect, MoveEffect, TiltEffect, VisibilityEffect, type Effect } from './animation_timeline';
 import { PageLoadAnimator } from './page_load_animator';
 
-export { FadeEffect, MoveEffect, TiltEffect, VisibilityEffect, type Effect } from './animation_timeline';
+export { type Effect } from './animation_timeline';
 
 /** One named page-load animation; its effects are built on first use and then kept. */
 export class AnimationInfo {

@@ -27,10 +27,10 @@ export class KeyedDebouncer {
 }
 
 /** The one debouncer the screens share; every field uses a key of its own. */
-export const debouncer = new KeyedDebouncer();
+const debouncer = new KeyedDebouncer();
 
 /** The pause after the last change of a text field before its screen is rebuilt. */
-export const kFieldDebounceMs = 2000;
+const kFieldDebounceMs = 2000;
 
 /**
  * Returns `touch(field)`: each call restarts that field's 2000 ms timer, and the

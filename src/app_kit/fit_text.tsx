@@ -2,7 +2,7 @@ import { Text, type TextStyle } from 'react-native';
 import { useTextWidths } from './text_widths';
 
 /** Font sizes to try, from `base` down in steps of 1, ending at `min`. */
-export function fontSizeSteps(base: number, min: number): number[] {
+function fontSizeSteps(base: number, min: number): number[] {
   const sizes: number[] = [];
   for (let size = base; size > min; size -= 1) sizes.push(size);
   sizes.push(Math.min(base, min));
@@ -13,7 +13,7 @@ export function fontSizeSteps(base: number, min: number): number[] {
  * The largest size whose one-line width fits `maxWidth`; the smallest when none fits (the text is
  * then cut), the first while the widths or the room are not known yet.
  */
-export function pickFontSize(
+function pickFontSize(
   sizes: readonly number[],
   widths: readonly (number | undefined)[],
   maxWidth: number | undefined,

@@ -6,7 +6,7 @@ export interface AppLocale {
 }
 
 /** The client speaks Russian only; its texts are written into the screens, so this holds none. */
-export class FFLocalizations {
+class FFLocalizations {
   static languages(): string[] {
     return ['ru'];
   }

@@ -5,7 +5,7 @@ import type { Offset } from './animation_timeline';
 // flipping z (S = diag(1, 1, -1, 1)) gives S·P·S = perspective(1000), S·Rx(a)·S = rotateX(-a) and
 // S·Ry(a)·S = rotateY(-a). A transform list is applied like a matrix product written left to right,
 // so the list below draws the same picture; both apply about the centre of the control.
-export const kTiltPerspective = 1000;
+const kTiltPerspective = 1000;
 
 export function tiltTransform(offset: Offset): [{ perspective: number }, { rotateX: string }, { rotateY: string }] {
   return [{ perspective: kTiltPerspective }, { rotateX: `${-offset.dx}rad` }, { rotateY: `${-offset.dy}rad` }];

@@ -21,7 +21,7 @@ export type OpenedFile = { kind: 'usable'; db: SqlDatabase; renewed: boolean } |
  * dated name and a new one opened (`renewed`); a newer app's file, one that another tab holds, or a
  * failure of unknown cause leaves the file as it is.
  */
-export async function openKeptFile(file: DatabaseFile, schema: FileSchema, now: number): Promise<OpenedFile> {
+async function openKeptFile(file: DatabaseFile, schema: FileSchema, now: number): Promise<OpenedFile> {
   const first = await openFile(file, schema);
   if (first.kind === 'usable' || first.fault !== 'damaged') return first;
   await file.moveAside(now);

@@ -81,7 +81,7 @@ export const kOutboxLimit = 1000;
 /** How many due rows a round reads at once. */
 const kDuePageSize = 50;
 /** Another person's rows, once they have not signed in for this long, are offered for deletion. */
-export const kStaleOwnerDays = 7;
+const kStaleOwnerDays = 7;
 const kDayMs = 24 * 60 * 60 * 1000;
 
 const kOutboxSchema: FileSchema = {

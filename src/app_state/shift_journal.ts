@@ -55,8 +55,8 @@ export interface JournalTally {
   failed: number;
 }
 
-export const kKeptDays = 7;
-export const kKeptEntries = 5000;
+const kKeptDays = 7;
+const kKeptEntries = 5000;
 const kDayMs = 24 * 60 * 60 * 1000;
 
 const kJournalSchema: FileSchema = {
@@ -81,8 +81,6 @@ const kJournalSchema: FileSchema = {
     sqlite_sequence: [],
   },
 };
-
-export const kJournalVersion = kJournalSchema.migrations.length;
 
 export type JournalNotice = StoreNotice;
 

@@ -24,7 +24,7 @@ const ShiftJournalPage = deferredScreen(
 const BatchMove = deferredScreen(() => import('../pages/batch_move/batch_move').then((m) => m.BatchMove), 'BatchMove');
 const OutboxPage = deferredScreen(() => import('../pages/outbox/outbox_page').then((m) => m.OutboxPage), 'Outbox');
 
-export function appRoutes(): FFRoute[] {
+function appRoutes(): FFRoute[] {
   return [
     new FFRoute('_initialize', '/', () => <AuthPage />),
     new FFRoute('AuthPage', '/authPage', () => <AuthPage />),

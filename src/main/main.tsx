@@ -39,7 +39,7 @@ function handDownSettings(): void {
  * Start-up in its fixed order: the build settings handed down, the theme's store, then the
  * persisted state. Rejects when the store cannot be opened.
  */
-export async function main(): Promise<void> {
+async function main(): Promise<void> {
   handDownSettings();
   await AppTheme.initialize();
   await FFAppState.instance.initializePersistedState();
@@ -103,4 +103,3 @@ function StartupFailure({ onRetry }: { onRetry: () => void }) {
   return <FailureNotice theme={theme} text="Не удалось открыть хранилище приложения" onRetry={onRetry} />;
 }
 
-export default App;

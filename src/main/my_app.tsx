@@ -16,7 +16,7 @@ import { preloadRegistered } from '../platform/preload_registry';
 import { ScannerHost } from '../platform/scanner';
 import { createAppRouter } from './app_routes';
 
-export const kAppTitle = 'Kavrin Scan';
+const kAppTitle = 'Kavrin Scan';
 
 // The toolkit themes carry only the brightness (and the bundled fonts); screens take colours from AppTheme.
 const paperLight = { ...MD2LightTheme, fonts: paperFonts };

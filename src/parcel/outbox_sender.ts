@@ -18,11 +18,11 @@ export interface SenderTiming {
   jitter: number;
 }
 
-export const kSenderTiming: SenderTiming = { firstMs: 3_000, maxMs: 60_000, jitter: 0.2 };
+const kSenderTiming: SenderTiming = { firstMs: 3_000, maxMs: 60_000, jitter: 0.2 };
 
-export const kNoAnswerError = 'нет связи';
-export const kBadAnswerError = 'неверный ответ';
-export const kRefusedError = 'отказ сервиса';
+const kNoAnswerError = 'нет связи';
+const kBadAnswerError = 'неверный ответ';
+const kRefusedError = 'отказ сервиса';
 
 /** How one row's try ended: settled (removed), held for staff, or left to try again. */
 type TryEnd = 'settled' | 'held' | 'retry' | 'unreachable' | 'stopped';

@@ -48,7 +48,7 @@ export async function lookUpCode(identity: Identity, code: string, limit: CallLi
  * finds whether the write happened. Stops, undecided, when the budget is spent or `goOn` says the
  * session that made the write has ended, before any further request.
  */
-export async function settleWrite(
+async function settleWrite(
   identity: Identity,
   code: string,
   happened: (found: Found) => boolean,

@@ -30,7 +30,7 @@ export function asideNameOf(base: string, at: number): string {
  * expo-sqlite's worker; the page is served cross-origin isolated, as expo-sqlite asks). The database
  * code is loaded apart from the start-up code.
  */
-export function databaseFile(base: string): DatabaseFile {
+function databaseFile(base: string): DatabaseFile {
   const name = `${base}.db`;
   return {
     open: async () => {

@@ -1,7 +1,7 @@
 /** The longest pause between two keys that still counts as a scanner typing; people type slower. */
-export const kMaxKeyGapMs = 50;
+const kMaxKeyGapMs = 50;
 /** The shortest burst taken for a code, so a stray quick double key and Enter is not a scan. */
-export const kMinCodeLength = 3;
+const kMinCodeLength = 3;
 
 /**
  * Tells a keyboard-wedge scanner from a person: the scanner types the whole code and Enter with

@@ -1,5 +1,5 @@
 /** How long a code stays "just seen": the camera reads a label many times a second while it is in view. */
-export const kRepeatWindowMs = 3000;
+const kRepeatWindowMs = 3000;
 
 /**
  * Tells a new code from the same label read again. A code is new unless it was last seen less than

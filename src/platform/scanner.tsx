@@ -62,7 +62,7 @@ export const kScanCancelled = '-1';
 export const kParcelBarcodeTypes: BarcodeType[] = ['qr', 'code128', 'ean13', 'ean8', 'upc_a', 'code39', 'itf14'];
 
 /** A scan that could not run; the screen shows why instead of a code. */
-export class ScannerError extends Error {}
+class ScannerError extends Error {}
 
 /** The user refused the camera, now or earlier for good. */
 export class ScannerPermissionDenied extends ScannerError {

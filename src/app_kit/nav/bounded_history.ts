@@ -4,7 +4,7 @@ import type { NavigationAction, NavigationState, Router } from '@react-navigatio
  * The stack without its oldest screens beyond `limit`. The screens that stay keep their route
  * keys, so they stay mounted with their state; the dropped ones unmount and dispose their models.
  */
-export function trimHistory<S extends NavigationState>(state: S, limit: number): S {
+function trimHistory<S extends NavigationState>(state: S, limit: number): S {
   const excess = state.routes.length - limit;
   if (excess <= 0) return state;
   return { ...state, routes: state.routes.slice(excess), index: Math.max(0, state.index - excess) };

@@ -47,7 +47,7 @@ export const kExtraParamKey = '__extra__';
 export type RouteParams = Record<string, unknown> | undefined;
 export type RootParamList = { [name in RouteName]: RouteParams };
 
-export function paramsForExtra(extra?: Record<string, unknown>): RouteParams {
+function paramsForExtra(extra?: Record<string, unknown>): RouteParams {
   return extra === undefined ? undefined : { [kExtraParamKey]: extra };
 }
 

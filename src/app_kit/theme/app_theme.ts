@@ -156,7 +156,7 @@ const kLight: AppTheme = new LightModeTheme();
 const kDark: AppTheme = new DarkModeTheme();
 
 /** The five text styles of one palette, coloured from that palette. */
-export class ThemeTypography {
+class ThemeTypography {
   constructor(readonly theme: AppTheme) {}
 
   get headlineSmall(): AppTextStyle {

@@ -66,11 +66,11 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return fromCodePoints(points);
 }
 
-export function decodeLatin1(bytes: Uint8Array): string {
+function decodeLatin1(bytes: Uint8Array): string {
   return fromCodePoints(bytes);
 }
 
-export function decodeAscii(bytes: Uint8Array): string {
+function decodeAscii(bytes: Uint8Array): string {
   if (bytes.some((b) => b > 0x7f)) throw new BodyDecodeError('byte above 127 in US-ASCII');
   return fromCodePoints(bytes);
 }

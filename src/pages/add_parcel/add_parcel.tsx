@@ -185,7 +185,6 @@ export function AddParcel() {
   );
 }
 
-export default AddParcel;
 
 const styles = StyleSheet.create({
   dimensions: { width: 350, flexDirection: 'row', justifyContent: 'space-between' },

@@ -35,7 +35,7 @@ export type AddParcelField = (typeof kAddParcelFields)[number];
 
 export const kCheckPhoneMessage = 'Проверьте телефон клиента';
 export const kEnterCodeMessage = 'Введите штрихкод';
-export const kRefusedRegistrationMessage = 'Ошибка добавления посылки';
+const kRefusedRegistrationMessage = 'Ошибка добавления посылки';
 
 /** What a refused registration says when the service knows the code already. */
 export function alreadyRegisteredText(status: bigint): string {

@@ -84,7 +84,6 @@ export function AuthPage() {
   );
 }
 
-export default AuthPage;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

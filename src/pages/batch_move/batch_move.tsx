@@ -15,7 +15,7 @@ import { scanContinuously, type ScanOverlayLine } from '../../platform/scanner';
 import { kStatusButtons, type StatusButton } from '../shared/status_buttons';
 import { type BatchLine, type BatchLineKind, BatchMoveModel, countsText } from './batch_move_model';
 
-export const kBatchTitle = 'Пакетная обработка';
+const kBatchTitle = 'Пакетная обработка';
 export const kChooseStatusText = 'Выберите статус для всех посылок';
 export const kScanHint = 'Сканируйте посылки камерой или ручным сканером';
 
@@ -159,7 +159,6 @@ export function BatchMove() {
   );
 }
 
-export default BatchMove;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -54,7 +54,7 @@ export function countsText({ moved, skipped, failed, queued }: BatchCounts): str
 }
 
 /** The batch's exit message: the moves made, and the codes kept for later and left unhandled, if any. */
-export function movedText(moved: number, dropped = 0, queued = 0): string {
+function movedText(moved: number, dropped = 0, queued = 0): string {
   const parts = [`Перемещено: ${moved}`];
   if (queued > 0) parts.push(`В очереди: ${queued}`);
   if (dropped > 0) parts.push(`Не обработано: ${dropped}`);

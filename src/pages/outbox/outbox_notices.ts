@@ -3,7 +3,7 @@ import { kOpenInAnotherTab, useStoreNotices } from '../../app_kit/store_notices'
 import { Outbox } from '../../app_state/outbox';
 import type { StoreNotice } from '../../app_state/kept_database';
 
-export const kOutboxNoticeTexts: Record<StoreNotice, string> = {
+const kOutboxNoticeTexts: Record<StoreNotice, string> = {
   renewed: 'Очередь отправки была повреждена: сохранена в сторону, начата новая',
   newer: 'Очередь отправки от более новой версии приложения: недоступна',
   busy: kOpenInAnotherTab,

@@ -135,7 +135,6 @@ export function OutboxPage() {
   );
 }
 
-export default OutboxPage;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

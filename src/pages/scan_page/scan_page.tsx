@@ -20,7 +20,7 @@ import { OutboxBadge } from './outbox_badge';
 import { launchURL } from './launch_url';
 import { ScanPageModel } from './scan_page_model';
 
-export const kScanInstruction = 'Нажмите на кнопку и \nподнесите считыватель \nк штрихкоду / QR посылки';
+const kScanInstruction = 'Нажмите на кнопку и \nподнесите считыватель \nк штрихкоду / QR посылки';
 
 // Made once: the buttons are drawn again only when something they show changes.
 const kScanIcon = <FontAwesome5 name="barcode" solid size={18} />;
@@ -131,7 +131,6 @@ export function ScanPage() {
   );
 }
 
-export default ScanPage;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -21,7 +21,7 @@ export const kSignOutDialog: ConfirmOptions = {
 };
 
 /** The sign-out question; with writes waiting, it says they stay for the person's next sign-in. */
-export function signOutDialog(waiting: number): ConfirmOptions {
+function signOutDialog(waiting: number): ConfirmOptions {
   if (waiting === 0) return kSignOutDialog;
   return { ...kSignOutDialog, text: `В очереди ${waiting} — они отправятся, когда вы снова войдёте. ${kSignOutDialog.text}` };
 }

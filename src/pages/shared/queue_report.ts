@@ -1,7 +1,7 @@
 import type { AddResult } from '../../app_state/outbox';
 import { kLongMessageMs, kQueuedMessage, type MessageTextStyle, type ScreenMessages } from '../../app_kit/messages_kit';
 
-export const kQueueFullMessage = 'Нет связи, а очередь отправки полна: действие не сохранено';
+const kQueueFullMessage = 'Нет связи, а очередь отправки полна: действие не сохранено';
 export const kQueueUnavailableMessage = 'Нет связи, а очередь отправки недоступна: действие не сохранено';
 
 /** Says how keeping a write went: kept, on its own colour; not kept, as a failure. */

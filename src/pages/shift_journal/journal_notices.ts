@@ -2,7 +2,7 @@ import type { AppTheme } from '../../app_kit/theme/app_theme';
 import { kOpenInAnotherTab, useStoreNotices } from '../../app_kit/store_notices';
 import { type JournalNotice, ShiftJournal } from '../../app_state/shift_journal';
 
-export const kJournalNoticeTexts: Record<JournalNotice, string> = {
+const kJournalNoticeTexts: Record<JournalNotice, string> = {
   renewed: 'Журнал смены был повреждён: сохранён в сторону, начат новый',
   newer: 'Журнал смены от более новой версии приложения: недоступен',
   busy: kOpenInAnotherTab,

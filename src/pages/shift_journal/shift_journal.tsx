@@ -23,8 +23,8 @@ import {
 import { outcomeText } from '../../parcel/outcome_text';
 import { ShiftJournalModel } from './shift_journal_model';
 
-export const kJournalTitle = 'Журнал смены';
-export const kJournalUnavailable = 'Журнал недоступен';
+const kJournalTitle = 'Журнал смены';
+const kJournalUnavailable = 'Журнал недоступен';
 
 // Fixed heights let the list place any of thousands of rows without measuring the ones before it.
 const kRowHeight = 56;
@@ -158,7 +158,6 @@ export function ShiftJournalPage() {
   );
 }
 
-export default ShiftJournalPage;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -80,7 +80,7 @@ const StatusButtonView = memo(function StatusButtonView({ button, model, nav, th
 });
 
 /** The line under the parcel's details that says where the parcel stands now. */
-export function presentStatusText(status: bigint): string {
+function presentStatusText(status: bigint): string {
   return `Статус: ${statusName(status)}`;
 }
 
@@ -158,7 +158,6 @@ export function UpdateParcel() {
   );
 }
 
-export default UpdateParcel;
 
 const styles = StyleSheet.create({
   upper: { alignItems: 'flex-start', marginBottom: 12 },

@@ -42,7 +42,7 @@ interface UnsettledMove {
 }
 
 /** Field 3's text: the stored price, or a dash when none is stored. */
-export function priceText(parcelPrice: string): string {
+function priceText(parcelPrice: string): string {
   return parcelPrice === '' ? '-' : parcelPrice;
 }
 
