@@ -60,15 +60,20 @@ describe('typed preferences', () => {
   it('lands unawaited writes to one key in call order, even when an earlier write is slower', async () => {
     const prefs = await openPreferences();
     const realSet = jest.mocked(AsyncStorage.setItem).getMockImplementation()!;
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
     jest.mocked(AsyncStorage.setItem).mockImplementationOnce(async (key, value) => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await firstHeld;
       return realSet(key, value);
     });
-    void prefs.setInt('k', 1n);
-    void prefs.setInt('k', 2n);
+    const first = prefs.setInt('k', 1n);
+    const second = prefs.setInt('k', 2n);
     // The value is visible through the handle before the store has it.
     expect(await prefs.getInt('k')).toBe(2n);
-    await preferencesSettled();
+    // Let the later write run ahead if nothing orders it, then let the slow one land.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    releaseFirst();
+    await Promise.all([first, second]);
     expect(await AsyncStorage.getItem('k')).toBe('i:2');
   });
 
