@@ -77,6 +77,19 @@ describe('typed preferences', () => {
     expect(await AsyncStorage.getItem('k')).toBe('i:2');
   });
 
+  it('reads many keys at once, seeing writes not yet stored and rejecting only a wrong-typed one', async () => {
+    const prefs = await openPreferences();
+    await AsyncStorage.multiSet([
+      ['text', 's:stored'],
+      ['number', 's:not a number'],
+    ]);
+    const pending = prefs.setBool('flag', true);
+    const values = await prefs.readMany(['text', 'number', 'flag', 'none']);
+    await pending;
+    expect([values.getString('text'), values.getBool('flag'), values.getInt('none')]).toEqual(['stored', true, null]);
+    expect(() => values.getInt('number')).toThrow(PreferenceTypeError);
+  });
+
   it('goes on writing after a failed write', async () => {
     const prefs = await openPreferences();
     jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
