@@ -149,7 +149,7 @@ export class FFAppState extends ChangeNotifier {
   async initializePersistedState(): Promise<void> {
     const prefs = await openPreferences();
     this.prefs = prefs;
-    // One read of the store for every field; should it fail, they all keep their initial values.
+    // One read of the store for every field but the token; should it fail, they keep their initial values.
     const values = await prefs.readMany(kPreferenceKeys).catch(() => null);
     for (const field of kFieldNames) await this._safeInit(() => this.load(field, values));
   }
