@@ -1,4 +1,4 @@
-import { cloneElement, isValidElement, memo, useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { cloneElement, isValidElement, memo, useCallback, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -8,7 +8,7 @@ import {
   type LayoutChangeEvent,
   type ViewStyle,
 } from 'react-native';
-import type { ActionGate } from './action_gate';
+import { ActionGate, useGateBusy } from './action_gate';
 import { FitText } from './fit_text';
 import { toTextStyle, type AppTextStyle } from './theme/app_theme';
 
@@ -84,33 +84,19 @@ function tinted(icon: ReactNode, color: string): ReactNode {
   return cloneElement(icon, { color });
 }
 
-/** Runs `action` once per accepted tap; taps while it runs, while `gate` is held or while `busy`, are dropped. */
+/**
+ * Runs `action` once per accepted tap, through the button's own gate so that its indicator shows
+ * while it runs; taps while it runs, while the screen's `gate` is held or while `busy`, are dropped.
+ * The returned promise carries the action's failure to whoever called the press handler; a
+ * rejection nobody awaits is reported by the platform as a warning and never stops the app.
+ */
 function useGuardedAction(action: () => Promise<void> | void, gate: ActionGate | undefined, busy: boolean) {
-  const [loading, setLoading] = useState(false);
-  const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  // The returned promise carries the action's failure to whoever called the press handler;
-  // a rejection nobody awaits is reported by the platform as a warning and never stops the app.
+  const [own] = useState(() => new ActionGate());
+  const loading = useGateBusy(own);
   const press = useCallback(async () => {
-    if (running.current || busy || gate?.busy) return;
-    running.current = true;
-    setLoading(true);
-    try {
-      await action();
-    } finally {
-      // A screen that navigated away and was disposed is not touched again.
-      if (mounted.current) {
-        running.current = false;
-        setLoading(false);
-      }
-    }
-  }, [action, gate, busy]);
+    if (busy || gate?.busy) return;
+    await own.run(action);
+  }, [own, action, gate, busy]);
   return { loading, press };
 }
 

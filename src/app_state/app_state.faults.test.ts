@@ -96,6 +96,19 @@ describe('start-up over a corrupted store', () => {
     expectLoaded(await startUp(), new Set(['tokenAuth']));
   });
 
+  it('a failed read of the store leaves every preference at its initial value and still reads the token', async () => {
+    await seed(new Map());
+    const multiGet = jest.mocked(AsyncStorage.multiGet);
+    const real = multiGet.getMockImplementation()!;
+    // Only the read of the preferences fails; the theme's single-key read goes through.
+    multiGet.mockImplementation((keys) => (keys.length > 1 ? Promise.reject(new Error('storage unavailable')) : real(keys)));
+    try {
+      expectLoaded(await startUp(), new Set(stored.map(([field]) => field)));
+    } finally {
+      multiGet.mockImplementation(real);
+    }
+  });
+
   it('every key corrupted at once: start-up succeeds with every field at its initial value', async () => {
     await seed(new Map(stored.map(([field, kind]) => [field, corrupt[kind][0]])));
     jest.spyOn(secureStore, 'getSecureItem').mockRejectedValue(new Error('key store unavailable'));

@@ -28,6 +28,23 @@ describe('FFAppState', () => {
     ]);
   });
 
+  it('reads every preference in one read of the store and the token from the secure store', async () => {
+    await AsyncStorage.setItem('ff_staffID', encodeStoredValue('int', 5n));
+    secureItems.set('ff_tokenAuth', 'tok');
+    // The store's test double reads single keys through multiGet too, so this sees every read.
+    const multiGet = jest.mocked(AsyncStorage.multiGet);
+    multiGet.mockClear();
+    const state = await restart();
+    const preferenceReads = multiGet.mock.calls.filter(([keys]) => keys.some((key) => key.startsWith('ff_')));
+    expect(preferenceReads).toHaveLength(1);
+    expect([...preferenceReads[0][0]].sort()).toEqual(
+      ['staffID', 'companyID', 'statusATH', 'scanResultCode', 'warehouse', 'parcelStatus', 'parcelID', 'parcelPhone', 'parcelCurrency', 'parcelPrice', 'zonashow']
+        .map((field) => `ff_${field}`)
+        .sort(),
+    );
+    expect([state.tokenAuth, state.staffID]).toEqual(['tok', 5n]);
+  });
+
   it('leaves only a wrong-typed field at its initial value', async () => {
     await AsyncStorage.multiSet([
       ['ff_companyID', encodeStoredValue('string', '77')],

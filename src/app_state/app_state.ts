@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../platform/change_notifier';
-import { openPreferences, type Preferences } from '../platform/preferences';
+import { openPreferences, type Preferences, type StoredValues } from '../platform/preferences';
 import { getSecureItem, setSecureItem } from '../platform/secure_store';
 
 /** What a field of each kind holds in memory; a secure text is a text kept in the secure store. */
@@ -11,30 +11,30 @@ interface KindValues {
 }
 type Kind = keyof KindValues;
 
-/** How a field of one kind is read and written under its key. */
+/** How a field of one kind is read and written under its key; null values when the store's read failed. */
 interface Access<T> {
-  read(prefs: Preferences, key: string): Promise<T | null>;
+  read(values: StoredValues | null, key: string): Promise<T | null>;
   write(prefs: Preferences | undefined, key: string, value: T): Promise<void>;
 }
 
 /** A kind kept in the preferences; a set before start-up has opened them still reaches the shared store. */
 function inPrefs<T>(
-  read: (prefs: Preferences, key: string) => Promise<T | null>,
+  read: (values: StoredValues, key: string) => T | null,
   write: (prefs: Preferences, key: string, value: T) => Promise<void>,
 ): Access<T> {
   return {
-    read,
+    read: async (values, key) => (values ? read(values, key) : null),
     write: (prefs, key, value) =>
       prefs ? write(prefs, key, value) : openPreferences().then((opened) => write(opened, key, value)),
   };
 }
 
 const kAccess: { [K in Kind]: Access<KindValues[K]> } = {
-  string: inPrefs((prefs, key) => prefs.getString(key), (prefs, key, v) => prefs.setString(key, v)),
-  int: inPrefs((prefs, key) => prefs.getInt(key), (prefs, key, v) => prefs.setInt(key, v)),
-  bool: inPrefs((prefs, key) => prefs.getBool(key), (prefs, key, v) => prefs.setBool(key, v)),
+  string: inPrefs((values, key) => values.getString(key), (prefs, key, v) => prefs.setString(key, v)),
+  int: inPrefs((values, key) => values.getInt(key), (prefs, key, v) => prefs.setInt(key, v)),
+  bool: inPrefs((values, key) => values.getBool(key), (prefs, key, v) => prefs.setBool(key, v)),
   // The token lives in the secure store only, never in the plain preferences.
-  secureString: { read: (_prefs, key) => getSecureItem(key), write: (_prefs, key, v) => setSecureItem(key, v) },
+  secureString: { read: (_values, key) => getSecureItem(key), write: (_prefs, key, v) => setSecureItem(key, v) },
 };
 
 type FieldSpec = { [K in Kind]: { kind: K; initial: KindValues[K] } }[Kind];
@@ -60,12 +60,43 @@ type PersistedFields = { -readonly [F in Field]: KindValues[(typeof kFields)[F][
 
 const kFieldNames = Object.keys(kFields) as Field[];
 
+function storageKey(field: Field): string {
+  return `ff_${field}`;
+}
+
+const kPreferenceKeys = kFieldNames.filter((field) => kFields[field].kind !== 'secureString').map(storageKey);
+
 function access<F extends Field>(field: F): Access<PersistedFields[F]> {
   return kAccess[kFields[field].kind] as Access<PersistedFields[F]>;
 }
 
-function storageKey(field: Field): string {
-  return `ff_${field}`;
+/** What the state tells the person about its writes: a failed one, once for a run of them. */
+export type PreferenceNotice = 'write-failed';
+
+/**
+ * The notices of failed writes, apart from the state itself: the state's own listeners rebuild the
+ * screens, and a failed write changes nothing they show.
+ */
+export class PreferenceNotices extends ChangeNotifier {
+  private notices: PreferenceNotice[] = [];
+  // Since the last write that was stored: a run of failed writes is said once.
+  private failing = false;
+
+  /** The notices not yet taken, oldest first; listeners are told when one is added. */
+  takeNotices(): PreferenceNotice[] {
+    return this.notices.splice(0);
+  }
+
+  stored(): void {
+    this.failing = false;
+  }
+
+  failed(): void {
+    if (this.failing) return;
+    this.failing = true;
+    this.notices.push('write-failed');
+    this.notifyListeners();
+  }
 }
 
 /** The table's fields as typed accessors of the class; the static block below defines them. */
@@ -75,7 +106,8 @@ export interface FFAppState extends PersistedFields {}
 
 /**
  * The persisted application state: the fields of the table above, each loaded once at start-up and
- * written through on every set. Writes are started, never awaited; nothing here announces a change.
+ * written through on every set. Writes are started, never awaited; nothing here announces a change,
+ * and a failed write is told through `notices`.
  */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class FFAppState extends ChangeNotifier {
@@ -105,6 +137,8 @@ export class FFAppState extends ChangeNotifier {
     }
   }
 
+  readonly notices = new PreferenceNotices();
+
   private prefs: Preferences | undefined;
 
   private readonly values = Object.fromEntries(
@@ -118,7 +152,9 @@ export class FFAppState extends ChangeNotifier {
   async initializePersistedState(): Promise<void> {
     const prefs = await openPreferences();
     this.prefs = prefs;
-    for (const field of kFieldNames) await this._safeInit(() => this.load(field, prefs));
+    // One read of the store for every field but the token; should it fail, they keep their initial values.
+    const values = await prefs.readMany(kPreferenceKeys).catch(() => null);
+    for (const field of kFieldNames) await this._safeInit(() => this.load(field, values));
   }
 
   /** One loading step; a wrong-typed or unreadable value leaves its field at the initial value. */
@@ -130,12 +166,19 @@ export class FFAppState extends ChangeNotifier {
     }
   }
 
-  private async load<F extends Field>(field: F, prefs: Preferences): Promise<void> {
-    this.values[field] = (await access(field).read(prefs, storageKey(field))) ?? this.values[field];
+  private async load<F extends Field>(field: F, values: StoredValues | null): Promise<void> {
+    this.values[field] = (await access(field).read(values, storageKey(field))) ?? this.values[field];
   }
 
   private store<F extends Field>(field: F, value: PersistedFields[F]): void {
     this.values[field] = value;
-    access(field).write(this.prefs, storageKey(field), value).catch(() => undefined);
+    access(field)
+      .write(this.prefs, storageKey(field), value)
+      .then(
+        () => this.notices.stored(),
+        () => this.notices.failed(),
+      )
+      // A listener that throws is its own fault, not the write's.
+      .catch(() => undefined);
   }
 }

@@ -15,6 +15,7 @@ import { MessageHost } from '../platform/messages';
 import { preloadRegistered } from '../platform/preload_registry';
 import { ScannerHost } from '../platform/scanner';
 import { createAppRouter } from './app_routes';
+import { usePreferenceNotices } from './preference_notices';
 
 const kAppTitle = 'Kavrin Scan';
 
@@ -35,6 +36,7 @@ export function MyApp() {
   usePreloadWhenIdle();
   useJournalNotices(theme);
   useOutboxNotices(theme);
+  usePreferenceNotices(theme);
 
   return (
     <SafeAreaProvider>

@@ -60,16 +60,34 @@ describe('typed preferences', () => {
   it('lands unawaited writes to one key in call order, even when an earlier write is slower', async () => {
     const prefs = await openPreferences();
     const realSet = jest.mocked(AsyncStorage.setItem).getMockImplementation()!;
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
     jest.mocked(AsyncStorage.setItem).mockImplementationOnce(async (key, value) => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await firstHeld;
       return realSet(key, value);
     });
-    void prefs.setInt('k', 1n);
-    void prefs.setInt('k', 2n);
+    const first = prefs.setInt('k', 1n);
+    const second = prefs.setInt('k', 2n);
     // The value is visible through the handle before the store has it.
     expect(await prefs.getInt('k')).toBe(2n);
-    await preferencesSettled();
+    // Let the later write run ahead if nothing orders it, then let the slow one land.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    releaseFirst();
+    await Promise.all([first, second]);
     expect(await AsyncStorage.getItem('k')).toBe('i:2');
+  });
+
+  it('reads many keys at once, seeing writes not yet stored and rejecting only a wrong-typed one', async () => {
+    const prefs = await openPreferences();
+    await AsyncStorage.multiSet([
+      ['text', 's:stored'],
+      ['number', 's:not a number'],
+    ]);
+    const pending = prefs.setBool('flag', true);
+    const values = await prefs.readMany(['text', 'number', 'flag', 'none']);
+    await pending;
+    expect([values.getString('text'), values.getBool('flag'), values.getInt('none')]).toEqual(['stored', true, null]);
+    expect(() => values.getInt('number')).toThrow(PreferenceTypeError);
   });
 
   it('goes on writing after a failed write', async () => {

@@ -18,6 +18,15 @@ export interface Preferences {
   setString(key: string, v: string): Promise<void>;
   setInt(key: string, v: bigint): Promise<void>;
   setBool(key: string, v: boolean): Promise<void>;
+  /** The values under `keys` in one read of the store, to be decoded without another trip to it. */
+  readMany(keys: readonly string[]): Promise<StoredValues>;
+}
+
+/** Values read at once; a read of another type, or of an unknown tag, throws PreferenceTypeError. */
+export interface StoredValues {
+  getString(key: string): string | null;
+  getInt(key: string): bigint | null;
+  getBool(key: string): boolean | null;
 }
 
 export type StoredKind = 'string' | 'int' | 'bool';
@@ -113,6 +122,22 @@ class AsyncStoragePreferences implements Preferences {
 
   setBool(key: string, v: boolean) {
     return this.write(key, 'bool', v);
+  }
+
+  async readMany(keys: readonly string[]): Promise<StoredValues> {
+    // Taken before the read, as a write may be confirmed, and forgotten here, while it runs.
+    const unconfirmed = new Map(this.unconfirmed);
+    const stored = new Map(await this.storage.multiGet(keys));
+    const raw = (key: string) => unconfirmed.get(key) ?? stored.get(key) ?? null;
+    const decoded = <T>(key: string, decode: (key: string, raw: string) => T): T | null => {
+      const text = raw(key);
+      return text === null ? null : decode(key, text);
+    };
+    return {
+      getString: (key) => decoded(key, decodeString),
+      getInt: (key) => decoded(key, decodeInt),
+      getBool: (key) => decoded(key, decodeBool),
+    };
   }
 
   settled(): Promise<void> {

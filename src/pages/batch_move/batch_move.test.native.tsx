@@ -8,7 +8,8 @@ import { errorFeedback, goodReadFeedback } from '../../platform/feedback';
 import { type ContinuousScan, scanContinuously } from '../../platform/scanner';
 import { wedgeScanner } from '../../platform/testing/wedge_typing';
 import { kStatusButtons } from '../shared/status_buttons';
-import { BatchMove, kChooseStatusText, kListBoundText, kListedRows, kScanHint } from './batch_move';
+import { BatchMove, kChooseStatusText, kListBoundText, kScanHint } from './batch_move';
+import { kListedRows } from './batch_move_model';
 
 jest.mock('../../app_kit/nav/nav', () => require('../../app_kit/testing/screen_test_kit').withFakeNav());
 jest.mock('../../app_kit/messages_kit', () => require('../../app_kit/testing/screen_test_kit').withFakeMessages());

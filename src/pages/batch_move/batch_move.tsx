@@ -13,7 +13,7 @@ import { errorFeedback, goodReadFeedback, repeatFeedback } from '../../platform/
 import { KeyboardWedge } from '../../platform/keyboard_wedge';
 import { scanContinuously, type ScanOverlayLine } from '../../platform/scanner';
 import { kStatusButtons, type StatusButton } from '../shared/status_buttons';
-import { type BatchLine, type BatchLineKind, BatchMoveModel, countsText } from './batch_move_model';
+import { type BatchLine, type BatchLineKind, BatchMoveModel, countsText, kListedRows } from './batch_move_model';
 
 const kBatchTitle = 'Пакетная обработка';
 export const kChooseStatusText = 'Выберите статус для всех посылок';
@@ -23,7 +23,6 @@ const kRowHeight = 48;
 // A plain list rather than a virtualized one: a new result goes on top, and a virtualized list draws
 // every row in its window again when the rows move down, which grew each code's time with the batch.
 // Bounded so that the list stays as quick however long the batch runs; the counter holds the whole.
-export const kListedRows = 200;
 export const kListBoundText = `Показаны последние ${kListedRows}`;
 // The results the camera's overlay shows under the counts.
 const kOverlayLines = 3;
@@ -148,10 +147,10 @@ export function BatchMove() {
           </View>
           {lines.length === 0 && <Text style={[text.body, styles.prompt]}>{kScanHint}</Text>}
           <ScrollView style={styles.screen}>
-            {lines.slice(0, kListedRows).map((line) => (
+            {lines.map((line) => (
               <ResultRow key={line.key} line={line} text={text} theme={theme} />
             ))}
-            {lines.length > kListedRows && <Text style={[text.body, styles.prompt]}>{kListBoundText}</Text>}
+            {model.linesBeyondBound && <Text style={[text.body, styles.prompt]}>{kListBoundText}</Text>}
           </ScrollView>
         </>
       )}

@@ -7,7 +7,7 @@ import { freshOutbox } from '../../parcel/testing/outbox_kit';
 import { kCameraFailedMessage, kNoCameraMessage } from '../../app_kit/scanner_kit';
 import { buttonsFor, kStatusButtons, type StatusButton } from '../shared/status_buttons';
 import { alreadyReason, kNewParcelReason, kUnfitStatusReason } from '../../parcel/batch_decision';
-import { BatchMoveModel, kBatchQueueLimit, kBatchScannerSettings, kQueueFullReason } from './batch_move_model';
+import { BatchMoveModel, kBatchQueueLimit, kBatchScannerSettings, kListedRows, kQueueFullReason } from './batch_move_model';
 
 const button = (text: string) => kStatusButtons.find((b) => b.text === text)!;
 const kToSend = button('НА ОТПРАВКУ');
@@ -171,6 +171,21 @@ describe('a run of codes', () => {
     expect(lineTexts()).toEqual(['R1 moved: перемещена', `R2 skipped: ${alreadyReason(kToSend)}`, 'R3 failed: неверный ответ', 'R3 moved: перемещена']);
     expect(log.filter((event) => event.startsWith('cue'))).toEqual(['cue repeat', 'cue repeat', 'cue error', 'cue repeat']);
     expect(service.queries.filter((query) => query.startsWith('scanApi=R1'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['up to the bound', kListedRows, false],
+    ['past it, the ring wrapped twice', 2 * kListedRows + 5, true],
+  ])('a batch %s keeps only the newest lines the screen lists, and counts every code', async (_name, total, beyond) => {
+    const { model, settled } = setup(Array.from({ length: total }, () => kNew));
+    for (let i = 0; i < total; i++) {
+      model.accept(`C${i}`);
+      await settled();
+    }
+    expect(model.lines.map((line) => line.code)).toEqual(Array.from({ length: kListedRows }, (_, i) => `C${total - 1 - i}`));
+    expect(new Set(model.lines.map((line) => line.key)).size).toBe(kListedRows);
+    expect(model.linesBeyondBound).toBe(beyond);
+    expect(model.counts).toEqual({ moved: 0, skipped: total, queued: 0, failed: 0 });
   });
 
   it('takes no code before a status is chosen, and keeps the first status chosen', async () => {

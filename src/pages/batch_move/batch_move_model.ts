@@ -15,10 +15,13 @@ import { kCameraFailedMessage, kNoCameraMessage, kScannerSettings } from '../../
 import { outcomeText } from '../../parcel/outcome_text';
 import type { StatusButton } from '../shared/status_buttons';
 import { batchDecision } from '../../parcel/batch_decision';
+import { NewestRows } from './newest_rows';
 
 /** Codes that may wait while one is handled; a fast scanner rarely gets ahead by more than a few. */
 export const kBatchQueueLimit = 20;
 export const kQueueFullReason = 'не принят: очередь полна';
+// The lines the screen lists, and all the model keeps: the journal keeps every code, the counts the whole.
+export const kListedRows = 200;
 
 export const kBatchScannerSettings = { ...kScannerSettings, continuous: true };
 
@@ -84,14 +87,13 @@ function lineKindOf({ kind }: JournalOutcome): BatchLineKind {
  */
 export class BatchMoveModel extends PageModelBase {
   target: StatusButton | null = null;
-  /** Newest first. */
-  lines: readonly BatchLine[] = [];
   counts: BatchCounts = { moved: 0, skipped: 0, queued: 0, failed: 0 };
   /** The open camera, while it is open. */
   camera: ContinuousScan | null = null;
   /** Told after every change the screen shows. */
   readonly changes = new ChangeNotifier();
 
+  private readonly newest = new NewestRows<BatchLine>(kListedRows);
   private waiting: string[] = [];
   /** Codes waiting, in hand, moved or skipped: read again, they are not handled again. A failed code leaves it. */
   private readonly taken = new Set<string>();
@@ -106,6 +108,16 @@ export class BatchMoveModel extends PageModelBase {
   constructor(private readonly deps: BatchDeps) {
     super();
     sessions.addListener(this.onSessionEnd);
+  }
+
+  /** The newest kListedRows lines, newest first. */
+  get lines(): readonly BatchLine[] {
+    return this.newest.rows;
+  }
+
+  /** Whether older lines than those kept have come. */
+  get linesBeyondBound(): boolean {
+    return this.newest.added > kListedRows;
   }
 
   /** Whether a code is in hand or waiting. */
@@ -255,7 +267,7 @@ export class BatchMoveModel extends PageModelBase {
   }
 
   private addLine(code: string, kind: BatchLineKind, text: string): void {
-    this.lines = [{ key: this.nextKey++, code, kind, text }, ...this.lines];
+    this.newest.add({ key: this.nextKey++, code, kind, text });
     this.counts = { ...this.counts, [kind]: this.counts[kind] + 1 };
     this.changed();
   }
