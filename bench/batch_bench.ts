@@ -103,7 +103,12 @@ export function batchRows(batch: readonly StepTiming[], singleMoves: readonly nu
   return [
     { bench, figure: 'per parcel in a batch, median', value: ms(median(perParcel)), note: `${perParcel.length} parcels` },
     { bench, figure: 'per parcel in a batch, p95', value: ms(percentile(perParcel, 95)) },
-    { bench, figure: 'single parcel (scan + update), median', value: ms(median(singleMoves)), note: `${singleMoves.length} moves, ${singleFrom}` },
+    {
+      bench,
+      figure: 'single parcel (scan + update), median',
+      value: ms(median(singleMoves)),
+      note: `${singleMoves.length} moves, ${singleFrom}`,
+    },
     { bench, figure: 'single parcel (scan + update), p95', value: ms(percentile(singleMoves, 95)) },
     { bench, figure: 'batch/single', value: ratio(median(perParcel) / median(singleMoves)), note: 'of medians' },
   ];
@@ -123,7 +128,13 @@ export interface TimedCycles {
  * times, beside the single moves of `cycles` or, without them, of `ownSingleCycles` cycles timed
  * first on the same page.
  */
-export async function batchBenchRows(browser: Browser, sandbox: Sandbox, bench: string, cpuSlowdown: number, cycles?: TimedCycles): Promise<Row[]> {
+export async function batchBenchRows(
+  browser: Browser,
+  sandbox: Sandbox,
+  bench: string,
+  cpuSlowdown: number,
+  cycles?: TimedCycles,
+): Promise<Row[]> {
   const password = sandbox.passwords[0];
   const codes = await registerParcels(sandbox.url, password, batchParcels);
   return onMeteredPage(browser, sandbox.url, cpuSlowdown, async (page) => {

@@ -33,10 +33,39 @@ describe('median and percentile', () => {
 
 describe('coveredLength', () => {
   const cases: { name: string; intervals: [number, number][]; want: number }[] = [
-    { name: 'disjoint requests add up', intervals: [[0, 10], [20, 25]], want: 15 },
-    { name: 'overlapping requests count once', intervals: [[0, 10], [5, 15]], want: 15 },
-    { name: 'a request inside another adds nothing', intervals: [[0, 100], [10, 20]], want: 100 },
-    { name: 'order does not matter', intervals: [[30, 40], [0, 10], [5, 35]], want: 40 },
+    {
+      name: 'disjoint requests add up',
+      intervals: [
+        [0, 10],
+        [20, 25],
+      ],
+      want: 15,
+    },
+    {
+      name: 'overlapping requests count once',
+      intervals: [
+        [0, 10],
+        [5, 15],
+      ],
+      want: 15,
+    },
+    {
+      name: 'a request inside another adds nothing',
+      intervals: [
+        [0, 100],
+        [10, 20],
+      ],
+      want: 100,
+    },
+    {
+      name: 'order does not matter',
+      intervals: [
+        [30, 40],
+        [0, 10],
+        [5, 35],
+      ],
+      want: 40,
+    },
     { name: 'no requests', intervals: [], want: 0 },
   ];
   for (const { name, intervals, want } of cases) it(name, () => assert.equal(coveredLength(intervals), want));
@@ -88,12 +117,15 @@ describe('decoder ratios', () => {
 
 describe('app/floor ratios', () => {
   const timing = (step: string, clientMs: number) => ({ step, clientMs, networkMs: 0 });
-  it('divide medians of each step kind the floor has and the app has too, in the floor\'s order', () => {
+  it("divide medians of each step kind the floor has and the app has too, in the floor's order", () => {
     const app = [timing('camera', 5), timing('add', 30), timing('scan', 10), timing('add', 50), timing('scan', 14)];
     const floor = [timing('scan', 4), timing('add', 20), timing('update', 9), timing('scan', 8)];
     assert.deepEqual(
       ratioRows(app, floor, 'B', ['app', 'floor']).map((r) => [r.figure, r.value]),
-      [['scan app/floor', '2.00x'], ['add app/floor', '2.00x']],
+      [
+        ['scan app/floor', '2.00x'],
+        ['add app/floor', '2.00x'],
+      ],
     );
   });
 });
@@ -102,17 +134,25 @@ describe('single moves beside a batch', () => {
   const timing = (step: string, clientMs: number) => ({ step, clientMs, networkMs: 1000 });
   // Two parcel cycles of each kind, as the shift runs them.
   const cycles = [
-    timing('camera', 1), timing('scan', 10), timing('add', 100),
-    timing('camera', 2), timing('scan', 20), timing('update', 200),
-    timing('camera', 3), timing('scan', 30), timing('add', 300),
-    timing('camera', 4), timing('scan', 40), timing('update', 400),
+    timing('camera', 1),
+    timing('scan', 10),
+    timing('add', 100),
+    timing('camera', 2),
+    timing('scan', 20),
+    timing('update', 200),
+    timing('camera', 3),
+    timing('scan', 30),
+    timing('add', 300),
+    timing('camera', 4),
+    timing('scan', 40),
+    timing('update', 400),
   ];
 
   it("sum each update with its own cycle's scan, leaving out the camera, the adds and the network", () => {
     assert.deepEqual(singleMoveTimes(cycles), [220, 440]);
   });
 
-  it('refuse an update whose scan is not just before it rather than pair it with another cycle\'s', () => {
+  it("refuse an update whose scan is not just before it rather than pair it with another cycle's", () => {
     assert.throws(() => singleMoveTimes([timing('scan', 10), timing('camera', 2), timing('update', 200)]));
     assert.throws(() => singleMoveTimes([timing('update', 200)]));
   });

@@ -40,7 +40,7 @@ const fixedWorkMs = `(() => {
 })()`;
 
 describe('slowDownCpu', () => {
-  it('slows the page\'s script by about its rate, from before the page loads', async () => {
+  it("slows the page's script by about its rate, from before the page loads", async () => {
     const browser = await launchChromium();
     try {
       const workIn = async (rate: number) => {

@@ -29,7 +29,8 @@ after(async () => {
 
 /** Labels of the text fields and captions of the buttons on the screen on top. */
 function controlsOnTop(): { fields: string[]; buttons: string[] } {
-  const onTop = (el: Element) => el instanceof HTMLElement && el.checkVisibility({ visibilityProperty: true }) && !el.closest('[aria-hidden="true"]');
+  const onTop = (el: Element) =>
+    el instanceof HTMLElement && el.checkVisibility({ visibilityProperty: true }) && !el.closest('[aria-hidden="true"]');
   return {
     fields: [...document.querySelectorAll('input')].filter(onTop).map((el) => el.getAttribute('aria-label') ?? ''),
     buttons: [...document.querySelectorAll('[role="button"]')].filter(onTop).map((el) => el.textContent ?? ''),
@@ -37,7 +38,7 @@ function controlsOnTop(): { fields: string[]; buttons: string[] } {
 }
 
 describe('floor app', () => {
-  it('pushes the add form\'s seven fields and one button, the update controls, and a fresh first screen', async () => {
+  it("pushes the add form's seven fields and one button, the update controls, and a fresh first screen", async () => {
     const server = await serveDir(dir);
     const page: Page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     try {
@@ -65,9 +66,12 @@ describe('floor app', () => {
     }
   });
 
-  it('gives the app\'s step names, in order, from cycles under the phone-like settings', async () => {
+  it("gives the app's step names, in order, from cycles under the phone-like settings", async () => {
     const steps = await floorSteps(browser, dir, 4, phoneCpuSlowdown);
-    assert.deepEqual(steps.map((s) => s.step), ['scan', 'add', 'scan', 'update', 'scan', 'add', 'scan', 'update']);
+    assert.deepEqual(
+      steps.map((s) => s.step),
+      ['scan', 'add', 'scan', 'update', 'scan', 'add', 'scan', 'update'],
+    );
     for (const s of steps) {
       assert.ok(Number.isFinite(s.clientMs) && s.clientMs > 0, `${s.step}: ${s.clientMs} ms`);
       assert.equal(s.networkMs, 0);

@@ -16,8 +16,11 @@ const journalSizes = [50, 5000] as const;
 
 /** Runs in the page: the journal's counts line and the newest entry's code are on the screen on top. */
 function journalShown(newestCode: string): boolean {
-  const onTop = (el: Element | null) => el instanceof HTMLElement && el.checkVisibility({ visibilityProperty: true }) && !el.closest('[aria-hidden="true"]');
-  const texts = [...document.querySelectorAll('body *')].filter((el) => el.childElementCount === 0 && onTop(el)).map((el) => el.textContent ?? '');
+  const onTop = (el: Element | null) =>
+    el instanceof HTMLElement && el.checkVisibility({ visibilityProperty: true }) && !el.closest('[aria-hidden="true"]');
+  const texts = [...document.querySelectorAll('body *')]
+    .filter((el) => el.childElementCount === 0 && onTop(el))
+    .map((el) => el.textContent ?? '');
   return texts.some((text) => text.startsWith('Принято: ')) && texts.includes(newestCode);
 }
 

@@ -74,9 +74,12 @@ async function main(): Promise<void> {
     exportWeb({ outputDir: shiftWebDist, serviceUrl: `${sandbox.url}/sapi`, env: { EXPO_PUBLIC_TEST_HOOKS: '1' } });
   }
   if (only.has('size')) {
-    run(`Building the Android bundle into ${androidDist}`, 'npx', [
-      'expo', 'export', '--platform', 'android', '--output-dir', androidDist,
-    ], bundlerEnv);
+    run(
+      `Building the Android bundle into ${androidDist}`,
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--output-dir', androidDist],
+      bundlerEnv,
+    );
   }
   if (only.has('cold')) {
     console.log(`\n▶ Building the blank Expo app into ${blankDist}`);
@@ -124,7 +127,11 @@ async function main(): Promise<void> {
     chromiumVersion = browser.version();
     try {
       if (only.has('cold')) await measure('Cold start', () => coldStartRows(browser, webDist, blankDist, coldStartRuns));
-      if (only.has('shift') && sandbox) await measure('Shift', keepingSteps('shift', () => shiftBenchRows(browser, sandbox)));
+      if (only.has('shift') && sandbox)
+        await measure(
+          'Shift',
+          keepingSteps('shift', () => shiftBenchRows(browser, sandbox)),
+        );
       if (only.has('journal') && sandbox) await measure('Shift journal', () => journalRows(browser, sandbox));
       if (only.has('batch') && sandbox) await batchRowsIn(browser, 'shift', sandbox);
       if (only.has('outbox') && sandbox) await measure('Outbox replay', () => outboxBenchRows(browser, sandbox, 'Outbox replay'));
@@ -142,7 +149,10 @@ async function main(): Promise<void> {
       }
       if (only.has('shift') && sandbox) await measure('Shift without JIT', () => interpreterShiftRows(interpreterOnly, sandbox));
       if (only.has('phone') && sandbox) {
-        await measure('Client time, phone-like', keepingSteps('phone', () => phoneLikeRows(interpreterOnly, sandbox, floorDist)));
+        await measure(
+          'Client time, phone-like',
+          keepingSteps('phone', () => phoneLikeRows(interpreterOnly, sandbox, floorDist)),
+        );
       }
       if (only.has('batch') && sandbox) await batchRowsIn(interpreterOnly, 'phone', sandbox);
     } finally {

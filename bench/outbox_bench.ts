@@ -32,7 +32,11 @@ declare global {
 function installMoveLog(sendNowCaption: string): void {
   const log: MoveLog = { presses: [], moves: [] };
   window.__outboxBench = log;
-  addEventListener('click', (e) => (e.target as Element | null)?.closest('[role=button]')?.textContent === sendNowCaption && log.presses.push(e.timeStamp), true);
+  addEventListener(
+    'click',
+    (e) => (e.target as Element | null)?.closest('[role=button]')?.textContent === sendNowCaption && log.presses.push(e.timeStamp),
+    true,
+  );
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
       const url = new URL(entry.name);
@@ -100,7 +104,10 @@ export async function outboxBenchRows(browser: Browser, sandbox: Sandbox, bench:
     // network does not, so the round starts at the press.
     await page.context().setOffline(false);
     await tap(page, { text: kSendNowCaption });
-    await page.waitForFunction((count) => (window.__outboxBench?.moves.length ?? 0) >= count, outboxMoves, { timeout: kReplayTimeoutMs, polling: 100 });
+    await page.waitForFunction((count) => (window.__outboxBench?.moves.length ?? 0) >= count, outboxMoves, {
+      timeout: kReplayTimeoutMs,
+      polling: 100,
+    });
     const replay = await readLog(page);
     if (replay.presses.length === 0) throw new Error('the press of "Отправить сейчас" was not seen');
     const replayMs = Math.max(...replay.moves.map((move) => move.sentAt)) - replay.presses[0];
@@ -108,7 +115,12 @@ export async function outboxBenchRows(browser: Browser, sandbox: Sandbox, bench:
     const rows: Row[] = [
       { bench, figure: `replay of ${outboxMoves} kept moves`, value: ms(replayMs), note: '"Отправить сейчас" to the last move sent' },
       { bench, figure: 'replay, per move', value: ms(replayMs / outboxMoves) },
-      { bench, figure: `the same ${outboxMoves} moves online in a batch`, value: ms(batchMs), note: "sum of each code's Enter to its row shown" },
+      {
+        bench,
+        figure: `the same ${outboxMoves} moves online in a batch`,
+        value: ms(batchMs),
+        note: "sum of each code's Enter to its row shown",
+      },
       { bench, figure: 'batch, per move', value: ms(batchMs / outboxMoves) },
       { bench, figure: 'replay/batch', value: ratio(replayMs / batchMs), note: 'goal: at most 2x' },
     ];

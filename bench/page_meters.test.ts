@@ -90,25 +90,36 @@ describe('sign-in readiness clock', () => {
 describe('step meter', () => {
   const starts: [string, (page: Page) => Promise<unknown>][] = [
     ['a tap', (page) => page.click('#go')],
-    ['a call of start, as a scanned code begins', (page) =>
-      page.evaluate(() => {
-        window.__benchStep!.start();
-        document.getElementById('go')!.click();
-      })],
+    [
+      'a call of start, as a scanned code begins',
+      (page) =>
+        page.evaluate(() => {
+          window.__benchStep!.start();
+          document.getElementById('go')!.click();
+        }),
+    ],
     // Keys a service delay before the Enter: had the first key started the clock, the step would
     // take longer than the service.
-    ["a hand scanner's Enter, not the keys before it", async (page) => {
-      await page.keyboard.type('code');
-      await page.waitForTimeout(serviceDelayMs);
-      await page.keyboard.press('Enter');
-    }],
+    [
+      "a hand scanner's Enter, not the keys before it",
+      async (page) => {
+        await page.keyboard.type('code');
+        await page.waitForTimeout(serviceDelayMs);
+        await page.keyboard.press('Enter');
+      },
+    ],
   ];
   for (const [name, begin] of starts) {
     it(`times from ${name} to the paint and takes the service time out`, async () => {
       const page = await freshPage();
       await addStepMeter(page);
       await page.goto(`${base}/step`);
-      const timing = await measureStep(page, 'go', () => begin(page), probeSource(() => document.getElementById('next') !== null));
+      const timing = await measureStep(
+        page,
+        'go',
+        () => begin(page),
+        probeSource(() => document.getElementById('next') !== null),
+      );
       assert.equal(timing.step, 'go');
       assert.ok(timing.networkMs >= serviceDelayMs, `network ${timing.networkMs} ms`);
       assert.ok(timing.clientMs >= clientWorkMs && timing.clientMs < serviceDelayMs, `client ${timing.clientMs} ms`);

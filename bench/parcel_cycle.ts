@@ -14,7 +14,8 @@ export function textsOnTop(texts: string[]): boolean {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const owner = node.parentElement;
-      if (node.nodeValue === text && owner?.checkVisibility({ visibilityProperty: true }) && !owner.closest('[aria-hidden="true"]')) return true;
+      if (node.nodeValue === text && owner?.checkVisibility({ visibilityProperty: true }) && !owner.closest('[aria-hidden="true"]'))
+        return true;
     }
     return false;
   });
@@ -35,7 +36,9 @@ export function tapPoint(target: TapTarget): { x: number; y: number } | null {
   if ('field' in target) {
     element = [...document.querySelectorAll('input')].find((el) => el.getAttribute('aria-label') === target.field && shownOnTop(el));
   } else if ('label' in target) {
-    element = [...document.querySelectorAll<HTMLElement>('[aria-label]')].find((el) => el.getAttribute('aria-label') === target.label && shownOnTop(el));
+    element = [...document.querySelectorAll<HTMLElement>('[aria-label]')].find(
+      (el) => el.getAttribute('aria-label') === target.label && shownOnTop(el),
+    );
   } else {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node && !element; node = walker.nextNode()) {
@@ -95,9 +98,10 @@ const kFocusWaitMs = 1_000;
 async function typeInto(page: Page, field: string, text: string): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     await tap(page, { field });
-    const focused = await page
-      .waitForFunction(pageScript(fieldFocused, field), undefined, { timeout: kFocusWaitMs })
-      .then((handle) => handle.dispose().then(() => true), () => false);
+    const focused = await page.waitForFunction(pageScript(fieldFocused, field), undefined, { timeout: kFocusWaitMs }).then(
+      (handle) => handle.dispose().then(() => true),
+      () => false,
+    );
     if (focused) break;
     if (attempt === kFocusTries) throw new Error(`"${field}" did not take the focus after ${kFocusTries} taps`);
   }

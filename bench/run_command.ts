@@ -1,11 +1,7 @@
 import { spawn } from 'node:child_process';
 
 /** Runs a build step, keeping its output for the error when it fails. */
-export function runCommand(
-  command: string,
-  args: string[],
-  opts: { cwd: string; env?: Record<string, string> },
-): Promise<void> {
+export function runCommand(command: string, args: string[], opts: { cwd: string; env?: Record<string, string> }): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd: opts.cwd,

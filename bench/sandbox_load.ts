@@ -95,23 +95,44 @@ function query(pairs: [string, string][]): string {
 
 function lookupQuery(c: Company, code: string): string {
   return query([
-    ['scanApi', code], ['company_id', c.companyId], ['staff_id', c.staffId], ['p_phone', '0'],
-    ['p_weight', ''], ['p_length', ''], ['p_width', ''], ['p_height', ''], ['warehouse', c.warehouse], ['zona', '0'],
+    ['scanApi', code],
+    ['company_id', c.companyId],
+    ['staff_id', c.staffId],
+    ['p_phone', '0'],
+    ['p_weight', ''],
+    ['p_length', ''],
+    ['p_width', ''],
+    ['p_height', ''],
+    ['warehouse', c.warehouse],
+    ['zona', '0'],
   ]);
 }
 
 function registrationQuery(c: Company, code: string, phone: string): string {
   // Weight in kilograms, sides in metres.
   return query([
-    ['scanApi', code], ['company_id', c.companyId], ['staff_id', c.staffId], ['p_phone', phone],
-    ['p_weight', '1.5'], ['p_length', '0.4'], ['p_width', '0.3'], ['p_height', '0.2'], ['warehouse', c.warehouse], ['zona', c.zone],
+    ['scanApi', code],
+    ['company_id', c.companyId],
+    ['staff_id', c.staffId],
+    ['p_phone', phone],
+    ['p_weight', '1.5'],
+    ['p_length', '0.4'],
+    ['p_width', '0.3'],
+    ['p_height', '0.2'],
+    ['warehouse', c.warehouse],
+    ['zona', c.zone],
   ]);
 }
 
 function moveQuery(c: Company, parcelId: string, status: number, phone: string): string {
   return query([
-    ['updateStatus', '2'], ['parcel_id', parcelId], ['p_status', String(status)], ['company_id', c.companyId],
-    ['phone', phone], ['warehouse', c.warehouse], ['zona', c.zone],
+    ['updateStatus', '2'],
+    ['parcel_id', parcelId],
+    ['p_status', String(status)],
+    ['company_id', c.companyId],
+    ['phone', phone],
+    ['warehouse', c.warehouse],
+    ['zona', c.zone],
   ]);
 }
 
@@ -126,7 +147,10 @@ class Client {
   failed = 0;
   private readonly agent: http.Agent;
 
-  constructor(private readonly url: URL, connections: number) {
+  constructor(
+    private readonly url: URL,
+    connections: number,
+  ) {
     this.agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   }
 
@@ -182,7 +206,10 @@ class Shift {
   refused = 0;
   wrongLookups = 0;
 
-  constructor(private readonly client: Client, private readonly companies: readonly Company[]) {}
+  constructor(
+    private readonly client: Client,
+    private readonly companies: readonly Company[],
+  ) {}
 
   async step(op: Op): Promise<void> {
     if (op === 'move' && this.movable.length > 0) return this.move();
@@ -267,10 +294,13 @@ async function startSandboxThread(options: SandboxOptions): Promise<{ url: strin
     new Promise<ThreadMessage>((resolve, reject) => {
       const onError = (error: Error) => reject(error);
       const onExit = (code: number) => reject(new Error(`the sandbox thread ended (exit code ${code})`));
-      worker.once('error', onError).once('exit', onExit).once('message', (message: ThreadMessage) => {
-        worker.off('error', onError).off('exit', onExit);
-        resolve(message);
-      });
+      worker
+        .once('error', onError)
+        .once('exit', onExit)
+        .once('message', (message: ThreadMessage) => {
+          worker.off('error', onError).off('exit', onExit);
+          resolve(message);
+        });
     });
   const started = await next();
   return {
@@ -304,7 +334,10 @@ export interface AcknowledgedParcel {
  * set the stored status (every legal move raises the status, so that one is unique). A stored
  * parcel that was never acknowledged counts as one write found, so it shows as a difference.
  */
-export function checkStored(rows: readonly ParcelRow[], acknowledged: readonly AcknowledgedParcel[]): { stored: StoredParcel[]; found: number } {
+export function checkStored(
+  rows: readonly ParcelRow[],
+  acknowledged: readonly AcknowledgedParcel[],
+): { stored: StoredParcel[]; found: number } {
   const byKey = new Map(acknowledged.map((p) => [`${p.companyId}/${p.code}`, p]));
   let found = 0;
   const stored = rows.map((row) => {
@@ -373,7 +406,9 @@ export function loadFaults(f: LoadFigures): string[] {
   const off = f.stored.filter((p) => p.status !== p.expected);
   if (off.length > 0) {
     const [p] = off;
-    faults.push(`${off.length} parcel(s) not at their acknowledged status, e.g. ${p.code}: ${p.status}, expected ${p.expected ?? 'no parcel'}`);
+    faults.push(
+      `${off.length} parcel(s) not at their acknowledged status, e.g. ${p.code}: ${p.status}, expected ${p.expected ?? 'no parcel'}`,
+    );
   }
   if (f.faults.failed > 0) faults.push(`${f.faults.failed} request(s) without an answer`);
   if (f.faults.refused > 0) faults.push(`${f.faults.refused} legal write(s) refused`);
@@ -384,7 +419,12 @@ export function loadFaults(f: LoadFigures): string[] {
 function loadRows(f: LoadFigures, bench = loadBench): Row[] {
   const off = f.stored.filter((p) => p.status !== p.expected).length;
   return [
-    { bench, figure: 'requests per second', value: (f.requests / f.seconds).toFixed(0), note: `${f.requests} requests in ${f.seconds.toFixed(1)} s` },
+    {
+      bench,
+      figure: 'requests per second',
+      value: (f.requests / f.seconds).toFixed(0),
+      note: `${f.requests} requests in ${f.seconds.toFixed(1)} s`,
+    },
     { bench, figure: 'latency p50', value: ms(median(f.latenciesMs)) },
     { bench, figure: 'latency p99', value: ms(percentile(f.latenciesMs, 99)) },
     { bench, figure: 'acknowledged writes', value: String(f.acknowledged), note: `${f.registrations} registrations, ${f.moves} moves` },
@@ -392,7 +432,10 @@ function loadRows(f: LoadFigures, bench = loadBench): Row[] {
       bench,
       figure: 'writes found afterwards',
       value: String(f.found),
-      note: off === 0 ? `${f.stored.length} parcels, each at its last acknowledged status` : `${off} of ${f.stored.length} parcels off their acknowledged status`,
+      note:
+        off === 0
+          ? `${f.stored.length} parcels, each at its last acknowledged status`
+          : `${off} of ${f.stored.length} parcels off their acknowledged status`,
     },
   ];
 }

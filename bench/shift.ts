@@ -46,7 +46,14 @@ function medianAndP95(bench: string, label: string, timings: StepTiming[]): Row[
 export function stepRows(steps: StepTiming[], bench = 'Client time'): Row[] {
   if (steps.length === 0) return [];
   const rows = medianAndP95(bench, 'all steps', steps);
-  for (const name of new Set(steps.map((s) => s.step))) rows.push(...medianAndP95(bench, name, steps.filter((s) => s.step === name)));
+  for (const name of new Set(steps.map((s) => s.step)))
+    rows.push(
+      ...medianAndP95(
+        bench,
+        name,
+        steps.filter((s) => s.step === name),
+      ),
+    );
   return rows;
 }
 
@@ -55,7 +62,12 @@ export function ratioRows(steps: StepTiming[], floor: StepTiming[], bench: strin
   const medianOf = (timings: StepTiming[], step: string) => median(timings.filter((t) => t.step === step).map((t) => t.clientMs));
   return [...new Set(floor.map((s) => s.step))]
     .filter((step) => steps.some((s) => s.step === step))
-    .map((step) => ({ bench, figure: `${step} ${names[0]}/${names[1]}`, value: ratio(medianOf(steps, step) / medianOf(floor, step)), note: 'of medians' }));
+    .map((step) => ({
+      bench,
+      figure: `${step} ${names[0]}/${names[1]}`,
+      value: ratio(medianOf(steps, step) / medianOf(floor, step)),
+      note: 'of medians',
+    }));
 }
 
 export function shiftRows({ memory, steps }: ShiftFigures, memoryBench = 'Memory'): Row[] {

@@ -43,5 +43,8 @@ const floorBench = 'Floor, phone-like (no JIT, CPU 4×)';
 export async function phoneLikeRows(browser: Browser, sandbox: Sandbox, floorDist: string): Promise<RowsAndSteps> {
   const app = await onMeteredPage(browser, sandbox.url, phoneCpuSlowdown, (page) => timeCycles(page, parcelCycle(sandbox.passwords[0])));
   const floor = await floorSteps(browser, floorDist, timedCycles, phoneCpuSlowdown);
-  return { rows: [...stepRows(app, phoneBench), ...stepRows(floor, floorBench), ...ratioRows(app, floor, phoneBench, ['app', 'floor'])], steps: app };
+  return {
+    rows: [...stepRows(app, phoneBench), ...stepRows(floor, floorBench), ...ratioRows(app, floor, phoneBench, ['app', 'floor'])],
+    steps: app,
+  };
 }

@@ -6,9 +6,7 @@ import { bytes, type Row } from './table';
 /** Files ending in ext under dir; none when a failed build left no dir. */
 async function filesUnder(dir: string, ext: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true }).catch(() => []);
-  return entries
-    .filter((e) => e.isFile() && e.name.endsWith(ext))
-    .map((e) => path.join(e.parentPath, e.name));
+  return entries.filter((e) => e.isFile() && e.name.endsWith(ext)).map((e) => path.join(e.parentPath, e.name));
 }
 
 export async function webJsSize(webDist: string): Promise<{ raw: number; gzip: number; files: number }> {

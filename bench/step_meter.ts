@@ -50,9 +50,7 @@ export function coveredLength(intervals: readonly (readonly [number, number])[])
  * page and the style passes they force were counted in the step (up to 6 ms of an add step).
  */
 function installStepMeter(coveredSource: string): void {
-  const covered = new Function('__name', `return (${coveredSource});`)((f: unknown) => f) as (
-    i: [number, number][],
-  ) => number;
+  const covered = new Function('__name', `return (${coveredSource});`)((f: unknown) => f) as (i: [number, number][]) => number;
   let tap: number | undefined;
   let done: Promise<StepMarks> | undefined;
   let check = () => {};
@@ -160,9 +158,7 @@ export async function measureStep(
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${step}: next screen not shown within ${stepTimeoutMs / 1000} s`)), stepTimeoutMs);
   });
-  const marks = await Promise.race([page.evaluate(() => window.__benchStep!.result()), timeout]).finally(() =>
-    clearTimeout(timer),
-  );
+  const marks = await Promise.race([page.evaluate(() => window.__benchStep!.result()), timeout]).finally(() => clearTimeout(timer));
   const total = marks.paint - marks.tap;
   return { step, clientMs: total - marks.networkMs, networkMs: marks.networkMs };
 }

@@ -10,10 +10,7 @@ export function formatTable(rows: readonly Row[]): string {
   const all = [header, ...rows];
   const width = (pick: (r: Row) => string) => Math.max(...all.map((r) => pick(r).length));
   const w = [width((r) => r.bench), width((r) => r.figure), width((r) => r.value)];
-  const line = (r: Row) =>
-    [r.bench.padEnd(w[0]), r.figure.padEnd(w[1]), r.value.padStart(w[2]), r.note ?? '']
-      .join('  ')
-      .trimEnd();
+  const line = (r: Row) => [r.bench.padEnd(w[0]), r.figure.padEnd(w[1]), r.value.padStart(w[2]), r.note ?? ''].join('  ').trimEnd();
   const rule = '-'.repeat(w[0] + w[1] + w[2] + 6 + width((r) => r.note ?? ''));
   return [line(header), rule, ...rows.map(line)].join('\n');
 }
@@ -25,7 +22,10 @@ export const percent = (v: number) => `${(v * 100).toFixed(1)} %`;
 
 /** A measurement that was taken but shows a fault: its rows still print, and the run fails. */
 export class MeasurementFailed extends Error {
-  constructor(message: string, readonly rows: Row[]) {
+  constructor(
+    message: string,
+    readonly rows: Row[],
+  ) {
     super(message);
   }
 }

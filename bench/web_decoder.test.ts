@@ -21,9 +21,7 @@ describe('the app web decoder on product-code photos', () => {
 
   before(async () => {
     workDir = await mkdtemp(path.join(os.tmpdir(), 'kavrin-decoder-test-'));
-    cases = (await collectCases(photosDir))
-      .filter((c) => c.set in kSets)
-      .map((c) => ({ ...c, decoders: ['app'] }));
+    cases = (await collectCases(photosDir)).filter((c) => c.set in kSets).map((c) => ({ ...c, decoders: ['app'] }));
     ({ runs } = await decodeInPage(photosDir, workDir, cases));
   });
   after(() => rm(workDir, { recursive: true, force: true }));

@@ -38,7 +38,9 @@ export async function statusButtons(app: AppPage): Promise<string[]> {
 
 /** Waits for a text shown on top: a transient message, a dialog's text, or a text of the screen on top. */
 export async function expectMessage(app: AppPage, text: string): Promise<void> {
-  await onTop(app.page.getByText(text, { exact: true })).first().waitFor({ state: 'visible', timeout: 10_000 });
+  await onTop(app.page.getByText(text, { exact: true }))
+    .first()
+    .waitFor({ state: 'visible', timeout: 10_000 });
 }
 
 export async function focusedFieldLabel(app: AppPage): Promise<string | null> {
@@ -141,7 +143,9 @@ export async function scanWithCamera(app: AppPage): Promise<void> {
 
 /** Runs in the page: whether the camera view shows a picture yet (a person aims only once it does). */
 export function cameraPictureShown(): boolean {
-  return [...document.querySelectorAll('video')].some((v) => v.readyState >= v.HAVE_CURRENT_DATA && v.videoWidth > 0 && v.checkVisibility());
+  return [...document.querySelectorAll('video')].some(
+    (v) => v.readyState >= v.HAVE_CURRENT_DATA && v.videoWidth > 0 && v.checkVisibility(),
+  );
 }
 
 export interface Staff {
@@ -237,8 +241,12 @@ export class ServiceProbe {
     if (row.exists !== true) return undefined;
     const int = (value: unknown) => BigInt(String(value));
     return {
-      id: int(row.parcel_id), warehouse: int(row.warehouse), status: int(row.status),
-      phone: row.phone as string | null, zone: String(row.zone), price: String(row.price),
+      id: int(row.parcel_id),
+      warehouse: int(row.warehouse),
+      status: int(row.status),
+      phone: row.phone as string | null,
+      zone: String(row.zone),
+      price: String(row.price),
     };
   }
 
@@ -259,7 +267,11 @@ export class ServiceProbe {
   async staffOf(password: string): Promise<Staff> {
     const answer = await this.answer(`Auth=${password}`);
     assert.equal(answer.status, true, `password ${password} is not a demo password`);
-    return { company: BigInt(String(answer.company_id)), staff: BigInt(String(answer.staff_id)), warehouse: BigInt(String(answer.warehouse)) };
+    return {
+      company: BigInt(String(answer.company_id)),
+      staff: BigInt(String(answer.staff_id)),
+      warehouse: BigInt(String(answer.warehouse)),
+    };
   }
 
   /** Waits until the service has had a lookup or registration more than at `before`. */
@@ -274,8 +286,16 @@ export class ServiceProbe {
   /** Registers a parcel from the side, so that the app's lookup of `code` finds a known parcel at status 1. */
   async register(who: Staff, code: string): Promise<void> {
     const query = new URLSearchParams({
-      scanApi: code, company_id: String(who.company), staff_id: String(who.staff), p_phone: '79001234567',
-      p_weight: '1', p_length: '1', p_width: '1', p_height: '1', warehouse: String(who.warehouse), zona: 'A1',
+      scanApi: code,
+      company_id: String(who.company),
+      staff_id: String(who.staff),
+      p_phone: '79001234567',
+      p_weight: '1',
+      p_length: '1',
+      p_width: '1',
+      p_height: '1',
+      warehouse: String(who.warehouse),
+      zona: 'A1',
     });
     assert.equal((await this.answer(query.toString())).status, true, `${code} was not registered`);
   }
@@ -307,8 +327,13 @@ export class ServiceProbe {
     const found = await this.lookup(who, code);
     assert.equal(found.status, false, `${code} is not a known parcel`);
     const query = new URLSearchParams({
-      updateStatus: '2', parcel_id: String(found.parcel_id), p_status: String(status), company_id: String(who.company),
-      phone: String(found.p_phone), warehouse: String(who.warehouse), zona: '',
+      updateStatus: '2',
+      parcel_id: String(found.parcel_id),
+      p_status: String(status),
+      company_id: String(who.company),
+      phone: String(found.p_phone),
+      warehouse: String(who.warehouse),
+      zona: '',
     });
     assert.equal((await this.answer(query.toString())).status, true, `${code} was not moved to ${status}`);
   }

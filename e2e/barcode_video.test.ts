@@ -26,7 +26,7 @@ function readY4m(y4m: Buffer): Y4m {
   const width = Number(/ W(\d+)/.exec(header)?.[1]);
   const height = Number(/ H(\d+)/.exec(header)?.[1]);
   const lumas: Uint8ClampedArray[] = [];
-  for (let at = headerEnd + 1; at < y4m.length; ) {
+  for (let at = headerEnd + 1; at < y4m.length;) {
     assert.equal(y4m.subarray(at, at + 5).toString('ascii'), 'FRAME');
     const frameStart = y4m.indexOf(0x0a, at) + 1;
     lumas.push(new Uint8ClampedArray(y4m.subarray(frameStart, frameStart + width * height)));
@@ -74,7 +74,10 @@ describe('makeBarcodeVideo', () => {
 
 describe('makeBarcodeSequenceVideo', () => {
   it('shows each label for its own time, in turn, at 15 frames a second', async () => {
-    const video = await makeBarcodeSequenceVideo('code128', [{ text: 'SEQ-A', seconds: 1 }, { text: 'SEQ-B', seconds: 2 }]);
+    const video = await makeBarcodeSequenceVideo('code128', [
+      { text: 'SEQ-A', seconds: 1 },
+      { text: 'SEQ-B', seconds: 2 },
+    ]);
     try {
       const { lumas } = readY4m(readFileSync(video));
       assert.equal(lumas.length, 45);

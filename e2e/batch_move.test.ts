@@ -98,7 +98,12 @@ describe('a batch from a hand scanner', () => {
     const afterBatch = await probe.stats();
     assert.deepEqual(scannedCodesSince(before, afterBatch), [first, sent, fresh, second], 'one lookup per code, in the order scanned');
     assert.equal(afterBatch.counts.updateStatus - before.counts.updateStatus, 2);
-    for (const [code, status] of [[first, 2n], [second, 2n], [sent, 2n], [fresh, undefined]] as const) {
+    for (const [code, status] of [
+      [first, 2n],
+      [second, 2n],
+      [sent, 2n],
+      [fresh, undefined],
+    ] as const) {
       assert.equal(await probe.parcelStatus(who, code), status, code);
     }
   });
@@ -132,7 +137,10 @@ describe('a batch from a hand scanner', () => {
     while (JSON.stringify(await results()) !== JSON.stringify(settled) && Date.now() < deadline) await app.page.waitForTimeout(200);
     assert.deepEqual(await results(), settled);
     const texts = await visibleTexts(app);
-    assert.equal(texts.find((text) => text.startsWith('Принято: ')), 'Принято: 0 · Перемещено: 2 · Ошибок: 0');
+    assert.equal(
+      texts.find((text) => text.startsWith('Принято: ')),
+      'Принято: 0 · Перемещено: 2 · Ошибок: 0',
+    );
     assert.equal(texts.filter((text) => text === `Перемещение: ${kTarget}`).length, 5);
     await app.page.goBack();
     await app.waitForScreen('ScanPage');

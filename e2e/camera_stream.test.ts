@@ -81,12 +81,20 @@ describe('the camera after a scan ends', () => {
         await world.app.page.waitForFunction(cameraPictureShown, undefined, { timeout: kHoldMs + 10_000 });
       }
       await end();
-      if (early) assert.ok(await world.app.page.evaluate(() => (window.__cameraRecord?.pending ?? 0) > 0), 'the scan ended after the stream came');
+      if (early)
+        assert.ok(await world.app.page.evaluate(() => (window.__cameraRecord?.pending ?? 0) > 0), 'the scan ended after the stream came');
 
       const states = await trackStates(from);
       assert.ok(states.length > 0, 'the scan asked for no camera');
-      assert.deepEqual(states, states.map(() => 'ended'));
-      assert.equal(await world.app.page.evaluate(() => document.querySelectorAll('video').length), 0, 'a video element is still on the page');
+      assert.deepEqual(
+        states,
+        states.map(() => 'ended'),
+      );
+      assert.equal(
+        await world.app.page.evaluate(() => document.querySelectorAll('video').length),
+        0,
+        'a video element is still on the page',
+      );
     });
   }
 });

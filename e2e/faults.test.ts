@@ -38,7 +38,10 @@ function plainStorage(app: AppPage): Promise<{ local: [string, string][]; sessio
   return app.page.evaluate(() => {
     const local: [string, string][] = [];
     const session: [string, string][] = [];
-    for (const [store, into] of [[localStorage, local], [sessionStorage, session]] as const) {
+    for (const [store, into] of [
+      [localStorage, local],
+      [sessionStorage, session],
+    ] as const) {
       for (let i = 0; i < store.length; i++) into.push([store.key(i)!, store.getItem(store.key(i)!) ?? '']);
     }
     return { local, session, cookies: document.cookie };
@@ -88,7 +91,10 @@ describe('secrets', () => {
       await tokenWritten(app);
 
       const stored = await plainStorage(app);
-      assert.ok(stored.local.some(([key]) => key === 'ff_statusATH'), 'the preferences are not in localStorage');
+      assert.ok(
+        stored.local.some(([key]) => key === 'ff_statusATH'),
+        'the preferences are not in localStorage',
+      );
       for (const [key, value] of [...stored.local, ...stored.session]) {
         assert.ok(!key.includes(token) && !value.includes(token), `the token is readable under ${key}`);
       }
@@ -102,7 +108,10 @@ describe('secrets', () => {
       // The preferences read back as the app reads them: none holds the token, and the token key is not among them.
       const preferences = stored.local.filter(([key]) => key.startsWith('ff_'));
       assert.ok(!preferences.some(([key]) => key === 'ff_tokenAuth'));
-      assert.ok(preferences.every(([, value]) => /^(s:|i:|b:)/.test(value)), 'a preference is not in the store encoding');
+      assert.ok(
+        preferences.every(([, value]) => /^(s:|i:|b:)/.test(value)),
+        'a preference is not in the store encoding',
+      );
 
       // A reload on the way, so that the console lines of a start-up are searched too.
       await app.page.reload();
@@ -110,7 +119,10 @@ describe('secrets', () => {
       await signOut(app);
 
       assert.ok(app.consoleLines.length > 0, 'no console line was captured, so the check below would prove nothing');
-      assert.ok(app.consoleLines.some((line) => line.includes('router:')), 'the navigation log was not captured');
+      assert.ok(
+        app.consoleLines.some((line) => line.includes('router:')),
+        'the navigation log was not captured',
+      );
       for (const line of [...app.consoleLines, ...locations]) {
         assert.ok(!line.includes(token), `a console line holds the token: ${line}`);
         assert.ok(!line.includes(password), `a console line holds the password: ${line}`);
@@ -133,7 +145,9 @@ async function burst(app: AppPage, target: Locator): Promise<number> {
       const started = performance.now();
       for (let i = 0; i < 20; i++) {
         if (i > 0) await new Promise((resolve) => setTimeout(resolve, 5));
-        document.elementFromPoint(x, y)?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }));
+        document
+          .elementFromPoint(x, y)
+          ?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }));
       }
       return performance.now() - started;
     },
@@ -170,7 +184,11 @@ describe('a burst of twenty taps sends one request', () => {
   it('"Войти"', async () => {
     await app.waitForScreen('AuthPage');
     await field(app, 'Укажите пароль от компании').fill(world.e2e.passwords[0]);
-    await expectOneRequest('Auth', () => burst(app, button(app, 'Войти')), () => app.waitForScreen('ScanPage'));
+    await expectOneRequest(
+      'Auth',
+      () => burst(app, button(app, 'Войти')),
+      () => app.waitForScreen('ScanPage'),
+    );
   });
 
   it('"СКАНИРОВАТЬ ШТРИХКОД", with one code read', async () => {
@@ -188,10 +206,14 @@ describe('a burst of twenty taps sends one request', () => {
 
   it('"ПОСТУПИЛ НА СКЛАД"', async () => {
     await field(app, 'Телефон клиента').fill('79001234567');
-    await expectOneRequest('scanApi', () => burst(app, button(app, 'ПОСТУПИЛ НА СКЛАД')), async () => {
-      await expectMessage(app, 'Посылка добавлена');
-      await app.waitForScreen('ScanPage');
-    });
+    await expectOneRequest(
+      'scanApi',
+      () => burst(app, button(app, 'ПОСТУПИЛ НА СКЛАД')),
+      async () => {
+        await expectMessage(app, 'Посылка добавлена');
+        await app.waitForScreen('ScanPage');
+      },
+    );
   });
 
   it('a status button', async () => {
@@ -202,10 +224,14 @@ describe('a burst of twenty taps sends one request', () => {
     await app.waitForScanOpen();
     await app.feedScan(code);
     await app.waitForScreen('UpdateParcel');
-    await expectOneRequest('updateStatus', () => burst(app, button(app, 'ВОЗВРАТ')), async () => {
-      await expectMessage(app, 'Посылка обновлена на возврат');
-      await app.waitForScreen('ScanPage');
-    });
+    await expectOneRequest(
+      'updateStatus',
+      () => burst(app, button(app, 'ВОЗВРАТ')),
+      async () => {
+        await expectMessage(app, 'Посылка обновлена на возврат');
+        await app.waitForScreen('ScanPage');
+      },
+    );
   });
 });
 
@@ -337,8 +363,14 @@ describe('a corrupted store in the browser', () => {
         for (const key of keys) localStorage.setItem(key, '\u0000garbage{');
         return keys;
       }, kept);
-      assert.ok(corrupted.some((key) => key === 'ff_companyID'), 'the sign-in stored no company to corrupt');
-      assert.ok(corrupted.some((key) => !key.startsWith('ff_')), 'the secure store kept nothing in localStorage to corrupt');
+      assert.ok(
+        corrupted.some((key) => key === 'ff_companyID'),
+        'the sign-in stored no company to corrupt',
+      );
+      assert.ok(
+        corrupted.some((key) => !key.startsWith('ff_')),
+        'the secure store kept nothing in localStorage to corrupt',
+      );
 
       await app.page.reload();
       await app.waitForScreen('ScanPage');

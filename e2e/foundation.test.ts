@@ -78,7 +78,10 @@ describe('launch location', () => {
       const files = fetched.map((f) => f.file);
       assert.ok(files.length >= 2, `text fonts fetched: ${files.join(', ')}`);
       assert.equal(new Set(files).size, files.length, `a text font fetched twice: ${files.join(', ')}`);
-      assert.deepEqual(fetched.filter((f) => f.by !== 'link'), []);
+      assert.deepEqual(
+        fetched.filter((f) => f.by !== 'link'),
+        [],
+      );
     });
   });
 
@@ -110,7 +113,10 @@ describe('icons', () => {
         assert.match(((await shown?.jsonValue()) as string | null) ?? 'not shown', /\bmaterial\b(?!-)/, `glyph ${codePoint}`);
       }
       const fullMapScripts = await app.page.evaluate(async () => {
-        const scripts = performance.getEntriesByType('resource').map((r) => r.name).filter((url) => url.endsWith('.js'));
+        const scripts = performance
+          .getEntriesByType('resource')
+          .map((r) => r.name)
+          .filter((url) => url.endsWith('.js'));
         const texts = await Promise.all(scripts.map((url) => fetch(url).then((r) => r.text())));
         // Names that only the full Material Community and Material maps have.
         return scripts.filter((_, i) => texts[i].includes('"account-circle-outline"') || texts[i].includes('"airplanemode-active"'));

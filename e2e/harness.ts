@@ -30,10 +30,7 @@ export const captions = {
   scan: 'СКАНИРОВАТЬ ШТРИХКОД',
 } as const;
 
-export type StoredValue =
-  | { kind: 'string'; value: string }
-  | { kind: 'int'; value: bigint }
-  | { kind: 'bool'; value: boolean };
+export type StoredValue = { kind: 'string'; value: string } | { kind: 'int'; value: bigint } | { kind: 'bool'; value: boolean };
 
 export interface OpenOptions {
   /** Names the screenshot and console log saved under e2e-output/ when the page is closed. */
@@ -49,8 +46,18 @@ const build = webBuilds.e2e;
 const webRoot = join(root, build.outputDir);
 // The library patches and the build's module maps change the build as much as the app's sources do.
 const sourcesOfTheBuild = [
-  'src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json',
-  'patches', 'paper_import_map.js', 'react_native_web_interactions.js', 'scripts/tasks.mjs', '.env',
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+  'patches',
+  'paper_import_map.js',
+  'react_native_web_interactions.js',
+  'scripts/tasks.mjs',
+  '.env',
 ];
 
 function newestMtime(path: string): number {
@@ -106,7 +113,11 @@ function seedStorage(entries: [string, string][]): void {
 export class AppPage {
   readonly consoleLines: string[] = [];
 
-  constructor(readonly page: Page, private readonly context: BrowserContext, private readonly name: string) {
+  constructor(
+    readonly page: Page,
+    private readonly context: BrowserContext,
+    private readonly name: string,
+  ) {
     page.on('console', (message) => this.consoleLines.push(`[${message.type()}] ${message.text()}`));
     page.on('pageerror', (error) => this.consoleLines.push(`[pageerror] ${error.message}`));
   }
@@ -262,9 +273,10 @@ export class E2E {
       colorScheme: options.colorScheme ?? 'light',
       viewport: { width: 412, height: 915 },
     });
-    const entries = Object.entries(options.storage ?? {}).map(
-      ([key, stored]): [string, string] => [key, encodeStoredValue(stored.kind, stored.value)],
-    );
+    const entries = Object.entries(options.storage ?? {}).map(([key, stored]): [string, string] => [
+      key,
+      encodeStoredValue(stored.kind, stored.value),
+    ]);
     await context.addInitScript(seedStorage, entries);
     const app = new AppPage(await context.newPage(), context, options.name);
     this.pages.push(app);
@@ -333,13 +345,18 @@ export async function makeBarcodeSequenceVideo(format: BarcodeFormat, shots: rea
     const image = join(dir, `code-${i}.png`);
     writeFileSync(image, await drawCode(format, text));
     inputs.push('-loop', '1', '-t', String(seconds), '-i', image);
-    scaled.push(`[${i}:v]scale=600:440:force_original_aspect_ratio=decrease:flags=neighbor,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,setsar=1,fps=15[v${i}]`);
+    scaled.push(
+      `[${i}:v]scale=600:440:force_original_aspect_ratio=decrease:flags=neighbor,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,setsar=1,fps=15[v${i}]`,
+    );
   }
   const joined = `${shots.map((_, i) => `[v${i}]`).join('')}concat=n=${shots.length}:v=1:a=0,format=yuv420p`;
-  const result = spawnSync('ffmpeg', [
-    '-loglevel', 'error', '-y', ...inputs, '-filter_complex', [...scaled, joined].join(';'), '-r', '15', video,
-  ], { encoding: 'utf8' });
-  if (result.error) throw new Error(`ffmpeg is needed for fake-camera videos: install the Debian package "ffmpeg" (${result.error.message})`);
+  const result = spawnSync(
+    'ffmpeg',
+    ['-loglevel', 'error', '-y', ...inputs, '-filter_complex', [...scaled, joined].join(';'), '-r', '15', video],
+    { encoding: 'utf8' },
+  );
+  if (result.error)
+    throw new Error(`ffmpeg is needed for fake-camera videos: install the Debian package "ffmpeg" (${result.error.message})`);
   if (result.status !== 0) throw new Error(`ffmpeg could not make the video: ${result.stderr.trim()}`);
   return video;
 }
@@ -379,9 +396,13 @@ export function e2eWorld(options: E2EWorldOptions = {}): E2EWorld {
     const { camera, app } = options;
     let fakeCamera: StartOptions['fakeCamera'] = camera === 'pattern' ? camera : undefined;
     if (camera && camera !== 'pattern') {
-      video = 'seconds' in camera
-        ? await makeBarcodeSequenceVideo('code128', camera.code128.map((text) => ({ text, seconds: camera.seconds })))
-        : await makeBarcodeVideo('code128', camera.code128);
+      video =
+        'seconds' in camera
+          ? await makeBarcodeSequenceVideo(
+              'code128',
+              camera.code128.map((text) => ({ text, seconds: camera.seconds })),
+            )
+          : await makeBarcodeVideo('code128', camera.code128);
       fakeCamera = { video };
     }
     const e2e = await E2E.start({ fakeCamera });

@@ -30,7 +30,9 @@ function lazyFiles(): string[] {
   const startup = readFileSync(join(build, 'index.html'), 'utf8');
   // The journal database's worker script is fetched by the worker it starts, which the page's own
   // timeline does not show; the test below checks that the journal works with the host gone instead.
-  const chunks = readdirSync(join(build, '_expo', 'static', 'js', 'web')).filter((name) => !startup.includes(name) && !name.startsWith('worker-'));
+  const chunks = readdirSync(join(build, '_expo', 'static', 'js', 'web')).filter(
+    (name) => !startup.includes(name) && !name.startsWith('worker-'),
+  );
   const wasm = readdirSync(join(build, 'assets', 'node_modules', 'zxing-wasm', 'dist', 'reader')).filter((n) => n.endsWith('.wasm'));
   const sounds = readdirSync(join(build, 'assets', 'assets', 'sounds'));
   return [...chunks, ...wasm, ...sounds];
@@ -54,17 +56,19 @@ describe('the app host gone after start-up', () => {
     await app!.waitForScreen('AuthPage');
     const wanted = lazyFiles();
     assert.ok(wanted.length >= 5, `the build has its later screens and the decoder apart: ${wanted.join(', ')}`);
-    await page.waitForFunction(
-      (names) => {
-        const got = performance.getEntriesByType('resource').map((entry) => entry.name.split('/').pop());
-        return names.every((name) => got.includes(name));
-      },
-      wanted,
-      { timeout: 15_000 },
-    ).catch(async () => {
-      const got = await fetchedFiles(page);
-      assert.fail(`not fetched while the sign-in screen was idle: ${wanted.filter((n) => !got.includes(n)).join(', ')}`);
-    });
+    await page
+      .waitForFunction(
+        (names) => {
+          const got = performance.getEntriesByType('resource').map((entry) => entry.name.split('/').pop());
+          return names.every((name) => got.includes(name));
+        },
+        wanted,
+        { timeout: 15_000 },
+      )
+      .catch(async () => {
+        const got = await fetchedFiles(page);
+        assert.fail(`not fetched while the sign-in screen was idle: ${wanted.filter((n) => !got.includes(n)).join(', ')}`);
+      });
 
     // And the journal's database: its worker started and has fetched its SQLite.
     const worker = page.workers()[0] ?? (await page.waitForEvent('worker', { timeout: 15_000 }));

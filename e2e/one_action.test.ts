@@ -50,7 +50,10 @@ async function cameraScan(app: AppPage, code: string): Promise<void> {
 /** The scan button of the screen on top, held across its busy state (when its caption is gone). */
 async function scanButton(app: AppPage): Promise<ElementHandle<HTMLElement>> {
   const caption = app.page.getByText(captions.scan, { exact: true });
-  const handle = (await app.page.getByRole('button').filter({ has: caption, visible: true }).elementHandle()) as ElementHandle<HTMLElement> | null;
+  const handle = (await app.page
+    .getByRole('button')
+    .filter({ has: caption, visible: true })
+    .elementHandle()) as ElementHandle<HTMLElement> | null;
   assert.ok(handle, 'no scan button on top');
   return handle;
 }
@@ -73,7 +76,9 @@ async function tapAt(app: AppPage, points: Point[], gapMs: number): Promise<void
     async ([spots, gap]) => {
       for (const [i, [x, y]] of spots.entries()) {
         if (i > 0) await new Promise((resolve) => setTimeout(resolve, gap));
-        document.elementFromPoint(x, y)?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }));
+        document
+          .elementFromPoint(x, y)
+          ?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }));
       }
     },
     [points, gapMs] as const,
@@ -131,10 +136,7 @@ describe('the scan screen during a slow lookup', () => {
       await world.probe.register(who, code);
       const app = await signedInPage(`one-action-lookup-${name.replaceAll(' ', '-')}`);
       try {
-        const points = await centres([
-          button(app, 'добавить вручную'),
-          onTop(app.page.getByRole('button', { name: 'Выйти из аккаунта' })),
-        ]);
+        const points = await centres([button(app, 'добавить вручную'), onTop(app.page.getByRole('button', { name: 'Выйти из аккаунта' }))]);
         await world.probe.setDelay(kHeldMs);
         const before = await world.probe.stats();
         await start(app, code);
@@ -153,7 +155,7 @@ describe('the scan screen during a slow lookup', () => {
     });
   }
 
-  it('a hand scanner\'s code makes the scan button busy, and a second code meanwhile sends no request', async () => {
+  it("a hand scanner's code makes the scan button busy, and a second code meanwhile sends no request", async () => {
     const [first, second] = [freshCode(), freshCode()];
     const app = await signedInPage('one-action-wedge-busy');
     try {

@@ -48,7 +48,9 @@ async function openUpdate(app: AppPage, code: string): Promise<void> {
  */
 async function moveKept(app: AppPage): Promise<void> {
   await button(app, kTarget).click();
-  await onTop(app.page.getByText(kQueued, { exact: true })).first().waitFor({ state: 'visible', timeout: 20_000 });
+  await onTop(app.page.getByText(kQueued, { exact: true }))
+    .first()
+    .waitFor({ state: 'visible', timeout: 20_000 });
   await app.waitForScreen('ScanPage');
 }
 
@@ -141,9 +143,16 @@ describe('one phone, two companies', () => {
     // Proves nothing is sent: long enough for the start-up round and two timer rounds.
     await app.page.waitForTimeout(8_000);
     const whileSecond = queriesSince(before, await probe.stats()).map((q) => new URLSearchParams(q));
-    assert.deepEqual(whileSecond.filter((q) => q.has('updateStatus') || q.get('scanApi') === code), [], 'nothing of the first company went out');
+    assert.deepEqual(
+      whileSecond.filter((q) => q.has('updateStatus') || q.get('scanApi') === code),
+      [],
+      'nothing of the first company went out',
+    );
     assert.ok(whileSecond.every((q) => q.get('company_id') !== String(first.company)));
-    assert.ok(whileSecond.some((q) => q.get('Auth') === e2e.passwords[1]), 'the second company signed in');
+    assert.ok(
+      whileSecond.some((q) => q.get('Auth') === e2e.passwords[1]),
+      'the second company signed in',
+    );
     assert.equal(await probe.parcelStatus(first, code), 1n);
     assert.equal(await probe.parcelStatus(second, code), undefined);
 
@@ -195,8 +204,17 @@ describe('a batch scanned offline', () => {
     const end = await probe.stats();
     assert.deepEqual(scannedCodesSince(before, end), codes, 'each looked up once, oldest first');
     const ids = await Promise.all(moved.map(async (code) => String((await probe.parcel(owner, code))?.id)));
-    assert.deepEqual(movesIn(queriesSince(before, end)).map((q) => q.get('parcel_id')), ids);
-    for (const [code, status] of [[moved[0], 2n], [moved[1], 2n], [already, 2n], [fresh, undefined], [taken, 6n]] as const) {
+    assert.deepEqual(
+      movesIn(queriesSince(before, end)).map((q) => q.get('parcel_id')),
+      ids,
+    );
+    for (const [code, status] of [
+      [moved[0], 2n],
+      [moved[1], 2n],
+      [already, 2n],
+      [fresh, undefined],
+      [taken, 6n],
+    ] as const) {
       assert.equal(await probe.parcelStatus(owner, code), status, code);
     }
 

@@ -94,7 +94,7 @@ describe('the road of one parcel, company with storage zones', () => {
     assert.equal(await world.probe.parcelStatus(zoned, kCode), 1n);
   });
 
-  it('the same code opens the update screen with status 1\'s buttons, the stored phone and the zone block', async () => {
+  it("the same code opens the update screen with status 1's buttons, the stored phone and the zone block", async () => {
     await scanWithCamera(app);
     await app.waitForScreen('UpdateParcel');
     assert.deepEqual(await statusButtons(app), ['НА ОТПРАВКУ', 'ВОЗВРАТ']);

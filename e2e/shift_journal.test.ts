@@ -20,8 +20,19 @@ import { AppPage, e2eWorld } from './harness';
 const kCode = 'JRN-2026-0001';
 const kJournal = 'Журнал смены';
 const kResults = [
-  'новая посылка', 'ПОСТУПИЛ НА СКЛАД', 'НА ОТПРАВКУ', 'ПРИБЫЛ', 'ПОЛУЧЕНО КЛИЕНТОМ', 'принята', 'перемещена', 'отказ сервиса', 'нет связи',
-  'неверный ответ', 'неизвестно: нет связи', 'в очереди', 'отправлено из очереди',
+  'новая посылка',
+  'ПОСТУПИЛ НА СКЛАД',
+  'НА ОТПРАВКУ',
+  'ПРИБЫЛ',
+  'ПОЛУЧЕНО КЛИЕНТОМ',
+  'принята',
+  'перемещена',
+  'отказ сервиса',
+  'нет связи',
+  'неверный ответ',
+  'неизвестно: нет связи',
+  'в очереди',
+  'отправлено из очереди',
 ];
 const kSent = 'отправлено из очереди';
 
@@ -241,7 +252,10 @@ describe('continuous scanning on the update screen', () => {
     const app = await world.e2e.open({ name: 'update-scan' });
     try {
       await signIn(app, world.e2e.passwords[0]);
-      for (const [code, phone] of [['JRN-NEXT-1', '79005550102'], ['JRN-NEXT-2', '79005550103']]) {
+      for (const [code, phone] of [
+        ['JRN-NEXT-1', '79005550102'],
+        ['JRN-NEXT-2', '79005550103'],
+      ]) {
         await waitForWedge(app);
         await scannerBurst(app, code);
         await app.waitForScreen('AddParcel');
@@ -259,7 +273,9 @@ describe('continuous scanning on the update screen', () => {
       assert.equal(await field(app, 'Телефон клиента').inputValue(), '790055501027900', 'typed keys stay in the field');
 
       // Out of the field, the next parcel's label is scanned straight from this screen.
-      await onTop(app.page.getByText('Посылка / Статус', { exact: true })).first().click();
+      await onTop(app.page.getByText('Посылка / Статус', { exact: true }))
+        .first()
+        .click();
       assert.notEqual(await app.page.evaluate(() => document.activeElement?.tagName), 'INPUT', 'a tap beside the fields leaves them');
       await app.page.waitForTimeout(600);
       await scannerBurst(app, 'JRN-NEXT-2');

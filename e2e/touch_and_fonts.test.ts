@@ -34,8 +34,16 @@ function touchTargets(): Target[] {
 
 async function expectTouchAreas(app: AppPage, named: string[]): Promise<void> {
   const targets = await app.page.evaluate(touchTargets);
-  for (const name of named) assert.ok(targets.some((t) => t.name === name), `no control "${name}" among ${JSON.stringify(targets)}`);
-  assert.deepEqual(targets.filter((t) => t.width < kMinTouch || t.height < kMinTouch), [], 'controls smaller than 48 × 48 px');
+  for (const name of named)
+    assert.ok(
+      targets.some((t) => t.name === name),
+      `no control "${name}" among ${JSON.stringify(targets)}`,
+    );
+  assert.deepEqual(
+    targets.filter((t) => t.width < kMinTouch || t.height < kMinTouch),
+    [],
+    'controls smaller than 48 × 48 px',
+  );
 }
 
 /** Accessible names with a Latin word other than the names the app shows as they are. */
@@ -268,7 +276,11 @@ describe('text faces', () => {
       assert.equal(fonts.find((f) => f.familyName === 'Roboto Medium')?.glyphCount, cyrillicLetters('Войти в систему'));
       // Fetched from the page's first bytes with the named families, or the first screen would wait for it.
       const preloaded = await app.page.$$eval('link[rel="preload"][as="font"]', (links) => links.map((l) => l.getAttribute('href') ?? ''));
-      for (const face of ['Roboto_400Regular', 'Roboto_500Medium']) assert.ok(preloaded.some((href) => href.includes(`/${face}.`)), face);
+      for (const face of ['Roboto_400Regular', 'Roboto_500Medium'])
+        assert.ok(
+          preloaded.some((href) => href.includes(`/${face}.`)),
+          face,
+        );
     });
   });
 

@@ -2,16 +2,7 @@
 // a person's typing, a burst during a lookup and keys on another screen are not.
 import assert from 'node:assert/strict';
 import { before, beforeEach, describe, it } from 'node:test';
-import {
-  button,
-  field,
-  fillParcelForm,
-  focusedFieldLabel,
-  scannedCodesSince,
-  scannerBurst,
-  typeBurst,
-  waitForWedge,
-} from './app_flows';
+import { button, field, fillParcelForm, focusedFieldLabel, scannedCodesSince, scannerBurst, typeBurst, waitForWedge } from './app_flows';
 import { e2eWorld } from './harness';
 
 const kEan = '4006381333931';

@@ -3,17 +3,7 @@
 // by two companies, whose first session sends nothing once it has signed out.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import {
-  button,
-  expectMessage,
-  field,
-  fillParcelForm,
-  queriesSince,
-  scannerBurst,
-  signIn,
-  type Staff,
-  waitForWedge,
-} from './app_flows';
+import { button, expectMessage, field, fillParcelForm, queriesSince, scannerBurst, signIn, type Staff, waitForWedge } from './app_flows';
 import { type AppPage, e2eWorld } from './harness';
 
 const world = e2eWorld({ app: { name: 'writes-told', signedIn: true } });
@@ -62,7 +52,10 @@ describe('a write whose answer the phone never gets', () => {
     await app.waitForScreen('ScanPage');
     const sent = queriesSince(before, await probe.stats());
     assert.equal(sent.filter((query) => query.startsWith('updateStatus=')).length, 1, 'the move went out once');
-    assert.ok(sent.some((query) => query.startsWith('scanApi=TOLD-LOST-MOVE&')), 'a lookup settled it');
+    assert.ok(
+      sent.some((query) => query.startsWith('scanApi=TOLD-LOST-MOVE&')),
+      'a lookup settled it',
+    );
     assert.equal(await probe.parcelStatus(await staff(), 'TOLD-LOST-MOVE'), 2n);
   });
 
@@ -95,7 +88,11 @@ describe('a write whose answer the phone never gets', () => {
     await app.waitForScreen('UpdateParcel');
     await expectMessage(app, 'Статус: НА ОТПРАВКУ');
     const sent = queriesSince(before, await probe.stats());
-    assert.deepEqual(sent.map((query) => new URLSearchParams(query).get('p_phone')), ['0'], 'one lookup, no registration');
+    assert.deepEqual(
+      sent.map((query) => new URLSearchParams(query).get('p_phone')),
+      ['0'],
+      'one lookup, no registration',
+    );
     assert.equal(await probe.parcelStatus(await staff(), 'TOLD-HAND'), 2n);
     await backToScan(app);
   });

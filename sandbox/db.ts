@@ -120,9 +120,7 @@ export class SandboxDb {
   private seed(passwords: readonly string[]): void {
     const company = this.db.prepare('INSERT OR IGNORE INTO companies (id, name, zone_flag) VALUES (?, ?, ?)');
     const warehouse = this.db.prepare('INSERT OR IGNORE INTO warehouses (id, company_id) VALUES (?, ?)');
-    const staff = this.db.prepare(
-      'INSERT OR IGNORE INTO staff (id, company_id, warehouse_id, password, token) VALUES (?, ?, ?, ?, ?)',
-    );
+    const staff = this.db.prepare('INSERT OR IGNORE INTO staff (id, company_id, warehouse_id, password, token) VALUES (?, ?, ?, ?, ?)');
     const password = this.db.prepare('UPDATE staff SET password = ? WHERE id = ?');
     this.db.transaction(() => {
       DEMO_COMPANIES.forEach((demo, i) => {
@@ -135,9 +133,13 @@ export class SandboxDb {
   }
 
   staffByPassword(password: bigint): Staff | undefined {
-    const rows = this.db
-      .prepare('SELECT id, company_id, warehouse_id, password, token FROM staff ORDER BY id')
-      .all() as { id: bigint; company_id: bigint; warehouse_id: bigint; password: string; token: string }[];
+    const rows = this.db.prepare('SELECT id, company_id, warehouse_id, password, token FROM staff ORDER BY id').all() as {
+      id: bigint;
+      company_id: bigint;
+      warehouse_id: bigint;
+      password: string;
+      token: string;
+    }[];
     // Passwords are numbers: a typed "0042" reaches the service as 42.
     const row = rows.find((r) => BigInt(r.password) === password);
     return row && { staffId: row.id, companyId: row.company_id, warehouseId: row.warehouse_id, token: row.token };
@@ -157,9 +159,7 @@ export class SandboxDb {
   }
 
   parcelByCode(companyId: bigint, code: string): Parcel | undefined {
-    const row = this.db
-      .prepare('SELECT * FROM parcels WHERE company_id = ? AND code = ?')
-      .get(companyId, code) as ParcelRow | undefined;
+    const row = this.db.prepare('SELECT * FROM parcels WHERE company_id = ? AND code = ?').get(companyId, code) as ParcelRow | undefined;
     return row && toParcel(row);
   }
 
@@ -180,7 +180,15 @@ export class SandboxDb {
    * in one statement, so that of two moves racing from one status (from this process or another on
    * the same file) only one can land; false when none did.
    */
-  moveParcel(move: { id: bigint; companyId: bigint; warehouseId: bigint; status: bigint; from: readonly bigint[]; phone: string; zone: string }): boolean {
+  moveParcel(move: {
+    id: bigint;
+    companyId: bigint;
+    warehouseId: bigint;
+    status: bigint;
+    from: readonly bigint[];
+    phone: string;
+    zone: string;
+  }): boolean {
     if (move.from.length === 0) return false;
     const result = this.db
       .prepare(

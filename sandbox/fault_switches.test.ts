@@ -28,9 +28,12 @@ const stats = async () => (await fetch(`${sandbox.url}/__sandbox/stats`)).json()
 const record = async (code: string) => (await fetch(`${sandbox.url}/__sandbox/parcel?company_id=101&code=${code}`)).json();
 
 const kSignIn = 'Auth=1234';
-const lookup = (code: string) => `scanApi=${code}&company_id=101&staff_id=11&p_phone=0&p_weight=&p_length=&p_width=&p_height=&warehouse=21&zona=0`;
-const register = (code: string) => `scanApi=${code}&company_id=101&staff_id=11&p_phone=79001234567&p_weight=1&p_length=&p_width=&p_height=&warehouse=21&zona=A`;
-const move = (id: number) => `updateStatus=2&parcel_id=${id}&p_status=2&company_id=101&phone=79005556677&warehouse=21&zona=${encodeURIComponent('Б-4')}`;
+const lookup = (code: string) =>
+  `scanApi=${code}&company_id=101&staff_id=11&p_phone=0&p_weight=&p_length=&p_width=&p_height=&warehouse=21&zona=0`;
+const register = (code: string) =>
+  `scanApi=${code}&company_id=101&staff_id=11&p_phone=79001234567&p_weight=1&p_length=&p_width=&p_height=&warehouse=21&zona=A`;
+const move = (id: number) =>
+  `updateStatus=2&parcel_id=${id}&p_status=2&company_id=101&phone=79005556677&warehouse=21&zona=${encodeURIComponent('Б-4')}`;
 
 type Got = { answer: string; ms: number } | { answer: 'none'; ms: number };
 
@@ -169,7 +172,7 @@ describe('the service down', () => {
       expect(got.answer).toBe('none');
       expect(got.ms).toBeLessThan(kPromptMs);
     }
-    expect((await fetch(`${sandbox.url}/sapi?${kSignIn}`, { method: 'OPTIONS' }).catch(() => 'none'))).toBe('none');
+    expect(await fetch(`${sandbox.url}/sapi?${kSignIn}`, { method: 'OPTIONS' }).catch(() => 'none')).toBe('none');
     const page = await fetch(`${sandbox.url}/`);
     expect([page.status, await page.text()]).toEqual([200, kPage]);
     expect(await stats()).toEqual(before);
@@ -216,7 +219,13 @@ describe("the database's own record of a parcel", () => {
     const known = JSON.parse((await ask(lookup('R-1'))).answer);
     const before = await stats();
     expect(await record('R-1')).toEqual({
-      exists: true, parcel_id: known.parcel_id, warehouse: 21, status: 1, phone: '79001234567', zone: 'A', price: known.p_price.toFixed(2),
+      exists: true,
+      parcel_id: known.parcel_id,
+      warehouse: 21,
+      status: 1,
+      phone: '79001234567',
+      zone: 'A',
+      price: known.p_price.toFixed(2),
     });
     expect(await record('R-2')).toEqual({ exists: false });
     expect(await stats()).toEqual(before);

@@ -44,18 +44,22 @@ async function started(env: Record<string, string>): Promise<Running> {
   return result;
 }
 
-const stop = (running: Running) => new Promise<void>((resolve) => {
-  running.child.once('exit', () => resolve());
-  running.child.kill('SIGTERM');
-});
+const stop = (running: Running) =>
+  new Promise<void>((resolve) => {
+    running.child.once('exit', () => resolve());
+    running.child.kill('SIGTERM');
+  });
 
 async function ask(url: string, query: string): Promise<string> {
   return (await fetch(`${url}/sapi?${query}`)).text();
 }
 
-const lookup = (code: string) => `scanApi=${code}&company_id=101&staff_id=11&p_phone=0&p_weight=&p_length=&p_width=&p_height=&warehouse=21&zona=0`;
-const register = (code: string) => `scanApi=${code}&company_id=101&staff_id=11&p_phone=79001234567&p_weight=1&p_length=&p_width=&p_height=&warehouse=21&zona=A`;
-const move = (id: string, status: number) => `updateStatus=2&parcel_id=${id}&p_status=${status}&company_id=101&phone=79001234567&warehouse=21&zona=A`;
+const lookup = (code: string) =>
+  `scanApi=${code}&company_id=101&staff_id=11&p_phone=0&p_weight=&p_length=&p_width=&p_height=&warehouse=21&zona=0`;
+const register = (code: string) =>
+  `scanApi=${code}&company_id=101&staff_id=11&p_phone=79001234567&p_weight=1&p_length=&p_width=&p_height=&warehouse=21&zona=A`;
+const move = (id: string, status: number) =>
+  `updateStatus=2&parcel_id=${id}&p_status=${status}&company_id=101&phone=79001234567&warehouse=21&zona=A`;
 
 describe('a database file that cannot be used stops the start with one line and exit code 1', () => {
   const damage = (path: string, at: number) => {
@@ -70,17 +74,42 @@ describe('a database file that cannot be used stops the start with one line and 
     await stop(running);
   };
   it.each([
-    ['random bytes in the middle', async (path: string) => { await filled(path); damage(path, 8192); }, /is damaged or unreadable/],
-    ['random bytes over the header', async (path: string) => { await filled(path); damage(path, 0); }, /is damaged or unreadable/],
-    ['a parent path that is a file', async (path: string) => { writeFileSync(join(dir, 'plain'), 'x'); return path; }, /plain is a file, not a folder/],
-  ])('%s', async (_name, prepare, line) => {
-    const path = _name === 'a parent path that is a file' ? join(dir, 'plain', 'parcels.db') : join(dir, 'parcels.db');
-    await prepare(path);
-    const result = await startProcess({ SANDBOX_DB: path });
-    expect('code' in result && result.code).toBe(1);
-    const lines = (result as { stderr: string }).stderr.trim().split('\n');
-    expect(lines).toEqual([expect.stringMatching(line)]);
-  }, 30_000);
+    [
+      'random bytes in the middle',
+      async (path: string) => {
+        await filled(path);
+        damage(path, 8192);
+      },
+      /is damaged or unreadable/,
+    ],
+    [
+      'random bytes over the header',
+      async (path: string) => {
+        await filled(path);
+        damage(path, 0);
+      },
+      /is damaged or unreadable/,
+    ],
+    [
+      'a parent path that is a file',
+      async (path: string) => {
+        writeFileSync(join(dir, 'plain'), 'x');
+        return path;
+      },
+      /plain is a file, not a folder/,
+    ],
+  ])(
+    '%s',
+    async (_name, prepare, line) => {
+      const path = _name === 'a parent path that is a file' ? join(dir, 'plain', 'parcels.db') : join(dir, 'parcels.db');
+      await prepare(path);
+      const result = await startProcess({ SANDBOX_DB: path });
+      expect('code' in result && result.code).toBe(1);
+      const lines = (result as { stderr: string }).stderr.trim().split('\n');
+      expect(lines).toEqual([expect.stringMatching(line)]);
+    },
+    30_000,
+  );
 });
 
 it('an error while writing is logged with its cause and refused', async () => {

@@ -87,11 +87,7 @@ function auth(db: SandboxDb, q: ReadonlyMap<string, string>): Answer {
 }
 
 function isLookup(q: ReadonlyMap<string, string>): boolean {
-  return (
-    q.get('p_phone') === '0' &&
-    ['p_weight', 'p_length', 'p_width', 'p_height'].every((k) => q.get(k) === '') &&
-    q.get('zona') === '0'
-  );
+  return q.get('p_phone') === '0' && ['p_weight', 'p_length', 'p_width', 'p_height'].every((k) => q.get(k) === '') && q.get('zona') === '0';
 }
 
 function scan(db: SandboxDb, q: ReadonlyMap<string, string>): Answer {
@@ -151,7 +147,15 @@ function update(db: SandboxDb, q: ReadonlyMap<string, string>): Answer {
   const zone = shortText(q.get('zona'));
   if (q.get('updateStatus') !== '2' || parcelId === undefined || status === undefined) return REFUSED;
   if (company === undefined || warehouse === undefined || phone === undefined || zone === undefined) return REFUSED;
-  const moved = db.moveParcel({ id: parcelId, companyId: company, warehouseId: warehouse, status, from: statusesBefore(status), phone, zone });
+  const moved = db.moveParcel({
+    id: parcelId,
+    companyId: company,
+    warehouseId: warehouse,
+    status,
+    from: statusesBefore(status),
+    phone,
+    zone,
+  });
   return { status: moved };
 }
 

@@ -39,11 +39,15 @@ const resetSandbox = () => fetch(`${sandbox.url}/__sandbox/reset`, { method: 'PO
 
 async function raw(query: string) {
   const res = await fetch(`${sandbox.url}/sapi?${query}`);
-  return { status: res.status, type: res.headers.get('content-type'), cors: res.headers.get('access-control-allow-origin'), body: await res.text() };
+  return {
+    status: res.status,
+    type: res.headers.get('content-type'),
+    cors: res.headers.get('access-control-allow-origin'),
+    body: await res.text(),
+  };
 }
 
-const field = async (response: Promise<{ decodedBody: unknown }>, path: string) =>
-  getJsonField((await response).decodedBody, path);
+const field = async (response: Promise<{ decodedBody: unknown }>, path: string) => getJsonField((await response).decodedBody, path);
 
 describe('the life of one parcel through the app client', () => {
   it('signs in, registers, looks up and moves it through the allowed statuses', async () => {
@@ -60,7 +64,12 @@ describe('the life of one parcel through the app client', () => {
 
     const register = () =>
       ScanResultApiCall.call(company, 'LIFE 1', staff, warehouse, {
-        pPhone: 79001234567n, pWeight: '2,5', pLength: '0,4', pWidth: '0,3', pHeight: '0,2', zona: 'Б-3',
+        pPhone: 79001234567n,
+        pWeight: '2,5',
+        pLength: '0,4',
+        pWidth: '0,3',
+        pHeight: '0,2',
+        zona: 'Б-3',
       });
     expect(await field(register(), '$.status')).toBe(true);
     expect(await field(register(), '$.status')).toBe(false);
@@ -87,9 +96,7 @@ describe('the life of one parcel through the app client', () => {
   it('keeps each company to its own staff, warehouse and parcels', async () => {
     const unzoned = (await AuthApiCall.call(5678n)).decodedBody;
     expect(getJsonField(unzoned, '$.company_id')).toEqual(expect.objectContaining({ value: '102' }));
-    expect(await field(ScanResultApiCall.call(102n, 'OTHER', 12n, 22n), '$.zona_show')).toEqual(
-      expect.objectContaining({ value: '0' }),
-    );
+    expect(await field(ScanResultApiCall.call(102n, 'OTHER', 12n, 22n), '$.zona_show')).toEqual(expect.objectContaining({ value: '0' }));
     expect(await field(ScanResultApiCall.call(102n, 'X', 11n, 22n), '$.status')).toBe(false);
     expect(await field(ScanResultApiCall.call(101n, 'X', 11n, 22n), '$.status')).toBe(false);
     expect(await field(ScanResultApiCall.call(102n, 'X', 12n, 22n, { pPhone: null, zona: '' }), '$.status')).toBe(true);
@@ -160,10 +167,15 @@ describe('malformed requests all answer {"status":false}', () => {
 
 describe('phones: only what the app sends, digits and at most 15 of them', () => {
   let next = 0;
-  const register = (phone: string) => raw(`scanApi=PHONE-${++next}&company_id=101&staff_id=11&p_phone=${encodeURIComponent(phone)}&p_weight=1&p_length=&p_width=&p_height=&warehouse=21&zona=A`);
+  const register = (phone: string) =>
+    raw(
+      `scanApi=PHONE-${++next}&company_id=101&staff_id=11&p_phone=${encodeURIComponent(phone)}&p_weight=1&p_length=&p_width=&p_height=&warehouse=21&zona=A`,
+    );
   const move = async (phone: string) => {
     await register('79001234567');
-    const known = await raw(`scanApi=PHONE-${next}&company_id=101&staff_id=11&p_phone=0&p_weight=&p_length=&p_width=&p_height=&warehouse=21&zona=0`);
+    const known = await raw(
+      `scanApi=PHONE-${next}&company_id=101&staff_id=11&p_phone=0&p_weight=&p_length=&p_width=&p_height=&warehouse=21&zona=0`,
+    );
     const id = /"parcel_id":(\d+)/.exec(known.body)![1];
     return raw(`updateStatus=2&parcel_id=${id}&p_status=2&company_id=101&phone=${encodeURIComponent(phone)}&warehouse=21&zona=A`);
   };
@@ -195,7 +207,9 @@ describe('sign-in attempts', () => {
       for (const wrong of [1, 2, 3, 4, 5]) expect((await raw(`Auth=${wrong}`)).body).toBe('{"status":false}');
       expect((await raw('Auth=1234')).body).toBe('{"status":false}');
       expect((await raw('Auth=6')).body).toBe('{"status":false}');
-      expect(errors.mock.calls.map(([line]) => String(line))).toEqual([expect.stringMatching(/^sandbox: sign-in from \S+ refused for 60 s/)]);
+      expect(errors.mock.calls.map(([line]) => String(line))).toEqual([
+        expect.stringMatching(/^sandbox: sign-in from \S+ refused for 60 s/),
+      ]);
       expect(errors.mock.calls.flat().join(' ')).not.toContain('1234');
       await resetSandbox();
       expect((await raw('Auth=1234')).body).toContain('"status":true');
@@ -329,7 +343,10 @@ describe('which web pages may read the answers', () => {
     const answer = await fetch(`${sandbox.url}/sapi?foo=bar`, { headers: { origin } });
     const preflight = await fetch(`${sandbox.url}/sapi`, { method: 'OPTIONS', headers: { origin } });
     const expected = allowed ? origin : null;
-    expect([answer.headers.get('access-control-allow-origin'), preflight.headers.get('access-control-allow-origin')]).toEqual([expected, expected]);
+    expect([answer.headers.get('access-control-allow-origin'), preflight.headers.get('access-control-allow-origin')]).toEqual([
+      expected,
+      expected,
+    ]);
     expect(preflight.status).toBe(204);
   });
 });

@@ -59,8 +59,10 @@ function covers(entry, store) {
 export function carries(section, store) {
   if (section === undefined) return true;
   const includes = section.include ?? [];
-  return (includes.length === 0 || includes.some((entry) => covers(entry, store)))
-    && !(section.exclude ?? []).some((entry) => covers(entry, store));
+  return (
+    (includes.length === 0 || includes.some((entry) => covers(entry, store))) &&
+    !(section.exclude ?? []).some((entry) => covers(entry, store))
+  );
 }
 
 /**
@@ -72,10 +74,10 @@ export function backupRoutes(application, readRules) {
   const allowBackup = application.$['android:allowBackup'] !== 'false';
   const fullBackup = readRules(application.$['android:fullBackupContent'], 'full-backup-content');
   const extraction = readRules(application.$['android:dataExtractionRules'], 'data-extraction-rules');
-  const section = (name) => (extraction === undefined ? fullBackup : extraction[name]?.[0] ?? {});
+  const section = (name) => (extraction === undefined ? fullBackup : (extraction[name]?.[0] ?? {}));
   return {
-    'Auto Backup up to Android 11': allowBackup ? fullBackup ?? {} : null,
-    'cloud backup from Android 12': allowBackup ? section('cloud-backup') ?? {} : null,
+    'Auto Backup up to Android 11': allowBackup ? (fullBackup ?? {}) : null,
+    'cloud backup from Android 12': allowBackup ? (section('cloud-backup') ?? {}) : null,
     'device-to-device transfer from Android 12': section('device-transfer') ?? {},
   };
 }
@@ -93,7 +95,10 @@ describe('the route rules', () => {
     ['only the databases included', { include: [entry('database', '.')] }, [preferences]],
   ]) {
     it(`${what}: carries ${carried.map((store) => store.name).join(' and ') || 'neither store'}`, () => {
-      assert.deepEqual(kStores.filter((store) => carries(section, store)), carried);
+      assert.deepEqual(
+        kStores.filter((store) => carries(section, store)),
+        carried,
+      );
     });
   }
 
@@ -110,15 +115,18 @@ describe('the route rules', () => {
 function libraryManifests() {
   const modules = join(root, 'node_modules');
   const packages = readdirSync(modules).flatMap((name) =>
-    name.startsWith('@') ? readdirSync(join(modules, name)).map((inner) => join(modules, name, inner)) : [join(modules, name)]);
-  return packages.flatMap((dir) => ['android', 'ReactAndroid'].flatMap((base) => {
-    const src = join(dir, base, 'src');
-    if (!existsSync(src)) return [];
-    return readdirSync(src)
-      .filter((variant) => !/test/i.test(variant))
-      .map((variant) => join(src, variant, 'AndroidManifest.xml'))
-      .filter((file) => existsSync(file));
-  }));
+    name.startsWith('@') ? readdirSync(join(modules, name)).map((inner) => join(modules, name, inner)) : [join(modules, name)],
+  );
+  return packages.flatMap((dir) =>
+    ['android', 'ReactAndroid'].flatMap((base) => {
+      const src = join(dir, base, 'src');
+      if (!existsSync(src)) return [];
+      return readdirSync(src)
+        .filter((variant) => !/test/i.test(variant))
+        .map((variant) => join(src, variant, 'AndroidManifest.xml'))
+        .filter((file) => existsSync(file));
+    }),
+  );
 }
 
 describe('the generated Android manifest', () => {
@@ -162,12 +170,18 @@ describe('the generated Android manifest', () => {
   const removed = (entry) => entry.$['tools:node'] === 'remove';
 
   it('asks for the camera, the network, its state and the vibrator, and for what a library needs that prompts nobody', () => {
-    const asked = permissions().filter((entry) => !removed(entry)).map((entry) => entry.$['android:name']).sort();
+    const asked = permissions()
+      .filter((entry) => !removed(entry))
+      .map((entry) => entry.$['android:name'])
+      .sort();
     assert.deepEqual(asked, Object.keys({ ...kRequested, ...kLibraryNeeds }).sort());
   });
 
   it('marks the permissions it does not use for removal at merge time', () => {
-    const marked = permissions().filter(removed).map((entry) => entry.$['android:name']).sort();
+    const marked = permissions()
+      .filter(removed)
+      .map((entry) => entry.$['android:name'])
+      .sort();
     assert.deepEqual(marked, [...kBlocked].sort());
   });
 
@@ -177,13 +191,17 @@ describe('the generated Android manifest', () => {
       [...readFileSync(file, 'utf8').matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*android:name="([^"]+)"/g)]
         .map((match) => match[1])
         .filter((name) => !known.has(name) && !(name in kDebugOnly && /[\\/]src[\\/]debug[^\\/]*[\\/]/.test(file)))
-        .map((name) => `${name} (${file.slice(root.length)})`));
+        .map((name) => `${name} (${file.slice(root.length)})`),
+    );
     assert.deepEqual(unlisted, []);
   });
 
   it('lets no backup route carry either store off the phone', async () => {
     const rules = {};
-    for (const [ref, rootElement] of [[application.$['android:fullBackupContent'], 'full-backup-content'], [application.$['android:dataExtractionRules'], 'data-extraction-rules']]) {
+    for (const [ref, rootElement] of [
+      [application.$['android:fullBackupContent'], 'full-backup-content'],
+      [application.$['android:dataExtractionRules'], 'data-extraction-rules'],
+    ]) {
       if (ref !== undefined) rules[ref] = await readRules(ref, rootElement);
     }
     const carried = Object.entries(backupRoutes(application, (ref) => rules[ref]))

@@ -35,7 +35,12 @@ describe('web exports', () => {
   });
 
   for (const [what, serviceUrl, platform, line] of [
-    ['plain http to another host', 'http://parcels.example/sapi', 'web', '✗ EXPO_PUBLIC_SERVICE_URL=http://parcels.example/sapi is plain http to a host other than loopback'],
+    [
+      'plain http to another host',
+      'http://parcels.example/sapi',
+      'web',
+      '✗ EXPO_PUBLIC_SERVICE_URL=http://parcels.example/sapi is plain http to a host other than loopback',
+    ],
     ['a path for the android bundle', '/sapi', 'android', 'EXPO_PUBLIC_SERVICE_URL=/sapi is a path, which only the web app can read'],
   ]) {
     it(`stops with one line at ${what}, building nothing`, () => {

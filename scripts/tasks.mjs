@@ -40,7 +40,12 @@ export function ensureDependencies() {
   // Most of a fresh install is better-sqlite3 compiling itself where no prebuilt binary can be
   // fetched. npm shows only a spinner on a terminal and nothing at all in a pipe, unless the
   // packages' install scripts write to the console.
-  run('Installing dependencies (npm ci, a couple of minutes on a fresh clone)', 'npm', ['ci', '--no-audit', '--no-fund', '--foreground-scripts']);
+  run('Installing dependencies (npm ci, a couple of minutes on a fresh clone)', 'npm', [
+    'ci',
+    '--no-audit',
+    '--no-fund',
+    '--foreground-scripts',
+  ]);
 }
 
 // What the packages ask for (engines in package.json): Expo SDK 58 and React Native 0.88.
@@ -85,9 +90,12 @@ export const bundlerEnv = { EXPO_NO_TELEMETRY: '1' };
  * bundler's cache on the EXPO_PUBLIC_* values, which are inlined into the bundle.
  */
 export function exportWeb({ outputDir, serviceUrl, env }) {
-  run(`Building the web app into ${outputDir} (service ${serviceUrl})`, 'npx', [
-    'expo', 'export', '--platform', 'web', '--output-dir', outputDir,
-  ], { ...bundlerEnv, ...env, EXPO_PUBLIC_SERVICE_URL: serviceUrl });
+  run(
+    `Building the web app into ${outputDir} (service ${serviceUrl})`,
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+    { ...bundlerEnv, ...env, EXPO_PUBLIC_SERVICE_URL: serviceUrl },
+  );
   preloadTextFonts(resolve(root, outputDir));
 }
 
@@ -102,8 +110,10 @@ function preloadTextFonts(dist) {
   const fonts = existsSync(fontsDir) ? readdirSync(fontsDir, { recursive: true }).filter((file) => file.endsWith('.ttf')) : [];
   // A build without them would start slower without a word, and the cold-start figure with it.
   if (fonts.length === 0) throw new Error(`no bundled text fonts under ${fontsDir} to preload`);
-  const links = fonts
-    .map((file) => `<link rel="preload" href="/${relative(dist, join(fontsDir, file)).split(sep).join('/')}" as="font" type="font/ttf" crossorigin />`);
+  const links = fonts.map(
+    (file) =>
+      `<link rel="preload" href="/${relative(dist, join(fontsDir, file)).split(sep).join('/')}" as="font" type="font/ttf" crossorigin />`,
+  );
   const page = join(dist, 'index.html');
   writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${links.join('')}</head>`));
 }

@@ -4,14 +4,7 @@ import { BarcodeDetector, setZXingModuleOverrides } from 'barcode-detector';
 import type { BarcodeType } from 'expo-camera';
 // The camera view's own web decoding step, the one the app's scanner runs on every video frame.
 import { detect } from 'expo-camera/build/web/WebBarcodeScanner';
-import {
-  BarcodeFormat,
-  BinaryBitmap,
-  DecodeHintType,
-  HybridBinarizer,
-  MultiFormatReader,
-  RGBLuminanceSource,
-} from '@zxing/library';
+import { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatReader, RGBLuminanceSource } from '@zxing/library';
 import jsQR from 'jsqr';
 // The scanner's reading of the camera's result, as the app takes a code.
 import { scannedCode } from '../../src/platform/scanned_code.web';
@@ -73,9 +66,7 @@ function zxingLibraryDecoder(types: BarcodeType[]): Decode {
       argb[i] = (0xff << 24) | (data[i * 4] << 16) | (data[i * 4 + 1] << 8) | data[i * 4 + 2];
     }
     try {
-      const result = reader.decodeWithState(
-        new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(argb, width, height))),
-      );
+      const result = reader.decodeWithState(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(argb, width, height))));
       return result.getText();
     } catch {
       // The library signals "nothing found" by throwing.
@@ -110,9 +101,7 @@ async function runOne(name: DecoderName, decode: Decode, cases: DecodeCase[], bi
 }
 
 async function runDecoders(cases: DecodeCase[], types: BarcodeType[], wasmUrl: string): Promise<DecodeRun[]> {
-  const bitmaps = await Promise.all(
-    cases.map(async (c) => createImageBitmap(await (await fetch(c.url)).blob())),
-  );
+  const bitmaps = await Promise.all(cases.map(async (c) => createImageBitmap(await (await fetch(c.url)).blob())));
   const decoders: [DecoderName, Decode][] = [
     ['app', appDecoder(types, wasmUrl)],
     ['zxing-library', zxingLibraryDecoder(types)],

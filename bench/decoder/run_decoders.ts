@@ -54,10 +54,7 @@ async function buildPage(outDir: string, photosDir: string): Promise<void> {
     outfile: path.join(outDir, 'page.js'),
     logLevel: 'error',
   });
-  await writeFile(
-    path.join(outDir, 'index.html'),
-    '<!doctype html><meta charset="utf-8"><script type="module" src="/page.js"></script>',
-  );
+  await writeFile(path.join(outDir, 'index.html'), '<!doctype html><meta charset="utf-8"><script type="module" src="/page.js"></script>');
 }
 
 interface Score {
@@ -136,10 +133,11 @@ export async function decodeInPage(photosDir: string, workDir: string, cases: De
     const page = await browser.newPage();
     await page.goto(server.url);
     await page.waitForFunction(() => 'runDecoders' in window);
-    const runs = await page.evaluate(
-      ([c, t, wasm]) => (window as unknown as DecoderPage).runDecoders(c, t, wasm),
-      [cases, types, '/wasm/zxing_reader.wasm'] as const,
-    );
+    const runs = await page.evaluate(([c, t, wasm]) => (window as unknown as DecoderPage).runDecoders(c, t, wasm), [
+      cases,
+      types,
+      '/wasm/zxing_reader.wasm',
+    ] as const);
     const engine = await page.evaluate(() => (window as unknown as DecoderPage).appEngine());
     return { runs, engine, types };
   } finally {

@@ -13,7 +13,6 @@ import { boundedHistory } from '../../src/app_kit/nav/bounded_history';
 import { pageOptions } from '../../src/app_kit/nav/page_options';
 import { floorCaptions, floorMarks } from './floor_texts';
 
-
 type Screens = { First: undefined; Form: undefined; Update: undefined };
 const Stack = createStackNavigator<Screens>();
 

@@ -23,7 +23,8 @@ export async function buildFloorApp(outDir: string): Promise<void> {
   const files: Record<string, string> = {
     'package.json': JSON.stringify({ name: 'floor-app', version: '1.0.0', private: true, main: 'index.js' }),
     'app.json': JSON.stringify({ expo: { name: 'Floor', slug: 'floor-app', web: { output: 'single', bundler: 'metro' } } }),
-    'index.js': "import { registerRootComponent } from 'expo';\nimport { FloorApp } from './bench/floor/floor_app';\nregisterRootComponent(FloorApp);\n",
+    'index.js':
+      "import { registerRootComponent } from 'expo';\nimport { FloorApp } from './bench/floor/floor_app';\nregisterRootComponent(FloorApp);\n",
   };
   for (const name of floorSources) files[name] = await readFile(path.join(root, name), 'utf8');
   await exportSmallApp(files, outDir);
@@ -35,9 +36,11 @@ export async function buildFloorApp(outDir: string): Promise<void> {
  * tap on the form's button to a fresh first screen.
  */
 const floorCycle: ParcelCycle = async (page, index) => {
-  await waitFor(page, pageScript(textsOnTop, [floorMarks.first]), 'the floor app\'s first screen');
+  await waitFor(page, pageScript(textsOnTop, [floorMarks.first]), "the floor app's first screen");
   const update = index % 2 === 0;
-  const form = update ? { caption: floorCaptions.update, mark: floorMarks.update, button: floorCaptions.status } : { caption: floorCaptions.form, mark: floorMarks.form, button: floorCaptions.add };
+  const form = update
+    ? { caption: floorCaptions.update, mark: floorMarks.update, button: floorCaptions.status }
+    : { caption: floorCaptions.form, mark: floorMarks.form, button: floorCaptions.add };
   const timings: StepTiming[] = [];
   timings.push(await measureStep(page, 'scan', () => tap(page, { text: form.caption }), shown(form.mark)));
   timings.push(await measureStep(page, update ? 'update' : 'add', () => tap(page, { text: form.button }), shown(floorMarks.first)));

@@ -1,12 +1,4 @@
-import {
-  Curves,
-  FadeEffect,
-  MoveEffect,
-  resolveTimeline,
-  timelineAt,
-  totalDuration,
-  VisibilityEffect,
-} from './animation_timeline';
+import { Curves, FadeEffect, MoveEffect, resolveTimeline, timelineAt, totalDuration, VisibilityEffect } from './animation_timeline';
 import { AnimationInfo, groupEntranceWithTiltAnimation, textEntranceAnimation } from './animations';
 
 const round = (v: unknown) => JSON.parse(JSON.stringify(v, (_k, x) => (typeof x === 'number' ? Math.round(x * 1e4) / 1e4 : x)));

@@ -10,7 +10,6 @@ jest.mock('react-native-web/dist/vendor/react-native/Animated/AnimatedMock', () 
   jest.requireActual('react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation'),
 );
 
-
 type Seen = { opacity: number; dy: number; rotateX: number | undefined };
 
 // What the text looks like through every animator layer above it, read from the page's styles.

@@ -5,7 +5,6 @@ import { kLoadPatienceMs, preloadRegistered } from '../platform/preload_registry
 import { deferredComponent } from './deferred_component';
 import { domRootPerTest } from './testing/dom_root';
 
-
 const dom = domRootPerTest();
 afterEach(() => jest.useRealTimers());
 

@@ -12,12 +12,12 @@ export interface FailureNoticeProps {
 export function FailureNotice({ theme, text, onRetry }: FailureNoticeProps) {
   return (
     <View style={[styles.failure, { backgroundColor: theme.secondaryBackground }]}>
-      <Text style={[styles.failureText, toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 18 }))]}>
-        {text}
-      </Text>
+      <Text style={[styles.failureText, toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 18 }))]}>{text}</Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retryTarget}>
         <View style={[styles.retry, { backgroundColor: theme.fills.primary.background }]}>
-          <Text style={toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.fills.primary.caption, fontSize: 16 }))}>
+          <Text
+            style={toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.fills.primary.caption, fontSize: 16 }))}
+          >
             Повторить
           </Text>
         </View>

@@ -36,8 +36,7 @@ function setup(props: Partial<FFButtonProps> = {}) {
 }
 
 const spinner = () => screen.UNSAFE_queryByType(ActivityIndicator);
-const flat = (el: { props: { style?: unknown } }): TextStyle & ViewStyle =>
-  StyleSheet.flatten(el.props.style as TextStyle) ?? {};
+const flat = (el: { props: { style?: unknown } }): TextStyle & ViewStyle => StyleSheet.flatten(el.props.style as TextStyle) ?? {};
 
 // The rules of one action at a time are ActionGate's and tested there; here only what the button shows and drops.
 describe('FFButton taps', () => {
@@ -159,7 +158,9 @@ describe('FFButton caption fitting', () => {
         fireEvent(copy, 'layout', { nativeEvent: { layout: { width: widthAt(style.fontSize as number), height: 20 } } });
       }
     }
-    const area = screen.getByRole('button').findAll((n) => typeof n.props.onLayout === 'function' && n.props.style?.flexDirection === 'row')[0];
+    const area = screen
+      .getByRole('button')
+      .findAll((n) => typeof n.props.onLayout === 'function' && n.props.style?.flexDirection === 'row')[0];
     fireEvent(area, 'layout', { nativeEvent: { layout: { width: room, height: 52 } } });
   }
 

@@ -1,13 +1,5 @@
 import { cloneElement, isValidElement, memo, useCallback, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import { ActionGate, useGateBusy } from './action_gate';
 import { FitText } from './fit_text';
 import { toTextStyle, type AppTextStyle } from './theme/app_theme';
@@ -66,7 +58,9 @@ function insets(p: EdgeInsets | undefined): ViewStyle {
 function elevationStyle(elevation: number): ViewStyle {
   if (elevation <= 0) return {};
   if (Platform.OS === 'web') {
-    return { boxShadow: `0px ${elevation}px ${elevation * 1.5}px rgba(0, 0, 0, 0.24), 0px ${elevation / 3}px ${elevation}px rgba(0, 0, 0, 0.12)` };
+    return {
+      boxShadow: `0px ${elevation}px ${elevation * 1.5}px rgba(0, 0, 0, 0.24), 0px ${elevation / 3}px ${elevation}px rgba(0, 0, 0, 0.12)`,
+    };
   }
   return { elevation };
 }
@@ -113,8 +107,7 @@ export const FFButton = memo(function FFButton({ text, onPressed, options, icon,
 
   const onArea = (e: LayoutChangeEvent) => setAreaWidth(e.nativeEvent.layout.width);
   const onIcon = (e: LayoutChangeEvent) => setIconWidth(e.nativeEvent.layout.width);
-  const room =
-    areaWidth === undefined ? undefined : Math.max(0, areaWidth - (hasIcon ? iconWidth + kIconGap : 0));
+  const room = areaWidth === undefined ? undefined : Math.max(0, areaWidth - (hasIcon ? iconWidth + kIconGap : 0));
 
   const content = loading ? (
     <View style={styles.spinnerBox}>
@@ -140,9 +133,8 @@ export const FFButton = memo(function FFButton({ text, onPressed, options, icon,
     ...shapeStyle(options),
     ...insets(options.padding),
   };
-  const size: ViewStyle = options.width !== undefined || options.height !== undefined
-    ? { width: options.width, height: options.height }
-    : styles.minSize;
+  const size: ViewStyle =
+    options.width !== undefined || options.height !== undefined ? { width: options.width, height: options.height } : styles.minSize;
 
   const button = (
     <Pressable

@@ -10,7 +10,6 @@ beforeAll(() => {
   });
 });
 
-
 const dom = domRootPerTest();
 
 describe('FitText in the browser', () => {
@@ -21,7 +20,9 @@ describe('FitText in the browser', () => {
     ['keeps its size until the room is known', undefined, '16px'],
   ])('%s', (_name, room, size) => {
     act(() => dom.render(<FitText text="Добавить посылку" style={{ fontFamily: 'ReadexPro_500Medium', fontSize: 16 }} maxWidth={room} />));
-    const shown = [...document.querySelectorAll<HTMLElement>('[dir], div')].filter((el) => el.textContent === 'Добавить посылку' && el.children.length === 0);
+    const shown = [...document.querySelectorAll<HTMLElement>('[dir], div')].filter(
+      (el) => el.textContent === 'Добавить посылку' && el.children.length === 0,
+    );
     expect(shown).toHaveLength(1);
     expect(shown[0].style.fontSize).toBe(size);
     // One line, cut with an ellipsis when it overflows.

@@ -13,11 +13,7 @@ function fontSizeSteps(base: number, min: number): number[] {
  * The largest size whose one-line width fits `maxWidth`; the smallest when none fits (the text is
  * then cut), the first while the widths or the room are not known yet.
  */
-function pickFontSize(
-  sizes: readonly number[],
-  widths: readonly (number | undefined)[],
-  maxWidth: number | undefined,
-): number {
+function pickFontSize(sizes: readonly number[], widths: readonly (number | undefined)[], maxWidth: number | undefined): number {
   if (maxWidth === undefined) return sizes[0];
   for (let i = 0; i < sizes.length; i += 1) {
     const width = widths[i];

@@ -39,7 +39,14 @@ describe('OutlinedTextField label', () => {
     const controller = new TextEditingController('');
     render(
       <PaperProvider theme={MD2LightTheme}>
-        <OutlinedTextField controller={controller} focusNode={new FocusNode()} width={350} accessibilityLabel="Вес" keyboard="decimal" label="Вес" />
+        <OutlinedTextField
+          controller={controller}
+          focusNode={new FocusNode()}
+          width={350}
+          accessibilityLabel="Вес"
+          keyboard="decimal"
+          label="Вес"
+        />
       </PaperProvider>,
     );
     const timing = jest.spyOn(Animated, 'timing');

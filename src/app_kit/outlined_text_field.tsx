@@ -69,7 +69,21 @@ export interface OutlinedTextFieldProps {
  * rebuild draws it again only when its props change; its text redraws it by itself.
  */
 export const OutlinedTextField = memo(function OutlinedTextField(props: OutlinedTextFieldProps) {
-  const { controller, focusNode, width, keyboard, label, padding, maxLength, clearShown, onClear, onChanged, enterKey, onEnter, onFocusChange } = props;
+  const {
+    controller,
+    focusNode,
+    width,
+    keyboard,
+    label,
+    padding,
+    maxLength,
+    clearShown,
+    onClear,
+    onChanged,
+    enterKey,
+    onEnter,
+    onFocusChange,
+  } = props;
   const theme = useAppTheme();
   const text = useFieldText(controller);
   const onChangeText = useCallback(

@@ -35,7 +35,15 @@ function headingStyle(theme: AppTheme) {
 }
 
 /** A form heading that runs its entrance animation once, when it first appears. */
-export const FieldHeading = memo(function FieldHeading({ text, animation, theme }: { text: string; animation: AnimationInfo; theme: AppTheme }) {
+export const FieldHeading = memo(function FieldHeading({
+  text,
+  animation,
+  theme,
+}: {
+  text: string;
+  animation: AnimationInfo;
+  theme: AppTheme;
+}) {
   return animateOnPageLoad(<Text style={headingStyle(theme)}>{text}</Text>, animation);
 });
 

@@ -13,8 +13,7 @@ export function useTextWidths(
   _maxWidth: number | undefined,
 ): { widths: (number | undefined)[]; measurers: ReactNode } {
   const [measured, setMeasured] = useState<Record<string, number>>({});
-  const keyOf = (size: number) =>
-    `${size}|${text}|${style.fontFamily}|${style.fontWeight}|${style.fontStyle}|${style.letterSpacing}`;
+  const keyOf = (size: number) => `${size}|${text}|${style.fontFamily}|${style.fontWeight}|${style.fontStyle}|${style.letterSpacing}`;
   const keys = sizes.map(keyOf);
   // Widths of an earlier caption or style are dropped with the first report for the present one.
   const record = (key: string, width: number) =>

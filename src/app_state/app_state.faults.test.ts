@@ -51,9 +51,7 @@ function key(field: string): string {
 }
 
 async function seed(corrupted: Map<string, string>): Promise<void> {
-  await AsyncStorage.multiSet(
-    stored.map(([field, kind, value]) => [key(field), corrupted.get(field) ?? encodeStoredValue(kind, value)]),
-  );
+  await AsyncStorage.multiSet(stored.map(([field, kind, value]) => [key(field), corrupted.get(field) ?? encodeStoredValue(kind, value)]));
   secureItems.set('ff_tokenAuth', kToken);
 }
 

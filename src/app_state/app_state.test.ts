@@ -19,13 +19,7 @@ beforeEach(async () => {
 describe('FFAppState', () => {
   it('starts from the initial values on an empty store', async () => {
     const state = await restart();
-    expect([state.tokenAuth, state.staffID, state.companyID, state.statusATH, state.zonashow]).toEqual([
-      '',
-      0n,
-      0n,
-      false,
-      0n,
-    ]);
+    expect([state.tokenAuth, state.staffID, state.companyID, state.statusATH, state.zonashow]).toEqual(['', 0n, 0n, false, 0n]);
   });
 
   it('reads every preference in one read of the store and the token from the secure store', async () => {
@@ -38,7 +32,19 @@ describe('FFAppState', () => {
     const preferenceReads = multiGet.mock.calls.filter(([keys]) => keys.some((key) => key.startsWith('ff_')));
     expect(preferenceReads).toHaveLength(1);
     expect([...preferenceReads[0][0]].sort()).toEqual(
-      ['staffID', 'companyID', 'statusATH', 'scanResultCode', 'warehouse', 'parcelStatus', 'parcelID', 'parcelPhone', 'parcelCurrency', 'parcelPrice', 'zonashow']
+      [
+        'staffID',
+        'companyID',
+        'statusATH',
+        'scanResultCode',
+        'warehouse',
+        'parcelStatus',
+        'parcelID',
+        'parcelPhone',
+        'parcelCurrency',
+        'parcelPrice',
+        'zonashow',
+      ]
         .map((field) => `ff_${field}`)
         .sort(),
     );

@@ -24,15 +24,23 @@ function inPrefs<T>(
 ): Access<T> {
   return {
     read: async (values, key) => (values ? read(values, key) : null),
-    write: (prefs, key, value) =>
-      prefs ? write(prefs, key, value) : openPreferences().then((opened) => write(opened, key, value)),
+    write: (prefs, key, value) => (prefs ? write(prefs, key, value) : openPreferences().then((opened) => write(opened, key, value))),
   };
 }
 
 const kAccess: { [K in Kind]: Access<KindValues[K]> } = {
-  string: inPrefs((values, key) => values.getString(key), (prefs, key, v) => prefs.setString(key, v)),
-  int: inPrefs((values, key) => values.getInt(key), (prefs, key, v) => prefs.setInt(key, v)),
-  bool: inPrefs((values, key) => values.getBool(key), (prefs, key, v) => prefs.setBool(key, v)),
+  string: inPrefs(
+    (values, key) => values.getString(key),
+    (prefs, key, v) => prefs.setString(key, v),
+  ),
+  int: inPrefs(
+    (values, key) => values.getInt(key),
+    (prefs, key, v) => prefs.setInt(key, v),
+  ),
+  bool: inPrefs(
+    (values, key) => values.getBool(key),
+    (prefs, key, v) => prefs.setBool(key, v),
+  ),
   // The token lives in the secure store only, never in the plain preferences.
   secureString: { read: (_values, key) => getSecureItem(key), write: (_prefs, key, v) => setSecureItem(key, v) },
 };
@@ -77,7 +85,7 @@ export type PreferenceNotice = 'write-failed';
  * The notices of failed writes, apart from the state itself: the state's own listeners rebuild the
  * screens, and a failed write changes nothing they show.
  */
-export class PreferenceNotices extends ChangeNotifier {
+class PreferenceNotices extends ChangeNotifier {
   private notices: PreferenceNotice[] = [];
   // Since the last write that was stored: a run of failed writes is said once.
   private failing = false;
@@ -141,9 +149,7 @@ export class FFAppState extends ChangeNotifier {
 
   private prefs: Preferences | undefined;
 
-  private readonly values = Object.fromEntries(
-    kFieldNames.map((field) => [field, kFields[field].initial]),
-  ) as PersistedFields;
+  private readonly values = Object.fromEntries(kFieldNames.map((field) => [field, kFields[field].initial])) as PersistedFields;
 
   private constructor() {
     super();

@@ -2,7 +2,8 @@ import { type DatabaseFileFault, DatabaseFileError, faultOf } from './database_f
 
 // Errors as each platform hands them over: expo-sqlite on Android ("Error code" followed by the code
 // as a raw character), its web worker's error rebuilt on the page, better-sqlite3 in tests.
-const native = (text: string) => new Error(`Call to function 'NativeStatement.finalizeAsync' has been rejected.\n→ Caused by: Error code \u001a: ${text}`);
+const native = (text: string) =>
+  new Error(`Call to function 'NativeStatement.finalizeAsync' has been rejected.\n→ Caused by: Error code \u001a: ${text}`);
 const web = (text: string) => new Error(`Error: Error code 26: ${text}`);
 const domError = (name: string, message: string) => Object.assign(new Error(message), { name });
 
@@ -24,7 +25,11 @@ describe('faultOf', () => {
       'busy',
     ],
     ["the same worker's open of the next file", new Error('Error: Invalid VFS state'), 'busy'],
-    ['the access handle error itself', domError('NoModificationAllowedError', 'An attempt was made to modify an object where modifications are not allowed.'), 'busy'],
+    [
+      'the access handle error itself',
+      domError('NoModificationAllowedError', 'An attempt was made to modify an object where modifications are not allowed.'),
+      'busy',
+    ],
     ['a disk error', native('disk I/O error'), 'other'],
     ['a full disk', web('database or disk is full'), 'other'],
     ['a file that cannot be opened', new Error('Could not open database ./shift_journal.db.'), 'other'],

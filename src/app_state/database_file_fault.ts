@@ -21,7 +21,8 @@ export class DatabaseFileError extends Error {
 // SQLite: its worker cannot take the access handles that the first tab's worker holds, and once
 // one file failed so, the worker answers the open of every other file with "Invalid VFS state".
 const kDamaged = /file is not a database|database disk image is malformed/i;
-const kBusy = /database is locked|database table is locked|database schema is locked|NoModificationAllowedError|Access Handles cannot be created|Invalid VFS state/i;
+const kBusy =
+  /database is locked|database table is locked|database schema is locked|NoModificationAllowedError|Access Handles cannot be created|Invalid VFS state/i;
 
 /** The fault that an error of opening, checking or migrating a database file shows. */
 export function faultOf(error: unknown): DatabaseFileFault {

@@ -57,19 +57,23 @@ async function prepareFile(db: SqlDatabase, schema: FileSchema): Promise<void> {
   if (version > latest) throw new DatabaseFileError('newer', `${schema.name} file of version ${version} is newer than this app`);
   const problems = (await read<Record<string, unknown>>('PRAGMA quick_check')).map((result) => String(Object.values(result)[0]));
   if (problems.join() !== 'ok') throw new DatabaseFileError('damaged', `quick check: ${problems.slice(0, 3).join('; ')}`);
-  const tablesOf = async () => (await read<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")).map((table) => table.name);
+  const tablesOf = async () =>
+    (await read<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")).map((table) => table.name);
   // A file of version 0 is either the empty one SQLite makes on the first open or another app's.
-  if (version === 0 && (await tablesOf()).length > 0) throw new DatabaseFileError('damaged', `tables of another app in a ${schema.name} of version 0`);
+  if (version === 0 && (await tablesOf()).length > 0)
+    throw new DatabaseFileError('damaged', `tables of another app in a ${schema.name} of version 0`);
   for (let next = version; next < latest; next++) {
     await db.execAsync(`BEGIN; ${schema.migrations[next]} PRAGMA user_version = ${next + 1}; COMMIT;`);
   }
   const tables = await tablesOf();
   const expected = Object.keys(schema.tables);
-  if (tables.some((table) => !expected.includes(table))) throw new DatabaseFileError('damaged', `not the ${schema.name}'s tables: ${tables.join(', ')}`);
+  if (tables.some((table) => !expected.includes(table)))
+    throw new DatabaseFileError('damaged', `not the ${schema.name}'s tables: ${tables.join(', ')}`);
   for (const [table, columns] of Object.entries(schema.tables)) {
     if (columns.length === 0) continue;
     const found = (await read<{ name: string }>(`SELECT name FROM pragma_table_info('${table}')`)).map((column) => column.name);
-    if (!sameNames(found, columns)) throw new DatabaseFileError('damaged', `not the ${schema.name}'s columns in ${table}: ${found.join(', ')}`);
+    if (!sameNames(found, columns))
+      throw new DatabaseFileError('damaged', `not the ${schema.name}'s columns in ${table}: ${found.join(', ')}`);
   }
 }
 

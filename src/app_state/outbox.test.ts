@@ -7,8 +7,24 @@ const kDayMs = 24 * 60 * 60 * 1000;
 const kAnna = { companyID: 5n, staffID: 7n, warehouse: 3n };
 const kBoris = { companyID: 6n, staffID: 8n, warehouse: 4n };
 
-const kMove: QueuedWrite = { kind: 'move', target: 2n, caption: 'НА ОТПРАВКУ', fromStatus: 1n, parcelID: 9_007_199_254_740_993n, phone: '79001234567', zone: 'A-1' };
-const kRegistration: QueuedWrite = { kind: 'registration', phone: 79001234567n, weight: '2', length: '0.3', width: '0.2', height: '0.1', zone: 'B-2' };
+const kMove: QueuedWrite = {
+  kind: 'move',
+  target: 2n,
+  caption: 'НА ОТПРАВКУ',
+  fromStatus: 1n,
+  parcelID: 9_007_199_254_740_993n,
+  phone: '79001234567',
+  zone: 'A-1',
+};
+const kRegistration: QueuedWrite = {
+  kind: 'registration',
+  phone: 79001234567n,
+  weight: '2',
+  length: '0.3',
+  width: '0.2',
+  height: '0.1',
+  zone: 'B-2',
+};
 const kBatchMove: QueuedWrite = { kind: 'batch-move', target: 9n, caption: 'ВОЗВРАТ' };
 
 function setup(now = () => 1_000_000) {
@@ -24,7 +40,17 @@ describe('keeping writes', () => {
     await outbox.add(kAnna, 'R1', kRegistration, 12);
     await outbox.add(kAnna, 'B2', kBatchMove, 13);
     const rows = await outbox.rowsOf(kAnna);
-    expect(rows?.map(({ code, write, owner, journalRow, tries, lastError, state }) => ({ code, write, owner, journalRow, tries, lastError, state }))).toEqual([
+    expect(
+      rows?.map(({ code, write, owner, journalRow, tries, lastError, state }) => ({
+        code,
+        write,
+        owner,
+        journalRow,
+        tries,
+        lastError,
+        state,
+      })),
+    ).toEqual([
       { code: 'M1', write: kMove, owner: kAnna, journalRow: 11, tries: 0, lastError: '', state: 'waiting' },
       { code: 'R1', write: kRegistration, owner: kAnna, journalRow: 12, tries: 0, lastError: '', state: 'waiting' },
       { code: 'B2', write: kBatchMove, owner: kAnna, journalRow: 13, tries: 0, lastError: '', state: 'waiting' },

@@ -116,8 +116,20 @@ const kOutboxSchema: FileSchema = {
   ],
   tables: {
     writes: [
-      'id', 'company', 'staff', 'warehouse', 'code', 'write', 'target', 'from_status', 'params',
-      'made_at', 'tries', 'last_error', 'state', 'journal_row',
+      'id',
+      'company',
+      'staff',
+      'warehouse',
+      'code',
+      'write',
+      'target',
+      'from_status',
+      'params',
+      'made_at',
+      'tries',
+      'last_error',
+      'state',
+      'journal_row',
     ],
     owners: ['company', 'staff', 'signed_in_at'],
     sqlite_sequence: [],
@@ -162,11 +174,19 @@ function columnsOf(write: QueuedWrite): { target: string; fromStatus: string | n
   switch (write.kind) {
     case 'registration': {
       const { phone, weight, length, width, height, zone } = write;
-      return { target: '', fromStatus: null, params: JSON.stringify({ phone: phone === null ? null : String(phone), weight, length, width, height, zone }) };
+      return {
+        target: '',
+        fromStatus: null,
+        params: JSON.stringify({ phone: phone === null ? null : String(phone), weight, length, width, height, zone }),
+      };
     }
     case 'move': {
       const { caption, parcelID, phone, zone } = write;
-      return { target: String(write.target), fromStatus: String(write.fromStatus), params: JSON.stringify({ caption, parcelID: String(parcelID), phone, zone }) };
+      return {
+        target: String(write.target),
+        fromStatus: String(write.fromStatus),
+        params: JSON.stringify({ caption, parcelID: String(parcelID), phone, zone }),
+      };
     }
     case 'batch-move':
       return { target: String(write.target), fromStatus: null, params: JSON.stringify({ caption: write.caption }) };
@@ -194,14 +214,16 @@ function writeOf(row: WriteRow): QueuedWrite | undefined {
   if (row.write === 'batch-move') return { kind: 'batch-move', target, caption: params.caption };
   const fromStatus = bigintOf(row.from_status);
   const parcelID = bigintOf(params.parcelID);
-  if (row.write !== 'move' || fromStatus === undefined || parcelID === undefined || !isText(params.phone) || !isText(params.zone)) return undefined;
+  if (row.write !== 'move' || fromStatus === undefined || parcelID === undefined || !isText(params.phone) || !isText(params.zone))
+    return undefined;
   return { kind: 'move', target, caption: params.caption, fromStatus, parcelID, phone: params.phone, zone: params.zone };
 }
 
 function rowOf(row: WriteRow): OutboxRow | undefined {
   const write = writeOf(row);
   const owner = { companyID: bigintOf(row.company), staffID: bigintOf(row.staff), warehouse: bigintOf(row.warehouse) };
-  if (!write || owner.companyID === undefined || owner.staffID === undefined || owner.warehouse === undefined || !kStates.has(row.state)) return undefined;
+  if (!write || owner.companyID === undefined || owner.staffID === undefined || owner.warehouse === undefined || !kStates.has(row.state))
+    return undefined;
   return {
     id: row.id,
     owner: owner as Owner,
@@ -277,10 +299,18 @@ export class Outbox extends KeptStore {
     const result = await this.write((db) =>
       inTransaction(db, async (): Promise<AddResult> => {
         const key = [String(owner.companyID), String(owner.staffID), code, write.kind, target] as const;
-        const same = await db.getFirstAsync<{ id: number }>('SELECT id FROM writes WHERE company = ? AND staff = ? AND code = ? AND write = ? AND target = ?', ...key);
+        const same = await db.getFirstAsync<{ id: number }>(
+          'SELECT id FROM writes WHERE company = ? AND staff = ? AND code = ? AND write = ? AND target = ?',
+          ...key,
+        );
         if (same) {
           this.noteEdit(same.id);
-          await db.runAsync("UPDATE writes SET from_status = ?, params = ?, state = 'waiting', last_error = '' WHERE id = ?", fromStatus, params, same.id);
+          await db.runAsync(
+            "UPDATE writes SET from_status = ?, params = ?, state = 'waiting', last_error = '' WHERE id = ?",
+            fromStatus,
+            params,
+            same.id,
+          );
           return { kind: 'already' };
         }
         const count = await db.getFirstAsync<{ n: number }>('SELECT count(*) AS n FROM writes');
@@ -307,7 +337,11 @@ export class Outbox extends KeptStore {
   /** The owner's rows, oldest first; rows this version cannot read are left out. Null when the file is unavailable. */
   async rowsOf(owner: Pick<Owner, 'companyID' | 'staffID'>): Promise<OutboxRow[] | null> {
     const rows = await this.read((db) =>
-      db.getAllAsync<WriteRow>('SELECT * FROM writes WHERE company = ? AND staff = ? ORDER BY id', String(owner.companyID), String(owner.staffID)),
+      db.getAllAsync<WriteRow>(
+        'SELECT * FROM writes WHERE company = ? AND staff = ? ORDER BY id',
+        String(owner.companyID),
+        String(owner.staffID),
+      ),
     );
     return rows && rows.map(rowOf).filter((row): row is OutboxRow => row !== undefined);
   }
@@ -337,7 +371,11 @@ export class Outbox extends KeptStore {
   /** How many rows the owner has, in any state; 0 when the file is unavailable. */
   async countOf(owner: Pick<Owner, 'companyID' | 'staffID'>): Promise<number> {
     const row = await this.read((db) =>
-      db.getFirstAsync<{ n: number }>('SELECT count(*) AS n FROM writes WHERE company = ? AND staff = ?', String(owner.companyID), String(owner.staffID)),
+      db.getFirstAsync<{ n: number }>(
+        'SELECT count(*) AS n FROM writes WHERE company = ? AND staff = ?',
+        String(owner.companyID),
+        String(owner.staffID),
+      ),
     );
     return Number(row?.n ?? 0);
   }
@@ -357,7 +395,14 @@ export class Outbox extends KeptStore {
     const held = state === 'conflict' || state === 'refused';
     const { params } = columnsOf(held ? withoutPhone(row.write) : row.write);
     await this.write((db) =>
-      db.runAsync('UPDATE writes SET state = ?, last_error = ?, tries = tries + ?, params = ? WHERE id = ?', state, lastError, tried ? 1 : 0, params, row.id),
+      db.runAsync(
+        'UPDATE writes SET state = ?, last_error = ?, tries = tries + ?, params = ? WHERE id = ?',
+        state,
+        lastError,
+        tried ? 1 : 0,
+        params,
+        row.id,
+      ),
     );
   }
 
@@ -381,7 +426,9 @@ export class Outbox extends KeptStore {
 
   /** How many rows belong to others who have not signed in on this phone for kStaleOwnerDays; 0 when unavailable. */
   async staleCount(owner: Pick<Owner, 'companyID' | 'staffID'>): Promise<number> {
-    const row = await this.read((db) => db.getFirstAsync<{ n: number }>(`SELECT count(*) AS n FROM writes w ${kStaleRows}`, ...this.staleParams(owner)));
+    const row = await this.read((db) =>
+      db.getFirstAsync<{ n: number }>(`SELECT count(*) AS n FROM writes w ${kStaleRows}`, ...this.staleParams(owner)),
+    );
     return Number(row?.n ?? 0);
   }
 
@@ -389,7 +436,10 @@ export class Outbox extends KeptStore {
   async removeStale(owner: Pick<Owner, 'companyID' | 'staffID'>): Promise<StaleEntry[]> {
     const entries = await this.write(async (db) => {
       const params = this.staleParams(owner);
-      const rows = await db.getAllAsync<{ code: string; journal_row: number | null }>(`SELECT code, journal_row FROM writes w ${kStaleRows}`, ...params);
+      const rows = await db.getAllAsync<{ code: string; journal_row: number | null }>(
+        `SELECT code, journal_row FROM writes w ${kStaleRows}`,
+        ...params,
+      );
       await db.runAsync(`DELETE FROM writes WHERE id IN (SELECT id FROM writes w ${kStaleRows})`, ...params);
       return rows.flatMap((row) => (row.journal_row === null ? [] : [{ code: row.code, journalRow: row.journal_row }]));
     });

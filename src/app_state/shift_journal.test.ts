@@ -44,10 +44,42 @@ describe('ShiftJournal entries', () => {
     await journal.record({ ...lookup('F6'), action: { kind: 'move', caption: 'ПРИБЫЛ' }, outcome: { kind: 'skipped', status: null } });
 
     expect(await journal.entriesOf('5', '7')).toEqual([
-      { id: 7, at: kStart + 3000, companyId: '5', staffId: '7', code: 'F6', action: { kind: 'move', caption: 'ПРИБЫЛ' }, outcome: { kind: 'skipped', status: null } },
-      { id: 6, at: kStart + 3000, companyId: '5', staffId: '7', code: 'E5', action: { kind: 'move', caption: 'ПРИБЫЛ' }, outcome: { kind: 'skipped', status: 4 } },
-      { id: 5, at: kStart + 2000, companyId: '5', staffId: '7', code: 'D4', action: { kind: 'registration' }, outcome: { kind: 'no-connection' } },
-      { id: 2, at: kStart + 1000, companyId: '5', staffId: '7', code: 'A1', action: { kind: 'move', caption: 'ПРИБЫЛ' }, outcome: { kind: 'moved' } },
+      {
+        id: 7,
+        at: kStart + 3000,
+        companyId: '5',
+        staffId: '7',
+        code: 'F6',
+        action: { kind: 'move', caption: 'ПРИБЫЛ' },
+        outcome: { kind: 'skipped', status: null },
+      },
+      {
+        id: 6,
+        at: kStart + 3000,
+        companyId: '5',
+        staffId: '7',
+        code: 'E5',
+        action: { kind: 'move', caption: 'ПРИБЫЛ' },
+        outcome: { kind: 'skipped', status: 4 },
+      },
+      {
+        id: 5,
+        at: kStart + 2000,
+        companyId: '5',
+        staffId: '7',
+        code: 'D4',
+        action: { kind: 'registration' },
+        outcome: { kind: 'no-connection' },
+      },
+      {
+        id: 2,
+        at: kStart + 1000,
+        companyId: '5',
+        staffId: '7',
+        code: 'A1',
+        action: { kind: 'move', caption: 'ПРИБЫЛ' },
+        outcome: { kind: 'moved' },
+      },
       { id: 1, at: kStart, companyId: '5', staffId: '7', code: 'A1', action: { kind: 'lookup' }, outcome: { kind: 'found', status: 3 } },
     ]);
     expect(codesOf(await journal.entriesOf('6', '7'))).toEqual(['B2']);
@@ -79,7 +111,15 @@ describe('ShiftJournal entries', () => {
     // A row that was never stored is left be, and later writes go on.
     await journal.amend(Promise.resolve(null), { outcome: { kind: 'moved' } });
     expect(await journal.entriesOf('5', '7')).toEqual([
-      { id: 1, at: kStart + 5000, companyId: '5', staffId: '7', code: 'A1', action: { kind: 'move', caption: 'ПРИБЫЛ' }, outcome: { kind: 'moved' } },
+      {
+        id: 1,
+        at: kStart + 5000,
+        companyId: '5',
+        staffId: '7',
+        code: 'A1',
+        action: { kind: 'move', caption: 'ПРИБЫЛ' },
+        outcome: { kind: 'moved' },
+      },
     ]);
   });
 
@@ -109,7 +149,12 @@ describe('ShiftJournal tally', () => {
   it("counts the person's entries from the time given: registrations registered, moves moved, failures of any action", async () => {
     const { journal, clock } = setup();
     const yesterday = kStart - kDayMs;
-    const write = (at: number, action: NewJournalEntry['action'], outcome: NewJournalEntry['outcome'], person: Partial<NewJournalEntry> = {}) => {
+    const write = (
+      at: number,
+      action: NewJournalEntry['action'],
+      outcome: NewJournalEntry['outcome'],
+      person: Partial<NewJournalEntry> = {},
+    ) => {
       clock.now = at;
       return journal.record(lookup('T', { action, outcome, ...person }));
     };
@@ -295,7 +340,9 @@ describe('ShiftJournal files that will not do', () => {
     await setup({ file }).journal.record(lookup('FIRST'));
     for (const db of file.opened) await db.closeAsync();
     const db = new Database(path);
-    const insert = db.prepare("INSERT INTO entries (at, company, staff, code, action, outcome) VALUES (?, '5', '7', ?, 'lookup', 'found-new')");
+    const insert = db.prepare(
+      "INSERT INTO entries (at, company, staff, code, action, outcome) VALUES (?, '5', '7', ?, 'lookup', 'found-new')",
+    );
     db.transaction(() => Array.from({ length: 400 }, (_, i) => insert.run(kStart + i, `FILLER-${i}`.padEnd(60, '-'))))();
     const { rootpage } = db.prepare('SELECT rootpage FROM sqlite_master WHERE name = ?').get(tree) as { rootpage: number };
     const pageSize = db.pragma('page_size', { simple: true }) as number;
@@ -312,7 +359,12 @@ describe('ShiftJournal files that will not do', () => {
     ['a journal with a broken index page', withBrokenPage('entries_by_time')],
     ["another app's tables at version 0", withSql('CREATE TABLE users (name TEXT, password TEXT)')],
     ['an entries table of other columns', withSql('CREATE TABLE entries (id INTEGER PRIMARY KEY, body TEXT); PRAGMA user_version = 1;')],
-    ['a table more than the journal keeps', withSql(`${'CREATE TABLE entries (id INTEGER PRIMARY KEY AUTOINCREMENT, at, company, staff, code, action, caption, outcome, status);'} CREATE TABLE notes (text TEXT); PRAGMA user_version = 1;`)],
+    [
+      'a table more than the journal keeps',
+      withSql(
+        `${'CREATE TABLE entries (id INTEGER PRIMARY KEY AUTOINCREMENT, at, company, staff, code, action, caption, outcome, status);'} CREATE TABLE notes (text TEXT); PRAGMA user_version = 1;`,
+      ),
+    ],
   ])('%s: kept as it was under a dated name, a new journal begun and said once', async (_case, arrange) => {
     await arrange(file.path);
     const before = readFileSync(file.path);
@@ -333,9 +385,11 @@ describe('ShiftJournal files that will not do', () => {
       open: async () => {
         const db = await file.open();
         const getAll = db.getAllAsync.bind(db);
-        jest.spyOn(db, 'getAllAsync').mockImplementation((source, ...params) =>
-          getAll(source, ...params).catch(() => Promise.reject(new Error('Error finalizing statement'))),
-        );
+        jest
+          .spyOn(db, 'getAllAsync')
+          .mockImplementation((source, ...params) =>
+            getAll(source, ...params).catch(() => Promise.reject(new Error('Error finalizing statement'))),
+          );
         return db;
       },
       moveAside: (at) => file.moveAside(at),

@@ -100,14 +100,32 @@ interface EntryRow {
 }
 
 const kOutcomeKinds = new Set([
-  'found-new', 'found', 'registered', 'moved', 'skipped', 'refused', 'no-connection', 'wrong-answer', 'sending', 'unknown',
-  'queued', 'already-queued', 'sent', 'confirmed', 'conflict', 'deleted',
+  'found-new',
+  'found',
+  'registered',
+  'moved',
+  'skipped',
+  'refused',
+  'no-connection',
+  'wrong-answer',
+  'sending',
+  'unknown',
+  'queued',
+  'already-queued',
+  'sent',
+  'confirmed',
+  'conflict',
+  'deleted',
 ]);
 
 /** A stored row as an entry; undefined for a row this version cannot read. */
 function entryOf(row: EntryRow): JournalEntry | undefined {
   const action: JournalAction | undefined =
-    row.action === 'lookup' || row.action === 'registration' ? { kind: row.action } : row.action === 'move' ? { kind: 'move', caption: row.caption } : undefined;
+    row.action === 'lookup' || row.action === 'registration'
+      ? { kind: row.action }
+      : row.action === 'move'
+        ? { kind: 'move', caption: row.caption }
+        : undefined;
   if (!action || !kOutcomeKinds.has(row.outcome)) return undefined;
   let outcome: JournalOutcome;
   if (row.outcome === 'found') {

@@ -87,7 +87,14 @@ describe('the route stack', () => {
   it('logs the first route, opened from the address "/", at "/"', () => {
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     // Linking hands the first route over with the empty path of "/".
-    const opened = { type: 'stack', key: 'stack', index: 0, routeNames: ['_initialize'], stale: false, routes: [{ key: 'first', name: '_initialize', path: '' }] };
+    const opened = {
+      type: 'stack',
+      key: 'stack',
+      index: 0,
+      routeNames: ['_initialize'],
+      stale: false,
+      routes: [{ key: 'first', name: '_initialize', path: '' }],
+    };
     createAppRouter().logNavigation(opened as never);
     expect(debug.mock.calls).toEqual([['router: _initialize at /']]);
     debug.mockRestore();

@@ -61,8 +61,6 @@ describe('launch locations', () => {
     const state = { routes: [{ name: 'ScanPage', params: { [kExtraParamKey]: fadeInstant, q: '1' } }] };
     expect(locationOf(state, linkingConfig)).toBe('/scanPage?q=1');
     expect(locationOf({ routes: [{ name: '_initialize' }] }, linkingConfig)).toBe('/');
-    expect(locationOf({ routes: [{ name: 'AddParcel', params: { [kExtraParamKey]: fadeInstant } }] }, linkingConfig)).toBe(
-      '/addParcel',
-    );
+    expect(locationOf({ routes: [{ name: 'AddParcel', params: { [kExtraParamKey]: fadeInstant } }] }, linkingConfig)).toBe('/addParcel');
   });
 });

@@ -18,11 +18,7 @@ jest.mock('../pages/auth_page/auth_page', () => ({
     const { Text } = require('react-native');
     const { useTheme } = require('react-native-paper');
     const { FFAppState: State } = require('../app_state/app_state');
-    return require('react').createElement(
-      Text,
-      null,
-      `sign-in ${useTheme().dark ? 'dark' : 'light'} company ${State.instance.companyID}`,
-    );
+    return require('react').createElement(Text, null, `sign-in ${useTheme().dark ? 'dark' : 'light'} company ${State.instance.companyID}`);
   },
 }));
 jest.mock('../pages/scan_page/scan_page', () => ({ ScanPage: () => null }));
@@ -71,5 +67,4 @@ describe('start-up', () => {
     await setup({ stored: mode === undefined ? {} : { __theme_mode__: mode }, system });
     expect(await screen.findByText(`sign-in ${expected} company 0`)).toBeTruthy();
   });
-
 });

@@ -102,4 +102,3 @@ function StartupFailure({ onRetry }: { onRetry: () => void }) {
   const theme = AppTheme.of(useColorScheme() === 'dark' ? 'dark' : 'light');
   return <FailureNotice theme={theme} text="Не удалось открыть хранилище приложения" onRetry={onRetry} />;
 }
-

@@ -2,7 +2,7 @@ import { useStoreNotices } from '../app_kit/store_notices';
 import type { AppTheme } from '../app_kit/theme/app_theme';
 import { FFAppState, type PreferenceNotice } from '../app_state/app_state';
 
-export const kPreferenceNoticeTexts: Record<PreferenceNotice, string> = {
+const kPreferenceNoticeTexts: Record<PreferenceNotice, string> = {
   'write-failed': 'Не удалось сохранить настройки на телефоне',
 };
 

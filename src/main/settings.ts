@@ -27,12 +27,6 @@ export const serviceUrl: string = onOrigin(
   serviceAddress(process.env.EXPO_PUBLIC_SERVICE_URL),
   Platform.OS === 'web' ? globalThis.location?.origin : undefined,
 );
-export const serviceTimeoutMs: number = positiveIntOr(
-  process.env.EXPO_PUBLIC_SERVICE_TIMEOUT_MS,
-  DEFAULT_TIMEOUT_MS,
-);
+export const serviceTimeoutMs: number = positiveIntOr(process.env.EXPO_PUBLIC_SERVICE_TIMEOUT_MS, DEFAULT_TIMEOUT_MS);
 export const makerHost: string = textOr(process.env.EXPO_PUBLIC_MAKER_HOST, DEFAULT_MAKER_HOST);
-export const historyLimit: number = positiveIntOr(
-  process.env.EXPO_PUBLIC_HISTORY_LIMIT,
-  DEFAULT_HISTORY_LIMIT,
-);
+export const historyLimit: number = positiveIntOr(process.env.EXPO_PUBLIC_HISTORY_LIMIT, DEFAULT_HISTORY_LIMIT);

@@ -61,15 +61,13 @@ function backgroundUnder(node: Node): string | undefined {
  * background are its body text, not captions.
  */
 function drawnCaptions(theme: AppTheme): Pair[] {
-  return screen
-    .UNSAFE_getAllByType(Text)
-    .flatMap((text) => {
-      const background = backgroundUnder(text);
-      if (background === undefined || background === theme.secondaryBackground) return [];
-      const children: unknown = text.props.children;
-      const where = typeof children === 'string' ? `"${children}"` : 'a glyph';
-      return [{ caption: String(styleOf(text).color), background, where }];
-    });
+  return screen.UNSAFE_getAllByType(Text).flatMap((text) => {
+    const background = backgroundUnder(text);
+    if (background === undefined || background === theme.secondaryBackground) return [];
+    const children: unknown = text.props.children;
+    const where = typeof children === 'string' ? `"${children}"` : 'a glyph';
+    return [{ caption: String(styleOf(text).color), background, where }];
+  });
 }
 
 const captionsOf = (pairs: Pair[]) => new Set(pairs.map((pair) => pair.where));

@@ -158,7 +158,9 @@ function expectedBatchLine(target: StatusButton, lookup: JsonModel | null, move:
   return move === null ? 'failed нет связи' : 'failed неверный ответ';
 }
 
-const signInAnswers = serviceAnswers(answerObject({ status: 'bool', tokenAuth: 'any', company_id: 'int', staff_id: 'int', warehouse: 'int' }));
+const signInAnswers = serviceAnswers(
+  answerObject({ status: 'bool', tokenAuth: 'any', company_id: 'int', staff_id: 'int', warehouse: 'int' }),
+);
 const lookupAnswers = serviceAnswers(
   answerObject({ status: 'bool', zona_show: 'int', p_status: 'int', parcel_id: 'int', p_phone: 'any', p_currency: 'any', p_price: 'any' }),
 );
@@ -228,34 +230,45 @@ describe('every action has one defined outcome for any answer', () => {
 describe('a batch, for any pair of answers', () => {
   it('gives one line for the code, writes no app state and goes nowhere', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...kStatusButtons), lookupAnswers, statusAnswers, fc.boolean(), async (target, lookup, move, foundMoved) => {
-        // The lookups that settle an unclear move find the parcel at the target, or the code new.
-        const answers = [lookup, move];
-        const found = foundAnswer(foundMoved ? target.status : null);
-        const log = await outcomeOf(lookup, async ({ messages }) => {
-          global.fetch = answerFetchWith(() => answers.shift() ?? found).fetch;
-          freshOutbox();
-          const tones: string[] = [];
-          const cues = { goodRead: () => undefined, repeat: () => undefined, error: () => tones.push('error') };
-          const model = new BatchMoveModel({ messages, cues });
-          model.choose(target);
-          model.accept('B1');
-          while (model.busy) await new Promise((resolve) => setTimeout(resolve, 0));
-          const [line] = model.lines;
-          const expected = expectedBatchLine(target, bodyOf(lookup), bodyOf(move), foundMoved);
-          expect(model.lines).toHaveLength(1);
-          expect(line.kind === 'skipped' ? 'skipped' : `${line.kind}${line.kind === 'failed' ? ` ${line.text}` : ''}`).toBe(expected);
-          expect(tones).toEqual(line.kind === 'failed' ? ['error'] : []);
-        });
-        expect(log).toEqual([]);
-      }),
+      fc.asyncProperty(
+        fc.constantFrom(...kStatusButtons),
+        lookupAnswers,
+        statusAnswers,
+        fc.boolean(),
+        async (target, lookup, move, foundMoved) => {
+          // The lookups that settle an unclear move find the parcel at the target, or the code new.
+          const answers = [lookup, move];
+          const found = foundAnswer(foundMoved ? target.status : null);
+          const log = await outcomeOf(lookup, async ({ messages }) => {
+            global.fetch = answerFetchWith(() => answers.shift() ?? found).fetch;
+            freshOutbox();
+            const tones: string[] = [];
+            const cues = { goodRead: () => undefined, repeat: () => undefined, error: () => tones.push('error') };
+            const model = new BatchMoveModel({ messages, cues });
+            model.choose(target);
+            model.accept('B1');
+            while (model.busy) await new Promise((resolve) => setTimeout(resolve, 0));
+            const [line] = model.lines;
+            const expected = expectedBatchLine(target, bodyOf(lookup), bodyOf(move), foundMoved);
+            expect(model.lines).toHaveLength(1);
+            expect(line.kind === 'skipped' ? 'skipped' : `${line.kind}${line.kind === 'failed' ? ` ${line.text}` : ''}`).toBe(expected);
+            expect(tones).toEqual(line.kind === 'failed' ? ['error'] : []);
+          });
+          expect(log).toEqual([]);
+        },
+      ),
       { numRuns: kRuns },
     );
   });
 });
 
 describe('a value nested as deep as the decoder reads', () => {
-  const answerOf = (json: string): WireAnswer => ({ contentType: 'application/json; charset=utf-8', bytes: utf8(json), body: null, label: json.slice(0, 40) });
+  const answerOf = (json: string): WireAnswer => ({
+    contentType: 'application/json; charset=utf-8',
+    bytes: utf8(json),
+    body: null,
+    label: json.slice(0, 40),
+  });
   // One level below the answer's own object, so the whole answer is at the decoder's limit.
   const deepestValue = nestedArrays(kMaxJsonNesting - 1);
 

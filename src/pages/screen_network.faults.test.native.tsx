@@ -106,7 +106,6 @@ const cases: ScreenCase[] = [
 
 const Stack = createStackNavigator();
 
-
 function setup({ Screen, prepare }: ScreenCase, fault: Fault) {
   const state = signedInState();
   state.statusATH = false;
@@ -138,34 +137,37 @@ afterEach(() => {
 });
 
 describe.each(cases)('$name under a failing network', (screenCase) => {
-  it.each<Fault>(['refused', 'reset mid-body', 'stall past the limit'])('%s: its message, no navigation, the button idle again, each try journalled', async (fault) => {
-    if (screenCase.write) jest.useFakeTimers();
-    const { fetchMock, shown, journal } = setup(screenCase, fault);
-    const requests: number[] = [];
-    for (const attempt of [1, 2]) {
-      const button = await screen.findByRole('button', { name: screenCase.button });
-      await act(async () => {
-        fireEvent.press(button);
-        if (screenCase.write && attempt === 1) await jest.advanceTimersByTimeAsync(60_000);
-      });
-      await waitFor(() => expect(shown).toHaveBeenCalledTimes(attempt), { timeout: 2000 });
-      requests.push(fetchMock.mock.calls.length);
-    }
-    // A read goes out once a try; a write once, and then only lookups: some to settle it, one before the next try.
-    if (screenCase.write) {
-      expect(requests[0]).toBeGreaterThan(2);
-      expect(requests[1] - requests[0]).toBe(1);
-      const [write, ...rest] = fetchMock.mock.calls.map(([url]) => new URL(url).searchParams);
-      const isLookup = (query: URLSearchParams) => query.has('scanApi') && query.get('p_phone') === '0' && query.get('zona') === '0';
-      expect([isLookup(write), rest.every(isLookup)]).toEqual([false, true]);
-    } else {
-      expect(requests).toEqual([1, 2]);
-    }
-    const first = screenCase.write ? kQueueUnavailableMessage : screenCase.message;
-    expect(shown.mock.calls.map(([message]) => message.text)).toEqual([first, screenCase.message]);
-    expect(await screen.findByText(screenCase.message)).toBeTruthy();
-    expect(mockNav.pushNamed).not.toHaveBeenCalled();
-    expect(mockNav.goNamed).not.toHaveBeenCalled();
-    expect(await journal.recorded()).toEqual(screenCase.journalled);
-  });
+  it.each<Fault>(['refused', 'reset mid-body', 'stall past the limit'])(
+    '%s: its message, no navigation, the button idle again, each try journalled',
+    async (fault) => {
+      if (screenCase.write) jest.useFakeTimers();
+      const { fetchMock, shown, journal } = setup(screenCase, fault);
+      const requests: number[] = [];
+      for (const attempt of [1, 2]) {
+        const button = await screen.findByRole('button', { name: screenCase.button });
+        await act(async () => {
+          fireEvent.press(button);
+          if (screenCase.write && attempt === 1) await jest.advanceTimersByTimeAsync(60_000);
+        });
+        await waitFor(() => expect(shown).toHaveBeenCalledTimes(attempt), { timeout: 2000 });
+        requests.push(fetchMock.mock.calls.length);
+      }
+      // A read goes out once a try; a write once, and then only lookups: some to settle it, one before the next try.
+      if (screenCase.write) {
+        expect(requests[0]).toBeGreaterThan(2);
+        expect(requests[1] - requests[0]).toBe(1);
+        const [write, ...rest] = fetchMock.mock.calls.map(([url]) => new URL(url).searchParams);
+        const isLookup = (query: URLSearchParams) => query.has('scanApi') && query.get('p_phone') === '0' && query.get('zona') === '0';
+        expect([isLookup(write), rest.every(isLookup)]).toEqual([false, true]);
+      } else {
+        expect(requests).toEqual([1, 2]);
+      }
+      const first = screenCase.write ? kQueueUnavailableMessage : screenCase.message;
+      expect(shown.mock.calls.map(([message]) => message.text)).toEqual([first, screenCase.message]);
+      expect(await screen.findByText(screenCase.message)).toBeTruthy();
+      expect(mockNav.pushNamed).not.toHaveBeenCalled();
+      expect(mockNav.goNamed).not.toHaveBeenCalled();
+      expect(await journal.recorded()).toEqual(screenCase.journalled);
+    },
+  );
 });

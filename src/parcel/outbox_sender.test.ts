@@ -8,7 +8,15 @@ import { freshOutbox } from './testing/outbox_kit';
 const kAnna: Owner = { companyID: 5n, staffID: 7n, warehouse: 3n };
 const kBoris: Owner = { companyID: 6n, staffID: 8n, warehouse: 4n };
 
-const kMove: QueuedWrite = { kind: 'move', target: 2n, caption: 'НА ОТПРАВКУ', fromStatus: 1n, parcelID: 41n, phone: '79001234567', zone: 'A-1' };
+const kMove: QueuedWrite = {
+  kind: 'move',
+  target: 2n,
+  caption: 'НА ОТПРАВКУ',
+  fromStatus: 1n,
+  parcelID: 41n,
+  phone: '79001234567',
+  zone: 'A-1',
+};
 const kRegistration: QueuedWrite = { kind: 'registration', phone: 79001234567n, weight: '2', length: '', width: '', height: '', zone: '' };
 
 const known = (status: number) => `{"status":false,"p_status":${status},"parcel_id":41,"p_phone":79001234567,"zona_show":0}`;
@@ -31,8 +39,15 @@ async function setup(writes: [Owner, string, QueuedWrite][]) {
   const { outbox, sender } = freshOutbox({ firstMs: 3_000, maxMs: 60_000, jitter: 0.2 }, () => 0.5);
   const rows: Record<string, number | null> = {};
   for (const [owner, code, write] of writes) {
-    const action = write.kind === 'registration' ? ({ kind: 'registration' } as const) : ({ kind: 'move', caption: write.caption } as const);
-    const row = await journal.journal.record({ companyId: String(owner.companyID), staffId: String(owner.staffID), code, action, outcome: { kind: 'queued' } });
+    const action =
+      write.kind === 'registration' ? ({ kind: 'registration' } as const) : ({ kind: 'move', caption: write.caption } as const);
+    const row = await journal.journal.record({
+      companyId: String(owner.companyID),
+      staffId: String(owner.staffID),
+      code,
+      action,
+      outcome: { kind: 'queued' },
+    });
     rows[code] = row;
     await outbox.add(owner, code, write, row);
   }

@@ -10,7 +10,8 @@ const kTiming: SettleTiming = { budgetMs: 1_500, lookupTimeoutMs: 200, backoffMs
 const identity = { companyID: 5n, staffID: 7n, warehouse: 3n };
 const move = { code: 'A1', parcelID: 88n, status: 3n, phone: '79001234567', zone: '' };
 
-const known = (status: number) => `{"status":false,"p_status":${status},"parcel_id":88,"p_phone":"1","p_currency":"руб","p_price":1,"zona_show":0}`;
+const known = (status: number) =>
+  `{"status":false,"p_status":${status},"parcel_id":88,"p_phone":"1","p_currency":"руб","p_price":1,"zona_show":0}`;
 
 let server: Awaited<ReturnType<typeof startLoopbackServer>>;
 
@@ -55,7 +56,9 @@ describe('a move is told as the service did it', () => {
     script(['drop', 'drop', known(3)]);
     await sendMove(identity, move, () => true, kTiming);
     const [, ...lookups] = server.targets;
-    expect(lookups).toEqual(Array(2).fill('/sapi?scanApi=A1&company_id=5&staff_id=7&p_phone=0&p_weight=&p_length=&p_width=&p_height=&warehouse=3&zona=0'));
+    expect(lookups).toEqual(
+      Array(2).fill('/sapi?scanApi=A1&company_id=5&staff_id=7&p_phone=0&p_weight=&p_length=&p_width=&p_height=&warehouse=3&zona=0'),
+    );
   });
 
   it('stays unknown when the service stays away for the whole budget, spacing its lookups out', async () => {

@@ -31,6 +31,7 @@ describe('what a queued write comes to, by what the service has now', () => {
     const decision = replayDecision(write, found, forced);
     const text = decision.kind === 'conflict' || decision.kind === 'skip' ? `${decision.kind} ${decision.status}` : decision.kind;
     expect(text).toBe(expected);
-    if (decision.kind === 'send' && write.kind !== 'registration') expect(decision.parcel).toEqual((found as Extract<Found, { kind: 'known' }>).parcel);
+    if (decision.kind === 'send' && write.kind !== 'registration')
+      expect(decision.parcel).toEqual((found as Extract<Found, { kind: 'known' }>).parcel);
   });
 });

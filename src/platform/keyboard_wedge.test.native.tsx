@@ -46,7 +46,7 @@ function setup(onCode: (code: string) => Promise<void> | void = jest.fn(), enabl
 afterEach(() => jest.clearAllMocks());
 
 describe('KeyboardWedge on Android', () => {
-  it('takes a fast burst as one code with the good-read cue, and ignores typing at a person\'s pace', async () => {
+  it("takes a fast burst as one code with the good-read cue, and ignores typing at a person's pace", async () => {
     const onCode = jest.fn();
     const { scan, wedge } = setup(onCode);
     expect(wedge().props.showSoftInputOnFocus).toBe(false);
@@ -103,7 +103,9 @@ describe('KeyboardWedge on Android', () => {
     const { wedge, focus } = setup();
     const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
     // The handle of a field on the same screen, which the platform records as focused.
-    const focused = jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue({} as ReturnType<typeof TextInput.State.currentlyFocusedInput>);
+    const focused = jest
+      .spyOn(TextInput.State, 'currentlyFocusedInput')
+      .mockReturnValue({} as ReturnType<typeof TextInput.State.currentlyFocusedInput>);
     focus.mockClear();
     act(() => fireEvent(wedge(), 'blur'));
     await settle();

@@ -82,7 +82,7 @@ describe('KeyboardWedge on the web', () => {
     expect(goodReadFeedback).toHaveBeenCalledTimes(1);
   });
 
-  it('leaves typing at a person\'s pace alone, Enter included', async () => {
+  it("leaves typing at a person's pace alone, Enter included", async () => {
     const onCode = jest.fn();
     await setup(onCode);
     const [enter] = typeKeys('4006381333931\n', 150);

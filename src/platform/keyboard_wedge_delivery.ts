@@ -17,26 +17,25 @@ export interface KeyboardWedgeProps {
  * still being looked up, or while the screen is busy, is dropped, as a busy scan button drops a
  * second tap, but with the error tone: the staff member hears that it must be scanned again.
  */
-export function useWedgeDelivery(
-  onCode: KeyboardWedgeProps['onCode'],
-  afterCode: () => void,
-  screenBusy = false,
-): (code: string) => void {
+export function useWedgeDelivery(onCode: KeyboardWedgeProps['onCode'], afterCode: () => void, screenBusy = false): (code: string) => void {
   const busy = useRef(false);
   const latest = useLatest({ onCode, afterCode, screenBusy });
-  return useCallback((code: string) => {
-    if (busy.current || latest.current.screenBusy) {
-      errorFeedback();
-      return;
-    }
-    busy.current = true;
-    goodReadFeedback();
-    Promise.resolve()
-      .then(() => latest.current.onCode(code))
-      .catch(() => undefined)
-      .finally(() => {
-        busy.current = false;
-        latest.current.afterCode();
-      });
-  }, [latest]);
+  return useCallback(
+    (code: string) => {
+      if (busy.current || latest.current.screenBusy) {
+        errorFeedback();
+        return;
+      }
+      busy.current = true;
+      goodReadFeedback();
+      Promise.resolve()
+        .then(() => latest.current.onCode(code))
+        .catch(() => undefined)
+        .finally(() => {
+          busy.current = false;
+          latest.current.afterCode();
+        });
+    },
+    [latest],
+  );
 }

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { encodeStoredValue, openPreferences, PreferenceTypeError, preferencesSettled } from './preferences';
+import { encodeStoredValue, openPreferences, PreferenceTypeError } from './preferences';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -25,11 +25,7 @@ describe('typed preferences', () => {
 
   it('gives null for an absent key of every type', async () => {
     const prefs = await openPreferences();
-    expect([await prefs.getString('none'), await prefs.getInt('none'), await prefs.getBool('none')]).toEqual([
-      null,
-      null,
-      null,
-    ]);
+    expect([await prefs.getString('none'), await prefs.getInt('none'), await prefs.getBool('none')]).toEqual([null, null, null]);
   });
 
   it.each([

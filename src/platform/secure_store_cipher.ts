@@ -68,11 +68,7 @@ export function createSecureItemStore(deps: SecureStoreDeps): SecureItemStore {
     try {
       const iv = fromBase64(parts[1]);
       const data = fromBase64(parts[2]);
-      const plain = await deps.subtle.decrypt(
-        { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-        await key(),
-        data,
-      );
+      const plain = await deps.subtle.decrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, await key(), data);
       return new TextDecoder('utf-8', { fatal: true }).decode(plain);
     } catch {
       throw new SecureItemUnreadable(name);

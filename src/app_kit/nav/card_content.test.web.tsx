@@ -52,7 +52,13 @@ describe('stack card content on the web', () => {
     expect(fillsPage('first')).toBe(true);
 
     const renders: string[] = [];
-    showCards([{ label: 'first', layout }, { label: 'second', layout: { ...layout } }], renders);
+    showCards(
+      [
+        { label: 'first', layout },
+        { label: 'second', layout: { ...layout } },
+      ],
+      renders,
+    );
     expect(reads.count).toBe(1);
     expect(fillsPage('second')).toBe(true);
     expect(renders.filter((r) => r === 'second')).toEqual(['second']);

@@ -2,7 +2,11 @@ import { allParams, extraMap, FFParameters, routerStateOf, transitionInfo, type 
 import { fadeInstant, kExtraParamKey, kTransitionInfoKey, TransitionInfo } from './nav';
 
 function stateWith(query: Record<string, string>, extra?: unknown): RouterState {
-  return routerStateOf({ key: 'ScanPage-1', name: 'ScanPage', params: { ...query, ...(extra === undefined ? {} : { [kExtraParamKey]: extra }) } });
+  return routerStateOf({
+    key: 'ScanPage-1',
+    name: 'ScanPage',
+    params: { ...query, ...(extra === undefined ? {} : { [kExtraParamKey]: extra }) },
+  });
 }
 
 describe('the state of a navigation', () => {

@@ -36,7 +36,6 @@ function pushDroppingOldest(n: number) {
   navigationRef.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
 }
 
-
 const reachable = (key: string) => given.get(key)!.some((ref) => ref.deref() !== undefined);
 
 describe('screens dropped from the stack', () => {

@@ -62,7 +62,14 @@ function LoadingPage({ params, builder }: { params: FFParameters; builder: PageB
 
 // Locations of these screens need a signed-in user; a launch link there while signed out would
 // otherwise skip the sign-in screen.
-const kSignedInOnly: ReadonlySet<string> = new Set<RouteName>(['ScanPage', 'AddParcel', 'UpdateParcel', 'ShiftJournal', 'BatchMove', 'Outbox']);
+const kSignedInOnly: ReadonlySet<string> = new Set<RouteName>([
+  'ScanPage',
+  'AddParcel',
+  'UpdateParcel',
+  'ShiftJournal',
+  'BatchMove',
+  'Outbox',
+]);
 
 type LinkState = PartialState<NavigationState>;
 
@@ -78,11 +85,7 @@ function withoutExtra<S extends { routes: readonly { params?: object; state?: un
 }
 
 /** The state of a location: unknown locations and signed-in locations while signed out show sign-in. */
-function stateFromLocation(
-  signedIn: () => boolean,
-  path: string,
-  options?: Parameters<typeof defaultStateFromPath>[1],
-): LinkState {
+function stateFromLocation(signedIn: () => boolean, path: string, options?: Parameters<typeof defaultStateFromPath>[1]): LinkState {
   const state = defaultStateFromPath(path, options);
   const route = state?.routes.at(-1);
   if (!state || !route || !(routeNames as readonly string[]).includes(route.name)) {
@@ -94,7 +97,10 @@ function stateFromLocation(
 }
 
 /** The address of a state: the extra values of navigations never become part of it. */
-export function locationOf(state: Parameters<typeof defaultPathFromState>[0], options?: Parameters<typeof defaultPathFromState>[1]): string {
+export function locationOf(
+  state: Parameters<typeof defaultPathFromState>[0],
+  options?: Parameters<typeof defaultPathFromState>[1],
+): string {
   return defaultPathFromState(withoutExtra(state), options);
 }
 
@@ -111,12 +117,7 @@ export interface AppRouter {
 const Stack = createStackNavigator<RootParamList>();
 
 /** A router over `table`; `signedIn` tells whether a launch link may open a signed-in location. */
-export function createRouter(
-  notifier: AppStateNotifier,
-  historyLimit: number,
-  table: FFRoute[],
-  signedIn: () => boolean,
-): AppRouter {
+export function createRouter(notifier: AppStateNotifier, historyLimit: number, table: FFRoute[], signedIn: () => boolean): AppRouter {
   const routes = table.map((route) => route.toRoute());
   const config = {
     screens: Object.fromEntries(routes.map((route) => [route.name, route.path.slice(1)])),

@@ -17,9 +17,7 @@ export function RoutePlaceholder({ name, links }: { name: RouteName; links: Plac
           key={`${kind}-${target}`}
           accessibilityRole="button"
           style={styles.link}
-          onPress={() =>
-            kind === 'push' ? navigation.pushNamed(target, fadeInstant) : navigation.goNamed(target, fadeInstant)
-          }
+          onPress={() => (kind === 'push' ? navigation.pushNamed(target, fadeInstant) : navigation.goNamed(target, fadeInstant))}
         >
           <Text>{`${kind === 'push' ? '→' : '⇒'} ${target}`}</Text>
         </Pressable>

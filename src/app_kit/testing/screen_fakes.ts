@@ -98,7 +98,9 @@ export function fakeService(answers: FakeAnswer[], { held = false } = {}): FakeS
     if (held) await new Promise<void>((resolve) => waiting.push(resolve));
     const answer = remaining.length > 0 ? remaining.shift() : null;
     if (answer === kNoReply) {
-      await new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      await new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
     }
     if (answer === null || answer === undefined || answer === kNoReply) throw new TypeError('Network request failed');
     return nativeFetchAnswer('application/json; charset=utf-8', utf8(answer));

@@ -3,26 +3,9 @@ import { render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { MD2DarkTheme, MD2LightTheme, PaperProvider } from 'react-native-paper';
 import { encodeStoredValue } from '../../platform/preferences';
-import {
-  AppTheme,
-  DarkModeTheme,
-  LightModeTheme,
-  override,
-  toTextStyle,
-  useAppTheme,
-  type AppTextStyle,
-} from './app_theme';
+import { AppTheme, DarkModeTheme, LightModeTheme, override, toTextStyle, useAppTheme, type AppTextStyle } from './app_theme';
 
-const colourNames = [
-  'primary',
-  'secondary',
-  'alternate',
-  'primaryText',
-  'secondaryText',
-  'secondaryBackground',
-  'error',
-  'info',
-] as const;
+const colourNames = ['primary', 'secondary', 'alternate', 'primaryText', 'secondaryText', 'secondaryBackground', 'error', 'info'] as const;
 
 describe('palettes', () => {
   it('hold the colours of each brightness', () => {
@@ -139,7 +122,10 @@ describe('toTextStyle', () => {
       { fontFamily: 'Readex Pro', fontWeight: '500' },
       web ? { fontFamily: 'ReadexPro_500Medium, Roboto_500Medium, sans-serif', fontWeight: '500' } : { fontFamily: 'ReadexPro_500Medium' },
     ],
-    [{ fontFamily: 'serif', fontWeight: '500' }, { fontFamily: 'serif', fontWeight: '500' }],
+    [
+      { fontFamily: 'serif', fontWeight: '500' },
+      { fontFamily: 'serif', fontWeight: '500' },
+    ],
   ])('maps %j to the bundled font', (style, expected) => {
     expect(toTextStyle(style)).toStrictEqual(expected);
   });

@@ -131,25 +131,57 @@ async function readThemeMode(store: Preferences): Promise<ThemeMode> {
 }
 
 export class LightModeTheme extends AppTheme {
-  get primary() { return '#4680FF'; }
-  get secondary() { return '#39D2C0'; }
-  get alternate() { return '#E0E3E7'; }
-  get primaryText() { return '#14181B'; }
-  get secondaryText() { return '#57636C'; }
-  get secondaryBackground() { return '#FFFFFF'; }
-  get error() { return '#FF5963'; }
-  get info() { return '#FFFFFF'; }
+  get primary() {
+    return '#4680FF';
+  }
+  get secondary() {
+    return '#39D2C0';
+  }
+  get alternate() {
+    return '#E0E3E7';
+  }
+  get primaryText() {
+    return '#14181B';
+  }
+  get secondaryText() {
+    return '#57636C';
+  }
+  get secondaryBackground() {
+    return '#FFFFFF';
+  }
+  get error() {
+    return '#FF5963';
+  }
+  get info() {
+    return '#FFFFFF';
+  }
 }
 
 export class DarkModeTheme extends AppTheme {
-  get primary() { return '#4680FF'; }
-  get secondary() { return '#39D2C0'; }
-  get alternate() { return '#262D34'; }
-  get primaryText() { return '#FFFFFF'; }
-  get secondaryText() { return '#95A1AC'; }
-  get secondaryBackground() { return '#14181B'; }
-  get error() { return '#FF5963'; }
-  get info() { return '#FFFFFF'; }
+  get primary() {
+    return '#4680FF';
+  }
+  get secondary() {
+    return '#39D2C0';
+  }
+  get alternate() {
+    return '#262D34';
+  }
+  get primaryText() {
+    return '#FFFFFF';
+  }
+  get secondaryText() {
+    return '#95A1AC';
+  }
+  get secondaryBackground() {
+    return '#14181B';
+  }
+  get error() {
+    return '#FF5963';
+  }
+  get info() {
+    return '#FFFFFF';
+  }
 }
 
 const kLight: AppTheme = new LightModeTheme();
@@ -185,10 +217,7 @@ export function useAppTheme(): AppTheme {
  * Re-derives `base` in `fontFamily`: colour and size replaced when given, weight and font style
  * kept, letter spacing 0, every other attribute dropped.
  */
-export function override(
-  base: AppTextStyle,
-  args: { fontFamily: string; color?: string; fontSize?: number },
-): AppTextStyle {
+export function override(base: AppTextStyle, args: { fontFamily: string; color?: string; fontSize?: number }): AppTextStyle {
   const style: AppTextStyle = { fontFamily: args.fontFamily, letterSpacing: 0 };
   const color = args.color ?? base.color;
   const fontSize = args.fontSize ?? base.fontSize;

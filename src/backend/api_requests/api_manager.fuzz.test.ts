@@ -113,9 +113,7 @@ describe('answers over a loopback socket, with any status code', () => {
         });
         const response = await AuthApiCall.call(1n);
         const bodiless = status === 204 || status === 304;
-        expect(response.decodedBody).toEqual(
-          bodiless ? undefined : ApiCallResponse.fromHttpResponse(answer).decodedBody,
-        );
+        expect(response.decodedBody).toEqual(bodiless ? undefined : ApiCallResponse.fromHttpResponse(answer).decodedBody);
         if (answer.body !== null && !bodiless) expect(modelOf(response.decodedBody)).toEqual(answer.body);
       }),
       { numRuns: 300 },

@@ -49,7 +49,7 @@ describe('query strings arrive byte for byte, in the operation order', () => {
           pHeight: '10',
           zona: '',
         }),
-      "/sapi?scanApi=a%2Bb%26c%3Dd&company_id=1&staff_id=2&p_phone=null&p_weight=1%2C5&p_length=-_.!~*()&p_width=%D0%96&p_height=10&warehouse=3&zona=",
+      '/sapi?scanApi=a%2Bb%26c%3Dd&company_id=1&staff_id=2&p_phone=null&p_weight=1%2C5&p_length=-_.!~*()&p_width=%D0%96&p_height=10&warehouse=3&zona=',
     ],
     ['sign-in without a password', () => AuthApiCall.call(null), '/sapi?Auth=null'],
     ['sign-in typed with leading zeros', () => AuthApiCall.call(BigInt('0042')), '/sapi?Auth=42'],
@@ -71,17 +71,38 @@ describe('query strings arrive byte for byte, in the operation order', () => {
 
   it('keeps the insertion order of any map and appends to an existing query', async () => {
     const api = ApiManager.instance;
-    expect(api.asQueryParams(new Map<string, unknown>([['z', 1n], ['a', "x y'"], ['m', undefined]]))).toBe("z=1&a=x%20y'&m=null");
+    expect(
+      api.asQueryParams(
+        new Map<string, unknown>([
+          ['z', 1n],
+          ['a', "x y'"],
+          ['m', undefined],
+        ]),
+      ),
+    ).toBe("z=1&a=x%20y'&m=null");
     expect(api.asQueryParams(new Map())).toBe('');
-    await api.urlRequest(`${server.url}?v=1`, new Map(), new Map([['b', 2n], ['a', 1n]]));
+    await api.urlRequest(
+      `${server.url}?v=1`,
+      new Map(),
+      new Map([
+        ['b', 2n],
+        ['a', 1n],
+      ]),
+    );
     await api.urlRequest(server.url, new Map(), new Map());
     expect(server.targets).toEqual(['/sapi?v=1&b=2&a=1', '/sapi']);
   });
 
   it('sends the header map as texts, in order', async () => {
     const api = ApiManager.instance;
-    const headers = new Map<string, unknown>([['x-count', 3n], ['x-none', null]]);
-    expect([...api.toStringMap(headers)]).toEqual([['x-count', '3'], ['x-none', 'null']]);
+    const headers = new Map<string, unknown>([
+      ['x-count', 3n],
+      ['x-none', null],
+    ]);
+    expect([...api.toStringMap(headers)]).toEqual([
+      ['x-count', '3'],
+      ['x-none', 'null'],
+    ]);
     let seen: unknown;
     server.setReply((req, res) => {
       seen = [req.headers['x-count'], req.headers['x-none']];
@@ -279,18 +300,67 @@ describe('ApiCallOptions', () => {
 
   it('lists twelve values with the method by name', () => {
     expect(make(new Map([['Auth', 1n]])).props).toEqual([
-      'AuthApi', 'GET', 'https://h/sapi', new Map(), new Map([['Auth', 1n]]), null, null, true, false, false, false, false,
+      'AuthApi',
+      'GET',
+      'https://h/sapi',
+      new Map(),
+      new Map([['Auth', 1n]]),
+      null,
+      null,
+      true,
+      false,
+      false,
+      false,
+      false,
     ]);
     expect(String(ApiCallType.GET)).toBe('ApiCallType.GET');
   });
 
   it('is equal, with the same hash, exactly when all values are', () => {
-    const a = make(new Map<string, unknown>([['x', 1n], ['y', 'a']]));
-    const b = make(new Map<string, unknown>([['y', 'a'], ['x', 1n]]));
+    const a = make(
+      new Map<string, unknown>([
+        ['x', 1n],
+        ['y', 'a'],
+      ]),
+    );
+    const b = make(
+      new Map<string, unknown>([
+        ['y', 'a'],
+        ['x', 1n],
+      ]),
+    );
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode).toBe(b.hashCode);
-    expect(a.equals(make(new Map<string, unknown>([['x', 1n], ['y', 'b']])))).toBe(false);
-    expect(a.equals(make(new Map<string, unknown>([['x', '1'], ['y', 'a']])))).toBe(false);
-    expect(a.equals(make(new Map<string, unknown>([['x', 1n], ['y', 'a']]), 'UpdateApi'))).toBe(false);
+    expect(
+      a.equals(
+        make(
+          new Map<string, unknown>([
+            ['x', 1n],
+            ['y', 'b'],
+          ]),
+        ),
+      ),
+    ).toBe(false);
+    expect(
+      a.equals(
+        make(
+          new Map<string, unknown>([
+            ['x', '1'],
+            ['y', 'a'],
+          ]),
+        ),
+      ),
+    ).toBe(false);
+    expect(
+      a.equals(
+        make(
+          new Map<string, unknown>([
+            ['x', 1n],
+            ['y', 'a'],
+          ]),
+          'UpdateApi',
+        ),
+      ),
+    ).toBe(false);
   });
 });

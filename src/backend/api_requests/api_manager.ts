@@ -93,7 +93,10 @@ export class ApiCallResponse {
 export function getJsonField(json: unknown, path: string): unknown {
   let values: unknown[];
   try {
-    values = jsonpath.compile(path).query(json as never).values();
+    values = jsonpath
+      .compile(path)
+      .query(json as never)
+      .values();
   } catch {
     return undefined;
   }
@@ -214,9 +217,7 @@ export class ApiManager {
   }
 
   asQueryParams(params: ParamMap): string {
-    return [...params]
-      .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(jsonText(value))}`)
-      .join('&');
+    return [...params].map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(jsonText(value))}`).join('&');
   }
 
   toStringMap(map: ParamMap): Map<string, string> {

@@ -143,9 +143,7 @@ describe('AddParcel submission', () => {
     expect(log).toEqual(kRegisteredLog);
     expect(await journal.recorded()).toEqual([registration('PKG-1', { kind: 'registered' })]);
     expect(nav.extras).toEqual([fadeInstant]);
-    expect(messages.shown).toEqual([
-      { kind: 'success', text: 'Посылка добавлена', durationMs: 2000, style: 'titleMedium' },
-    ]);
+    expect(messages.shown).toEqual([{ kind: 'success', text: 'Посылка добавлена', durationMs: 2000, style: 'titleMedium' }]);
     const prefs = await openPreferences();
     expect(await prefs.getString('ff_parcelPhone')).toBe('');
     // The screen stays beneath the new scan screen with its texts.
@@ -162,7 +160,13 @@ describe('AddParcel submission', () => {
   // Every way a registration can end: its answer, and then what the lookup after it finds.
   it.each<[string, FakeAnswer[], string[], JournalOutcome['kind'], boolean]>([
     ['refused, and still new: the values were refused', ['{"status":false}', kStillNew], kRefusedLog, 'refused', false],
-    ['refused, the code a known parcel', ['{"status":false}', known(3)], [`error ${alreadyRegisteredText(3n)}`, 'scanResultCode=', 'parcelPhone=', 'parcelPrice='], 'refused', true],
+    [
+      'refused, the code a known parcel',
+      ['{"status":false}', known(3)],
+      [`error ${alreadyRegisteredText(3n)}`, 'scanResultCode=', 'parcelPhone=', 'parcelPrice='],
+      'refused',
+      true,
+    ],
     ['refused, then no service to ask', ['{"status":false}'], kRefusedLog, 'refused', false],
     ['lost, then found known', [null, known(1)], kRegisteredLog, 'registered', false],
     ['timed out, then found known', [kNoReply, known(1)], kRegisteredLog, 'registered', false],
@@ -180,7 +184,11 @@ describe('AddParcel submission', () => {
     expect(field('Вес').props.value).toBe('2');
     expect(screen.queryByRole('button', { name: kOpenParcelCaption }) !== null).toBe(offersParcel);
     const kept = (await outbox.rowsOf({ companyID: 5n, staffID: 7n }))?.map((row) => [row.code, row.write]);
-    expect(kept).toEqual(outcome === 'queued' ? [['PKG-1', { kind: 'registration', phone: null, weight: '2', length: '', width: '', height: '', zone: '' }]] : []);
+    expect(kept).toEqual(
+      outcome === 'queued'
+        ? [['PKG-1', { kind: 'registration', phone: null, weight: '2', length: '', width: '', height: '', zone: '' }]]
+        : [],
+    );
   });
 
   it('a refused known code offers its update screen, with the parcel as the service has it', async () => {
@@ -263,7 +271,9 @@ describe('AddParcel with a code typed by hand', () => {
     const { log, service } = setup({ scanResultCode: '', answers: [known] });
     type('Штрихкод', 'HAND-1');
     await act(async () => enter('Штрихкод'));
-    expect(service.queries).toEqual(['scanApi=HAND-1&company_id=5&staff_id=7&p_phone=0&p_weight=&p_length=&p_width=&p_height=&warehouse=3&zona=0']);
+    expect(service.queries).toEqual([
+      'scanApi=HAND-1&company_id=5&staff_id=7&p_phone=0&p_weight=&p_length=&p_width=&p_height=&warehouse=3&zona=0',
+    ]);
     expect(log[0]).toBe('push UpdateParcel');
     expect(log).toContain('parcelStatus=2');
   });
@@ -279,7 +289,10 @@ describe('AddParcel with a code typed by hand', () => {
     type('Расположение на складе', 'B-4');
     type('Вес', '2');
     await press();
-    expect(service.queries.map((query) => [param(query, 'p_phone'), param(query, 'zona')])).toEqual([['0', '0'], ['null', 'B-4']]);
+    expect(service.queries.map((query) => [param(query, 'p_phone'), param(query, 'zona')])).toEqual([
+      ['0', '0'],
+      ['null', 'B-4'],
+    ]);
     expect(log.slice(1)).toEqual(kRegisteredLog);
   });
 

@@ -185,7 +185,6 @@ export function AddParcel() {
   );
 }
 
-
 const styles = StyleSheet.create({
   dimensions: { width: 350, flexDirection: 'row', justifyContent: 'space-between' },
   button: { marginTop: 24 },

@@ -193,7 +193,13 @@ export class AddParcelModel extends PageModelBase {
    * Keeps a registration that could not reach the service in the outbox, and goes on as after a
    * success. One that cannot be kept stays on the form, to be settled by a lookup before it is sent again.
    */
-  private async keep(session: Session, code: string, registration: QueuedRegistration, row: Promise<number | null>, deps: ScreenDeps): Promise<void> {
+  private async keep(
+    session: Session,
+    code: string,
+    registration: QueuedRegistration,
+    row: Promise<number | null>,
+    deps: ScreenDeps,
+  ): Promise<void> {
     const kept = await queueWrite(session, code, registration, row);
     if (!sessions.isCurrent(session)) return;
     const tell = () => reportQueued(kept, deps.messages, 'titleMedium');

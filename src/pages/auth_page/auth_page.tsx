@@ -84,7 +84,6 @@ export function AuthPage() {
   );
 }
 
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -39,14 +39,7 @@ describe('AuthPageModel.signIn', () => {
       '{"status":true,"tokenAuth":"tok-1","company_id":9007199254740993,"staff_id":7,"warehouse":3}',
     );
     await signIn();
-    expect(log).toEqual([
-      'go ScanPage',
-      'tokenAuth=tok-1',
-      'companyID=9007199254740993',
-      'staffID=7',
-      'warehouse=3',
-      'statusATH=true',
-    ]);
+    expect(log).toEqual(['go ScanPage', 'tokenAuth=tok-1', 'companyID=9007199254740993', 'staffID=7', 'warehouse=3', 'statusATH=true']);
     expect(nav.extras).toEqual([fadeInstant]);
     expect(messages.shown).toEqual([]);
     expect(model.authResponse?.decodedBody).toBeDefined();

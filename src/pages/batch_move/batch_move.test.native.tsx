@@ -35,9 +35,9 @@ async function setup(answers: (string | null)[], { held = false } = {}) {
   };
   /** The result rows, newest first, as code and text. */
   const rows = () =>
-    screen.queryAllByText(/^(перемещена|уже в статусе|статус не подходит|новая посылка|нет связи|неверный ответ|отказ сервиса)/).map(
-      (result) => result.props.children as string,
-    );
+    screen
+      .queryAllByText(/^(перемещена|уже в статусе|статус не подходит|новая посылка|нет связи|неверный ответ|отказ сервиса)/)
+      .map((result) => result.props.children as string);
   return { ...rendered, choose, rows };
 }
 

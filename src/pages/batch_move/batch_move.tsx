@@ -112,10 +112,7 @@ export function BatchMove() {
   }, [theme]);
   const title = toTextStyle(override(theme.headlineSmall, { fontFamily: 'Outfit' }));
   const cameraOptions = useMemo(() => actionButtonOptions(theme, { width: 169, height: 50, fill: 'primary', fontSize: 16 }), [theme]);
-  const finishOptions = useMemo(
-    () => actionButtonOptions(theme, { width: 169, height: 50, fill: 'secondary', fontSize: 16 }),
-    [theme],
-  );
+  const finishOptions = useMemo(() => actionButtonOptions(theme, { width: 169, height: 50, fill: 'secondary', fontSize: 16 }), [theme]);
 
   const choose = useCallback((button: StatusButton) => model.choose(button), [model]);
   const accept = useCallback((code: string) => model.accept(code), [model]);
@@ -157,7 +154,6 @@ export function BatchMove() {
     </SafeAreaView>
   );
 }
-
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -99,7 +99,10 @@ describe('which parcels a batch moves', () => {
 describe('a run of codes', () => {
   it('handles them one at a time in the order they came, and drops those beyond the waiting bound', async () => {
     const codes = Array.from({ length: kBatchQueueLimit + 3 }, (_, i) => `C${i}`);
-    const { service, model, settled, cues, lineTexts } = setup(codes.flatMap(() => [known(1), kAccepted]), { held: true });
+    const { service, model, settled, cues, lineTexts } = setup(
+      codes.flatMap(() => [known(1), kAccepted]),
+      { held: true },
+    );
     codes.forEach((code) => model.accept(code));
     // One in hand and the bound waiting; the last two were turned away at once.
     expect(service.queries).toEqual([lookupQuery('C0')]);
@@ -115,14 +118,21 @@ describe('a run of codes', () => {
 
   it('a code that fails goes on the list in the error tone and the run goes on', async () => {
     const answers = [
-      known(1, 1), kAccepted,
+      known(1, 1),
+      kAccepted,
       '{"status":false,"p_status":"1","parcel_id":3}',
       // The move's answer lost, and the lookup that settles it finds the parcel where it was.
-      known(1, 3), null, known(1, 3),
-      known(1, 4), '{"status":false}',
+      known(1, 3),
+      null,
+      known(1, 3),
+      known(1, 4),
+      '{"status":false}',
       // An answer that says nothing, and the lookup finds the parcel moved.
-      known(1, 5), '{"moved":"yes"}', known(2, 5),
-      known(1, 6), kAccepted,
+      known(1, 5),
+      '{"moved":"yes"}',
+      known(2, 5),
+      known(1, 6),
+      kAccepted,
     ];
     const { log, model, settled, lineTexts, journal } = setup(answers);
     ['A1', 'A2', 'A3', 'A4', 'A5', 'A6'].forEach((code) => model.accept(code));
@@ -168,7 +178,12 @@ describe('a run of codes', () => {
     model.accept('R2');
     model.accept('R3');
     await settled();
-    expect(lineTexts()).toEqual(['R1 moved: перемещена', `R2 skipped: ${alreadyReason(kToSend)}`, 'R3 failed: неверный ответ', 'R3 moved: перемещена']);
+    expect(lineTexts()).toEqual([
+      'R1 moved: перемещена',
+      `R2 skipped: ${alreadyReason(kToSend)}`,
+      'R3 failed: неверный ответ',
+      'R3 moved: перемещена',
+    ]);
     expect(log.filter((event) => event.startsWith('cue'))).toEqual(['cue repeat', 'cue repeat', 'cue error', 'cue repeat']);
     expect(service.queries.filter((query) => query.startsWith('scanApi=R1'))).toHaveLength(1);
   });

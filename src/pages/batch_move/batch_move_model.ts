@@ -263,7 +263,10 @@ export class BatchMoveModel extends PageModelBase {
     const outcome = await sendMove(this.session, move, lasts(this.session));
     if (outcome.kind !== 'unknown') return { outcome: writeOutcome(outcome, 'moved') };
     const { parcelID, parcelPhone: phone, parcelStatus: fromStatus } = parcel;
-    return { outcome: writeOutcome(outcome, 'moved'), keep: { kind: 'move', target: target.status, caption: target.text, fromStatus, parcelID, phone, zone: '' } };
+    return {
+      outcome: writeOutcome(outcome, 'moved'),
+      keep: { kind: 'move', target: target.status, caption: target.text, fromStatus, parcelID, phone, zone: '' },
+    };
   }
 
   private addLine(code: string, kind: BatchLineKind, text: string): void {
@@ -273,7 +276,8 @@ export class BatchMoveModel extends PageModelBase {
   }
 
   private report(): void {
-    if (this.target && sessions.isCurrent(this.session)) this.deps.messages.success(movedText(this.counts.moved, this.dropped, this.counts.queued), kShortMessageMs, 'titleSmall');
+    if (this.target && sessions.isCurrent(this.session))
+      this.deps.messages.success(movedText(this.counts.moved, this.dropped, this.counts.queued), kShortMessageMs, 'titleSmall');
   }
 
   private changed(): void {

@@ -68,7 +68,12 @@ describe('OutboxPage', () => {
     expect(screen.getByText('Записи других сотрудников, не входивших 7 дней: 1')).toBeTruthy();
     expect(screen.queryByText('THEIRS')).toBeNull();
     expect(screen.getAllByText(/^(REG-1|MOVE-2|Регистрация|НА ОТПРАВКУ|\d+ (мин|ч) назад)$/).map((text) => text.props.children)).toEqual([
-      'REG-1', '2 ч назад', 'Регистрация', 'MOVE-2', '5 мин назад', 'НА ОТПРАВКУ',
+      'REG-1',
+      '2 ч назад',
+      'Регистрация',
+      'MOVE-2',
+      '5 мин назад',
+      'НА ОТПРАВКУ',
     ]);
     expect(screen.getByText('нет связи')).toHaveStyle({ color: theme.primaryText });
     expect(screen.getByText('конфликт: сейчас ПРИБЫЛ')).toHaveStyle({ color: theme.error });

@@ -135,7 +135,6 @@ export function OutboxPage() {
   );
 }
 
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   heading: { paddingHorizontal: 16, paddingTop: 16 },

@@ -47,7 +47,9 @@ async function setup() {
     clock = kNow;
   };
   const outcomes = async (owner: Owner) =>
-    Object.fromEntries(((await journal.entriesOf(String(owner.companyID), String(owner.staffID))) ?? []).map((entry) => [entry.code, entry.outcome.kind]));
+    Object.fromEntries(
+      ((await journal.entriesOf(String(owner.companyID), String(owner.staffID))) ?? []).map((entry) => [entry.code, entry.outcome.kind]),
+    );
   const asked: ConfirmOptions[] = [];
   const answering = (answer: boolean | undefined) => async (options: ConfirmOptions) => {
     asked.push(options);

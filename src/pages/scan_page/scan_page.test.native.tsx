@@ -78,7 +78,9 @@ describe('ScanPage', () => {
   });
 
   it('scans, looks the code up and opens the screen the answer asks for', async () => {
-    const { service, pressScan, journal } = setup(['{"status":false,"p_status":1,"parcel_id":4,"p_phone":1,"p_currency":"KGS","p_price":10}']);
+    const { service, pressScan, journal } = setup([
+      '{"status":false,"p_status":1,"parcel_id":4,"p_phone":1,"p_currency":"KGS","p_price":10}',
+    ]);
     scanner.mockResolvedValueOnce('4006381333931');
     pressScan();
     await waitFor(() => expect(mockNav.pushNamed).toHaveBeenCalledWith('UpdateParcel', fadeInstant));

@@ -84,10 +84,7 @@ export function ScanPage() {
   const openBatch = useCallback(() => model.open(nav, 'BatchMove'), [model, nav]);
   const openOutbox = useCallback(() => model.open(nav, 'Outbox'), [model, nav]);
   const scanOptions = useMemo(() => actionButtonOptions(theme, { width: 350, height: 86, fill: 'primary' }), [theme]);
-  const addOptions = useMemo(
-    () => actionButtonOptions(theme, { width: 350, height: 50, fill: 'secondary', fontSize: 16 }),
-    [theme],
-  );
+  const addOptions = useMemo(() => actionButtonOptions(theme, { width: 350, height: 50, fill: 'secondary', fontSize: 16 }), [theme]);
 
   const body = toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro' }));
   const body16 = toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 16 }));
@@ -99,7 +96,14 @@ export function ScanPage() {
         <View style={styles.centre}>
           <Text style={[body16, styles.centred]}>{kScanInstruction}</Text>
           <View style={styles.scanGap} />
-          <FFButton text="СКАНИРОВАТЬ ШТРИХКОД" icon={kScanIcon} onPressed={scan} options={scanOptions} gate={model.actions} busy={typedLookup} />
+          <FFButton
+            text="СКАНИРОВАТЬ ШТРИХКОД"
+            icon={kScanIcon}
+            onPressed={scan}
+            options={scanOptions}
+            gate={model.actions}
+            busy={typedLookup}
+          />
           <Text style={[body16, styles.centred, styles.gap]}>или</Text>
           <FFButton text="добавить вручную" icon={kAddIcon} onPressed={addManually} options={addOptions} gate={model.actions} />
           <View style={styles.batchGap} />
@@ -130,7 +134,6 @@ export function ScanPage() {
     </SafeAreaView>
   );
 }
-
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -114,7 +114,7 @@ describe('ScanPageModel lookup', () => {
     await scanWith(async () => 'KNOWN');
     expect(log).toEqual(knownParcelLog);
     expect(nav.extras).toEqual([fadeInstant]);
-    expect(model.scanResponse?.kind).toBe("known");
+    expect(model.scanResponse?.kind).toBe('known');
     expect(await journal.recorded()).toEqual([looked('KNOWN', { kind: 'found', status: 2 })]);
     expect(journal.storedAmong(['79001234567', '150.50', '150.5', kToken])).toEqual([]);
   });
@@ -245,7 +245,10 @@ describe('ScanPageModel manual entry and sign-out', () => {
 
 describe('ScanPageModel one action at a time', () => {
   it('while a lookup runs, manual entry and sign-out do nothing; afterwards they work again', async () => {
-    const { log, service, model, nav, keyboardDeps } = setup(['{"status":false,"p_status":1,"parcel_id":4,"p_phone":1,"p_currency":"","p_price":0}'], { held: true });
+    const { log, service, model, nav, keyboardDeps } = setup(
+      ['{"status":false,"p_status":1,"parcel_id":4,"p_phone":1,"p_currency":"","p_price":0}'],
+      { held: true },
+    );
     const confirm = jest.fn(async () => true);
     const lookup = model.scanFromKeyboard('KNOWN', keyboardDeps);
     expect(model.actions.busy).toBe(true);

@@ -15,7 +15,13 @@ function Root() {
   return <MessageHost />;
 }
 
-const entry = (code: string) => ({ companyId: '5', staffId: '7', code, action: { kind: 'lookup' as const }, outcome: { kind: 'found-new' as const } });
+const entry = (code: string) => ({
+  companyId: '5',
+  staffId: '7',
+  code,
+  action: { kind: 'lookup' as const },
+  outcome: { kind: 'found-new' as const },
+});
 
 let file: DatabaseFileFake;
 beforeEach(() => {

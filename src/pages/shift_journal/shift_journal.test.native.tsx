@@ -113,9 +113,12 @@ describe('ShiftJournalPage', () => {
   });
 
   it("a tap looks the entry's code up again as the scan screen does, and the lookup joins the journal", async () => {
-    const { log, nav, service } = await setup([[at(12, 9, 0), { code: 'KNOWN-7', action: { kind: 'registration' }, outcome: { kind: 'registered' } }]], {
-      answers: ['{"status":true,"zona_show":1}'],
-    });
+    const { log, nav, service } = await setup(
+      [[at(12, 9, 0), { code: 'KNOWN-7', action: { kind: 'registration' }, outcome: { kind: 'registered' } }]],
+      {
+        answers: ['{"status":true,"zona_show":1}'],
+      },
+    );
     expect(screen.queryByText('новая посылка')).toBeNull();
     await act(async () => {
       fireEvent.press(row('KNOWN-7'));
@@ -129,10 +132,16 @@ describe('ShiftJournalPage', () => {
   });
 
   it('drops a second tap while the first lookup runs', async () => {
-    const { log, service } = await setup([[at(12, 9, 0), { code: 'A1' }], [at(12, 9, 1), { code: 'B2' }]], {
-      answers: ['{"status":true}', '{"status":true}'],
-      held: true,
-    });
+    const { log, service } = await setup(
+      [
+        [at(12, 9, 0), { code: 'A1' }],
+        [at(12, 9, 1), { code: 'B2' }],
+      ],
+      {
+        answers: ['{"status":true}', '{"status":true}'],
+        held: true,
+      },
+    );
     await act(async () => {
       fireEvent.press(row('A1'));
       fireEvent.press(row('A1'));

@@ -122,10 +122,7 @@ export function ShiftJournalPage() {
   const text = useMemo(() => listTextStyles(theme), [theme]);
   const title = toTextStyle(override(theme.headlineSmall, { fontFamily: 'Outfit' }));
 
-  const lookUp = useCallback(
-    (code: string) => void model.lookUp(code, { nav, messages: screenMessages(theme) }),
-    [model, nav, theme],
-  );
+  const lookUp = useCallback((code: string) => void model.lookUp(code, { nav, messages: screenMessages(theme) }), [model, nav, theme]);
   const renderItem = useCallback(
     ({ item }: { item: JournalEntry }) => <JournalRow entry={item} text={text} theme={theme} onPress={lookUp} />,
     [text, theme, lookUp],
@@ -157,7 +154,6 @@ export function ShiftJournalPage() {
     </SafeAreaView>
   );
 }
-
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -53,7 +53,14 @@ function setup({
 }
 
 const move = (caption: string, outcome: JournalOutcome) => ({ code: '4600000000001', action: { kind: 'move', caption }, outcome });
-const movedLog = (message: string) => ['push ScanPage', `success ${message}`, 'scanResultCode=', 'parcelPhone=', 'parcelPrice=', 'parcelCurrency='];
+const movedLog = (message: string) => [
+  'push ScanPage',
+  `success ${message}`,
+  'scanResultCode=',
+  'parcelPhone=',
+  'parcelPrice=',
+  'parcelCurrency=',
+];
 const kQueuedMove = { kind: 'move', target: 2n, caption: 'НА ОТПРАВКУ', fromStatus: 1n, parcelID: 77n, phone: '79001234567', zone: '' };
 // Kept in the outbox: the screen goes on as after a success, on the queued message's own colour.
 const kQueuedLog = ['push ScanPage', `queued ${kQueuedMessage}`, 'scanResultCode=', 'parcelPhone=', 'parcelPrice=', 'parcelCurrency='];
@@ -84,7 +91,6 @@ const pressAndWait = async (name: string) => {
   });
 };
 
-
 describe('UpdateParcel status buttons', () => {
   it.each([
     [0n, ['ВОЗВРАТ'], false],
@@ -107,20 +113,21 @@ describe('UpdateParcel status buttons', () => {
     [3n, 'ПОЛУЧЕНО КЛИЕНТОМ', '#00C34C', '#14181B', 350, 4, 'Посылка получена клиентом'],
     [4n, 'ДОСТАВКА КЛИЕНТУ', '#4680FF', '#14181B', 350, 5, 'Посылка доставлена клиенту'],
     [1n, 'ВОЗВРАТ', '#474747', '#FFFFFF', 352, 6, 'Посылка обновлена на возврат'],
-  ])('at status %p "%s" (%s on %s, %p px) sends %p and reports "%s"', async (parcelStatus, name, background, caption, width, sent, message) => {
-    const { log, nav, messages, service, journal } = setup({ parcelStatus });
-    expect(button(name)).toHaveStyle({ backgroundColor: background, width, height: 52, borderRadius: 12 });
-    expect(screen.getAllByText(name)[0]).toHaveStyle({ color: caption });
-    await press(name);
-    expect(service.queries).toEqual([
-      `updateStatus=2&parcel_id=77&p_status=${sent}&company_id=5&phone=79001234567&warehouse=3&zona=`,
-    ]);
-    expect(log).toEqual(movedLog(message));
-    expect(nav.extras).toEqual([fadeInstant]);
-    expect(messages.shown).toEqual([{ kind: 'success', text: message, durationMs: 2000, style: 'titleSmall' }]);
-    expect(await journal.recorded()).toEqual([move(name, { kind: 'moved' })]);
-    expect(journal.storedAmong(['79001234567', '150.50', kToken])).toEqual([]);
-  });
+  ])(
+    'at status %p "%s" (%s on %s, %p px) sends %p and reports "%s"',
+    async (parcelStatus, name, background, caption, width, sent, message) => {
+      const { log, nav, messages, service, journal } = setup({ parcelStatus });
+      expect(button(name)).toHaveStyle({ backgroundColor: background, width, height: 52, borderRadius: 12 });
+      expect(screen.getAllByText(name)[0]).toHaveStyle({ color: caption });
+      await press(name);
+      expect(service.queries).toEqual([`updateStatus=2&parcel_id=77&p_status=${sent}&company_id=5&phone=79001234567&warehouse=3&zona=`]);
+      expect(log).toEqual(movedLog(message));
+      expect(nav.extras).toEqual([fadeInstant]);
+      expect(messages.shown).toEqual([{ kind: 'success', text: message, durationMs: 2000, style: 'titleSmall' }]);
+      expect(await journal.recorded()).toEqual([move(name, { kind: 'moved' })]);
+      expect(journal.storedAmong(['79001234567', '150.50', kToken])).toEqual([]);
+    },
+  );
 
   // Every way a move can end: its answer, and when that says neither yes nor no, what the lookup
   // that settles it finds (the parcel at the target, still where it was, or no service at all).
@@ -148,7 +155,9 @@ describe('UpdateParcel status buttons', () => {
     expect(log).toEqual(expected);
     expect(service.queries.filter((query) => query.startsWith('updateStatus'))).toHaveLength(1);
     expect(await journal.recorded()).toEqual([move('НА ОТПРАВКУ', { kind: outcome } as JournalOutcome)]);
-    expect((await outbox.rowsOf({ companyID: 5n, staffID: 7n }))?.map((row) => row.write)).toEqual(outcome === 'queued' ? [kQueuedMove] : []);
+    expect((await outbox.rowsOf({ companyID: 5n, staffID: 7n }))?.map((row) => row.write)).toEqual(
+      outcome === 'queued' ? [kQueuedMove] : [],
+    );
     if (expected[0].startsWith('error')) {
       // Nothing is emptied and the buttons stay for another try.
       expect(FFAppState.instance.parcelPhone).toBe('79001234567');
@@ -169,7 +178,12 @@ describe('UpdateParcel status buttons', () => {
     expect(service.queries).toEqual([]);
     expect(await journal.recorded()).toEqual([move('НА ОТПРАВКУ', { kind: 'queued' })]);
     const [row] = (await outbox.rowsOf({ companyID: 5n, staffID: 7n })) ?? [];
-    expect(row).toMatchObject({ code: '4600000000001', write: kQueuedMove, owner: { companyID: 5n, staffID: 7n, warehouse: 3n }, tries: 0 });
+    expect(row).toMatchObject({
+      code: '4600000000001',
+      write: kQueuedMove,
+      owner: { companyID: 5n, staffID: 7n, warehouse: 3n },
+      tries: 0,
+    });
   });
 
   it('a move lost while someone else moved the parcel says its new status, once, and offers its buttons', async () => {

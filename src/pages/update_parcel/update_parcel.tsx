@@ -38,15 +38,7 @@ interface FieldProps {
 }
 
 const Field = memo(function Field({ handles, ...rest }: FieldProps) {
-  return (
-    <OutlinedTextField
-      controller={handles.controller}
-      focusNode={handles.focusNode}
-      width={350}
-      padding={kFieldPadding}
-      {...rest}
-    />
-  );
+  return <OutlinedTextField controller={handles.controller} focusNode={handles.focusNode} width={350} padding={kFieldPadding} {...rest} />;
 });
 
 interface StatusButtonViewProps {
@@ -141,13 +133,7 @@ export function UpdateParcel() {
           </FieldBlock>
         )}
         <FieldBlock heading={heading('Телефон клиента', 'textOnPageLoadAnimation5')}>
-          <Field
-            handles={fields.phone}
-            accessibilityLabel="Телефон клиента"
-            keyboard="digits"
-            maxLength={15}
-            onFocusChange={setEditing}
-          />
+          <Field handles={fields.phone} accessibilityLabel="Телефон клиента" keyboard="digits" maxLength={15} onFocusChange={setEditing} />
         </FieldBlock>
         <Text style={[statusStyle(theme), styles.status]}>{presentStatusText(state.parcelStatus)}</Text>
       </View>
@@ -157,7 +143,6 @@ export function UpdateParcel() {
     </FormScreen>
   );
 }
-
 
 const styles = StyleSheet.create({
   upper: { alignItems: 'flex-start', marginBottom: 12 },

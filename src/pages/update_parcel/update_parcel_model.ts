@@ -115,8 +115,22 @@ export class UpdateParcelModel extends PageModelBase {
     const opening = journal.takeOver(code);
     const row = opening ?? recordFor(session, code, action, sending);
     if (opening) void journal.amend(opening, { action, outcome: sending });
-    const parcel = { code, parcelID: state.parcelID, status: move.status, phone: textOf(this.phoneController), zone: textOf(this.zoneController) };
-    const queued: QueuedMove = { kind: 'move', target: move.status, caption: action.caption, fromStatus: state.parcelStatus, parcelID: parcel.parcelID, phone: parcel.phone, zone: parcel.zone };
+    const parcel = {
+      code,
+      parcelID: state.parcelID,
+      status: move.status,
+      phone: textOf(this.phoneController),
+      zone: textOf(this.zoneController),
+    };
+    const queued: QueuedMove = {
+      kind: 'move',
+      target: move.status,
+      caption: action.caption,
+      fromStatus: state.parcelStatus,
+      parcelID: parcel.parcelID,
+      phone: parcel.phone,
+      zone: parcel.zone,
+    };
     // With no network at all the move is kept at once, rather than after a request that cannot go out.
     if (networkState.offline) return this.keep(session, code, queued, row, deps);
     const outcome = await sendParcelMove(session, parcel, lasts(session));

@@ -98,16 +98,39 @@ function asciiOnly(json: string): string {
 // ---- arbitraries ----
 
 const kEdgeNumbers = [
-  '0', '-0', '1', '-1', '2', '3', '6', '9007199254740993', '9223372036854775807', '9223372036854775808',
-  '-9223372036854775808', '-9223372036854775809', '18446744073709551616', '1.0', '1.5', '-0.0', '1e3', '1E+2',
-  '150.50', '2.5e-3', '1e400', '123456789012345678901234567890',
+  '0',
+  '-0',
+  '1',
+  '-1',
+  '2',
+  '3',
+  '6',
+  '9007199254740993',
+  '9223372036854775807',
+  '9223372036854775808',
+  '-9223372036854775808',
+  '-9223372036854775809',
+  '18446744073709551616',
+  '1.0',
+  '1.5',
+  '-0.0',
+  '1e3',
+  '1E+2',
+  '150.50',
+  '2.5e-3',
+  '1e400',
+  '123456789012345678901234567890',
 ];
 
 const numberText: fc.Arbitrary<string> = fc.oneof(
   fc.constantFrom(...kEdgeNumbers),
   fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map(String),
   fc
-    .tuple(fc.bigInt({ min: -(10n ** 20n), max: 10n ** 20n }), fc.option(fc.nat({ max: 99999 })), fc.option(fc.integer({ min: -30, max: 30 })))
+    .tuple(
+      fc.bigInt({ min: -(10n ** 20n), max: 10n ** 20n }),
+      fc.option(fc.nat({ max: 99999 })),
+      fc.option(fc.integer({ min: -30, max: 30 })),
+    )
     .map(([whole, fraction, exponent]) => `${whole}${fraction === null ? '' : `.${fraction}`}${exponent === null ? '' : `e${exponent}`}`),
 );
 
@@ -219,15 +242,19 @@ export function malformed(body: fc.Arbitrary<JsonModel>): fc.Arbitrary<WireAnswe
       bytes.splice(at % (bytes.length + 1), 0, high);
       return withBytes(bytes, 'application/json; charset=us-ascii', `byte ${high} under US-ASCII in ${t}`);
     }),
-    fc.tuple(json, fc.constantFrom('application json', ';charset=utf-8', 'application/json; charset', '', '/', 'a/b;;'))
+    fc
+      .tuple(json, fc.constantFrom('application json', ';charset=utf-8', 'application/json; charset', '', '/', 'a/b;;'))
       .map(([t, type]) => withBytes([...utf8(t)], type, `content-type ${JSON.stringify(type)}`)),
     fc.tuple(containers, fc.nat()).map(([t, cut]) => {
       const prefix = t.slice(0, cut % t.length);
       return withBytes([...utf8(prefix)], 'application/json', `truncated ${prefix}`);
     }),
-    fc.constantFrom('', '<html><body>502 Bad Gateway</body></html>', 'OK', '{status:true}', "{'status':true}", 'undefined', 'NaN')
+    fc
+      .constantFrom('', '<html><body>502 Bad Gateway</body></html>', 'OK', '{status:true}', "{'status':true}", 'undefined', 'NaN')
       .map((t) => withBytes([...utf8(t)], 'application/json', `not JSON ${t}`)),
-    fc.tuple(json, fc.constant([0xef, 0xbb, 0xbf])).map(([t, bom]) => withBytes([...bom, ...utf8(t)], 'application/json; charset=utf-8', `BOM before ${t}`)),
+    fc
+      .tuple(json, fc.constant([0xef, 0xbb, 0xbf]))
+      .map(([t, bom]) => withBytes([...bom, ...utf8(t)], 'application/json; charset=utf-8', `BOM before ${t}`)),
   );
 }
 
