@@ -9,5 +9,14 @@ module.exports = function (api) {
       // Metro splits the web build at import(); Jest runs CommonJS, where import() must become require.
       test: { plugins: ['@babel/plugin-transform-dynamic-import'] },
     },
+    // Only the bundler can ask babel-preset-expo for the React Compiler (app.json's experiments), so
+    // the tests put the app's own components through the same plugin themselves.
+    // (A function: the bundler also runs Babel on code that has no file name.)
+    overrides: [
+      {
+        exclude: (file) => file === undefined || file.includes('/node_modules/'),
+        env: { test: { plugins: [['babel-plugin-react-compiler', { target: '19' }]] } },
+      },
+    ],
   };
 };

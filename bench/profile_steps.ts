@@ -3,26 +3,16 @@
 // function, mapped through the export's source maps. Each step's profile is also written to
 // bench-output/profiles/ for DevTools' Performance panel. A tool for finding what a step spends; it
 // prints no figure the bench reports.
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { SourceMapConsumer } from 'source-map-js';
 import { startSandbox } from '../sandbox/server';
-import { bundlerEnv, root, run } from '../scripts/tasks.mjs';
+import { root } from '../scripts/tasks.mjs';
 import { interpreterOnlyFlags, launchChromium, phoneCpuSlowdown } from './browser';
+import { exportWithSourceMaps, selfTimes, sourceLocator, top, type CpuProfile } from './cpu_profile';
 import { parcelCycle } from './parcel_cycle';
 import { pageScript } from './page_script';
 import { onMeteredPage } from './step_meter';
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-}
-interface CpuProfile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-}
 
 const cycles = Number(process.argv[2] ?? 20);
 const warmUpCycles = 4;
@@ -45,45 +35,10 @@ function profileEachStep(): void {
   meter.result = () => result().finally(() => console.profileEnd('step'));
 }
 
-/** Self time in ms per key over all samples of `profile`. */
-function selfTimes(profile: CpuProfile, keyOf: (node: ProfileNode) => string, into: Map<string, number>): void {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  profile.samples.forEach((id, i) => {
-    const node = byId.get(id)!;
-    if (node.callFrame.functionName === kArmFrame || node.callFrame.functionName === '(idle)') return;
-    const key = keyOf(node);
-    into.set(key, (into.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
-  });
-}
-
-function top(map: Map<string, number>, steps: number, count: number): string {
-  return [...map.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, count)
-    .map(([key, total]) => `${(total / steps).toFixed(1).padStart(7)} ms  ${key}`)
-    .join('\n');
-}
-
 async function main(): Promise<void> {
   const sandbox = await startSandbox({ port, webRoot: outDir, reset: true, dbPath: path.join(root, 'bench-output', 'profile.db') });
-  run(`Building the web app into ${outDir}`, 'npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir], {
-    ...bundlerEnv,
-    EXPO_PUBLIC_TEST_HOOKS: '1',
-    EXPO_PUBLIC_SERVICE_URL: `${sandbox.url}/sapi`,
-  });
-  const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
-  const maps = new Map<string, SourceMapConsumer>();
-  for (const file of readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
-    maps.set(file, new SourceMapConsumer(JSON.parse(readFileSync(path.join(jsDir, `${file}.map`), 'utf8'))));
-  }
-  const where = (node: ProfileNode): { file: string; fn: string } => {
-    const { url, lineNumber, columnNumber, functionName } = node.callFrame;
-    const map = maps.get(url.split('/').pop() ?? '');
-    if (!map) return { file: url ? url : functionName, fn: functionName || '(anonymous)' };
-    const at = map.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
-    const file = (at.source ?? '?').replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/');
-    return { file, fn: `${at.name ?? functionName ?? '(anonymous)'} ${file}:${at.line}` };
-  };
+  exportWithSourceMaps(outDir, { EXPO_PUBLIC_TEST_HOOKS: '1', EXPO_PUBLIC_SERVICE_URL: `${sandbox.url}/sapi` });
+  const where = sourceLocator(outDir);
 
   mkdirSync(profilesDir, { recursive: true });
   const browser = await launchChromium(interpreterOnlyFlags);
@@ -106,8 +61,8 @@ async function main(): Promise<void> {
           const profile = profiles[k];
           if (!profile) return;
           const entry = byStep.get(t.step) ?? { files: new Map(), fns: new Map(), count: 0, ms: 0 };
-          selfTimes(profile, (n) => where(n).file, entry.files);
-          selfTimes(profile, (n) => where(n).fn, entry.fns);
+          selfTimes(profile, (n) => where(n).file, entry.files, [kArmFrame]);
+          selfTimes(profile, (n) => where(n).fn, entry.fns, [kArmFrame]);
           entry.count++;
           entry.ms += t.clientMs;
           byStep.set(t.step, entry);

@@ -114,6 +114,9 @@ function shownFields(zoneShown: boolean): readonly AddParcelField[] {
 export const kOpenParcelCaption = 'ОТКРЫТЬ ПОСЫЛКУ';
 
 export function AddParcel() {
+  // Drawn again by rebuild(), this screen reads its model's fields as they are then; the React
+  // Compiler would keep what it first read from the same model object.
+  'use no memo';
   const theme = useAppTheme();
   const nav = useAppNavigation();
   const rebuild = useScreenRebuild();

@@ -20,6 +20,9 @@ import { PasswordField } from './password_field';
 const logo = require('../../../assets/images/50.png');
 
 export function AuthPage() {
+  // Drawn again by rebuild(), this screen reads its model's fields as they are then; the React
+  // Compiler would keep what it first read from the same model object.
+  'use no memo';
   const theme = useAppTheme();
   const nav = useAppNavigation();
   const model = useModel(() => new AuthPageModel());

@@ -45,6 +45,9 @@ function CornerIcon({ name, label, onPress, style, color }: CornerIconProps) {
 }
 
 export function ScanPage() {
+  // Drawn again by rebuild(), this screen reads its model's fields as they are then; the React
+  // Compiler would keep what it first read from the same model object.
+  'use no memo';
   const theme = useAppTheme();
   const nav = useAppNavigation();
   const model = useModel(() => new ScanPageModel());

@@ -81,6 +81,9 @@ function statusStyle(theme: AppTheme) {
 }
 
 export function UpdateParcel() {
+  // Drawn again by rebuild(), this screen reads its model's fields as they are then; the React
+  // Compiler would keep what it first read from the same model object.
+  'use no memo';
   const theme = useAppTheme();
   const nav = useAppNavigation();
   const rebuild = useScreenRebuild();
