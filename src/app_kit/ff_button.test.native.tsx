@@ -150,29 +150,46 @@ describe('FFButton forms', () => {
 });
 
 describe('FFButton caption fitting', () => {
-  // Widths of the hidden copies at sizes 16..12, then the room the button gives the caption.
-  function layOut(widthAt: (size: number) => number, room: number) {
+  // Widths of the hidden copies at sizes 16..12.
+  function layOutCopies(widthAt: (size: number) => number) {
     for (const copy of screen.UNSAFE_getAllByType(Text)) {
       const style = flat(copy);
       if (copy.props.onLayout && style.flexShrink === 0) {
         fireEvent(copy, 'layout', { nativeEvent: { layout: { width: widthAt(style.fontSize as number), height: 20 } } });
       }
     }
-    const area = screen
-      .getByRole('button')
-      .findAll((n) => typeof n.props.onLayout === 'function' && n.props.style?.flexDirection === 'row')[0];
-    fireEvent(area, 'layout', { nativeEvent: { layout: { width: room, height: 52 } } });
   }
+  const area = () =>
+    screen.getByRole('button').findAll((n) => n.props.style?.flexDirection === 'row' && n.props.style?.alignSelf === 'stretch')[0]!;
 
+  // A fixed width gives the room at once: the width less the padding and the 1 px border on each side.
   it.each([
     ['keeps its size when it fits', 200, 16],
     ['shrinks by steps to the largest size that fits', 175, 14],
     ['stops at 12 when nothing fits', 50, 12],
   ])('%s', (_name, room, size) => {
-    setup({ text: 'Добавить посылку вручную' });
-    layOut((s) => s * 12, room);
+    setup({ text: 'Добавить посылку вручную', options: { ...options, width: room + 2 } });
+    expect(area().props.onLayout).toBeUndefined();
+    layOutCopies((s) => s * 12);
     const shown = screen.getByText('Добавить посылку вручную');
     expect(shown.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
     expect(flat(shown)).toMatchObject({ fontSize: size, maxWidth: room });
+  });
+
+  it('takes the room of a button without a width from its layout', () => {
+    setup({
+      text: 'Добавить посылку вручную',
+      options: { ...options, width: undefined, padding: { top: 0, right: 16, bottom: 0, left: 12 } },
+    });
+    layOutCopies((s) => s * 12);
+    expect(flat(screen.getByText('Добавить посылку вручную')).maxWidth).toBeUndefined();
+    fireEvent(area(), 'layout', { nativeEvent: { layout: { width: 175, height: 52 } } });
+    expect(flat(screen.getByText('Добавить посылку вручную'))).toMatchObject({ fontSize: 14, maxWidth: 175 });
+  });
+
+  it('counts the padding of a fixed width on both sides', () => {
+    setup({ text: 'Добавить посылку вручную', options: { ...options, width: 205, padding: { top: 0, right: 16, bottom: 0, left: 12 } } });
+    layOutCopies((s) => s * 12);
+    expect(flat(screen.getByText('Добавить посылку вручную'))).toMatchObject({ fontSize: 14, maxWidth: 175 });
   });
 });

@@ -55,6 +55,17 @@ function insets(p: EdgeInsets | undefined): ViewStyle {
 }
 
 // Android draws elevation natively; the web has no elevation, so it gets a shadow of similar depth.
+/**
+ * The room inside a button of a fixed width, known before it is laid out (its box holds its
+ * padding and border); undefined for a button that takes its size from its content.
+ */
+function fixedAreaWidth(options: FFButtonOptions): number | undefined {
+  if (options.width === undefined) return undefined;
+  const padding = options.padding ?? kDefaultPadding;
+  const horizontal = typeof padding === 'number' ? 2 * padding : padding.left + padding.right;
+  return Math.max(0, options.width - horizontal - 2 * (options.borderSide?.width ?? 0));
+}
+
 function elevationStyle(elevation: number): ViewStyle {
   if (elevation <= 0) return {};
   if (Platform.OS === 'web') {
@@ -99,7 +110,10 @@ export const FFButton = memo(function FFButton({ text, onPressed, options, icon,
   const { loading: running, press } = useGuardedAction(onPressed, gate, busy);
   const loading = running || busy;
   useImperativeHandle(ref, () => ({ press }), [press]);
-  const [areaWidth, setAreaWidth] = useState<number | undefined>(undefined);
+  // A button of a fixed width fits its caption in its first render; one that sizes itself waits for its layout.
+  const fixedArea = fixedAreaWidth(options);
+  const [laidOutArea, setAreaWidth] = useState<number | undefined>(undefined);
+  const areaWidth = fixedArea ?? laidOutArea;
   const [iconWidth, setIconWidth] = useState(0);
   const foreground = options.textStyle.color ?? '#FFFFFF';
   const caption = options.textStyle.fontSize === 0 ? undefined : text;
@@ -152,7 +166,7 @@ export const FFButton = memo(function FFButton({ text, onPressed, options, icon,
             splashColor={options.splashColor}
             radius={options.borderRadius ?? kDefaultRadius}
           />
-          <View style={styles.area} onLayout={onArea}>
+          <View style={styles.area} onLayout={fixedArea === undefined ? onArea : undefined}>
             {iconView}
             {iconView && content ? <View style={styles.gap} /> : null}
             {content}

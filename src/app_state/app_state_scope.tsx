@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useReducer, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { ScreenCoverContext, type ScreenCover } from '../platform/screen_cover';
 import { FFAppState } from './app_state';
 
 const AppStateContext = createContext<FFAppState | null>(null);
@@ -8,13 +9,42 @@ export function AppStateScope({ state, children }: { state: FFAppState; children
   return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
 }
 
-/** The screen's rebuild, which also runs whenever the scope's app state announces a change. */
+/** A screen's rebuilds asked for while another screen covers it, drawn as one once it is on top again. */
+class CoveredRebuilds {
+  private missed = false;
+
+  constructor(private readonly draw: () => void) {}
+
+  ask(cover: ScreenCover): void {
+    if (cover.isCovered()) this.missed = true;
+    else this.draw();
+  }
+
+  uncovered(): void {
+    if (!this.missed) return;
+    this.missed = false;
+    this.draw();
+  }
+}
+
+/**
+ * The screen's rebuild, which also runs whenever the scope's app state announces a change. A
+ * screen under another draws nothing: a rebuild asked for meanwhile (the one that follows an
+ * action that pushed the next screen, say) is drawn once, when the screen is on top again.
+ */
 export function useScreenRebuild(): () => void {
   const state = useContext(AppStateContext) ?? FFAppState.instance;
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const cover = useContext(ScreenCoverContext);
+  const [, draw] = useReducer((n: number) => n + 1, 0);
+  const [rebuilds] = useState(() => new CoveredRebuilds(draw));
+  const rebuild = useCallback(() => rebuilds.ask(cover), [rebuilds, cover]);
   useEffect(() => {
     state.addListener(rebuild);
-    return () => state.removeListener(rebuild);
-  }, [state]);
+    const stopWatching = cover.onUncovered(() => rebuilds.uncovered());
+    return () => {
+      state.removeListener(rebuild);
+      stopWatching();
+    };
+  }, [state, cover, rebuilds, rebuild]);
   return rebuild;
 }

@@ -7,10 +7,12 @@ import {
   type NavigationState,
   type PartialState,
   type RouteProp,
+  useNavigation,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import * as Linking from 'expo-linking';
-import { useEffect, useReducer, useState, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useMemo, useReducer, useState, type ComponentType, type ReactElement } from 'react';
+import { ScreenCoverContext, type ScreenCover } from '../../platform/screen_cover';
 import type { AppStateNotifier } from './app_state_notifier';
 import { boundedHistory } from './bounded_history';
 import { FFParameters, routerStateOf, transitionInfo, type ParamLoaders } from './ff_parameters';
@@ -40,7 +42,17 @@ export class FFRoute {
     const { builder, paramLoaders } = this;
     function Page({ route }: { route: RouteProp<RootParamList, RouteName> }) {
       const [params] = useState(() => new FFParameters(routerStateOf(route), paramLoaders));
-      return params.hasFutures ? <LoadingPage params={params} builder={builder} /> : builder(params);
+      const navigation = useNavigation();
+      // The navigator's state is read at once: a push made in an event already covers this screen.
+      const cover = useMemo<ScreenCover>(
+        () => ({ isCovered: () => !navigation.isFocused(), onUncovered: (listener) => navigation.addListener('focus', listener) }),
+        [navigation],
+      );
+      return (
+        <ScreenCoverContext.Provider value={cover}>
+          {params.hasFutures ? <LoadingPage params={params} builder={builder} /> : builder(params)}
+        </ScreenCoverContext.Provider>
+      );
     }
     Page.displayName = `${this.name}Page`;
     return { name: this.name, path: this.path, component: Page, routes: this.routes };
