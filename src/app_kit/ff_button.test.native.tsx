@@ -23,7 +23,7 @@ function deferred() {
   return { promise, resolve };
 }
 
-function Icon({ color }: { color?: string }) {
+function Icon({ color }: { color?: string; size?: number }) {
   return <Text testID="icon">{`icon ${color}`}</Text>;
 }
 
@@ -185,6 +185,16 @@ describe('FFButton caption fitting', () => {
     expect(flat(screen.getByText('Добавить посылку вручную')).maxWidth).toBeUndefined();
     fireEvent(area(), 'layout', { nativeEvent: { layout: { width: 175, height: 52 } } });
     expect(flat(screen.getByText('Добавить посылку вручную'))).toMatchObject({ fontSize: 14, maxWidth: 175 });
+  });
+
+  it('leaves room for an icon by its size until the icon is laid out, then by its width', () => {
+    // The room beside the icon: 200 less the 24 px icon and the 8 px gap.
+    setup({ text: 'Добавить посылку вручную', icon: <Icon size={24} />, options: { ...options, width: 200 + 24 + 8 + 2 } });
+    layOutCopies((s) => s * 12);
+    expect(flat(screen.getByText('Добавить посылку вручную'))).toMatchObject({ fontSize: 16, maxWidth: 200 });
+    const iconBox = screen.getByTestId('icon').parent!.parent!;
+    fireEvent(iconBox, 'layout', { nativeEvent: { layout: { width: 50, height: 24 } } });
+    expect(flat(screen.getByText('Добавить посылку вручную'))).toMatchObject({ fontSize: 14, maxWidth: 174 });
   });
 
   it('counts the padding of a fixed width on both sides', () => {

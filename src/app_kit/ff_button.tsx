@@ -66,6 +66,16 @@ function fixedAreaWidth(options: FFButtonOptions): number | undefined {
   return Math.max(0, options.width - horizontal - 2 * (options.borderSide?.width ?? 0));
 }
 
+/**
+ * The width an icon takes before it is laid out: an icon font's glyph is as wide as its size, so
+ * a button's icon usually lays out at this and the caption is fitted once.
+ */
+function nominalIconWidth(icon: ReactNode, padding: EdgeInsets | undefined): number {
+  const size = isValidElement<{ size?: unknown }>(icon) && typeof icon.props.size === 'number' ? icon.props.size : 0;
+  const inset = padding ?? 0;
+  return size + (typeof inset === 'number' ? 2 * inset : inset.left + inset.right);
+}
+
 function elevationStyle(elevation: number): ViewStyle {
   if (elevation <= 0) return {};
   if (Platform.OS === 'web') {
@@ -114,7 +124,7 @@ export const FFButton = memo(function FFButton({ text, onPressed, options, icon,
   const fixedArea = fixedAreaWidth(options);
   const [laidOutArea, setAreaWidth] = useState<number | undefined>(undefined);
   const areaWidth = fixedArea ?? laidOutArea;
-  const [iconWidth, setIconWidth] = useState(0);
+  const [iconWidth, setIconWidth] = useState(() => nominalIconWidth(icon, options.iconPadding));
   const foreground = options.textStyle.color ?? '#FFFFFF';
   const caption = options.textStyle.fontSize === 0 ? undefined : text;
   const hasIcon = icon != null && !loading;

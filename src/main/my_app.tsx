@@ -1,8 +1,8 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { useColorScheme } from 'react-native';
+import { Dimensions, useColorScheme } from 'react-native';
 import { MD2DarkTheme, MD2LightTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { TorchIcon } from '../app_kit/icons/torch_icon';
 import { FFLocalizationsDelegate, LocalizationsScope, supportedLocales } from '../app_kit/internationalization';
 import { navigationRef } from '../app_kit/nav/router';
@@ -22,6 +22,14 @@ const kAppTitle = 'Kavrin Scan';
 // The toolkit themes carry only the brightness (and the bundled fonts); screens take colours from AppTheme.
 const paperLight = { ...MD2LightTheme, fonts: paperFonts };
 const paperDark = { ...MD2DarkTheme, fonts: paperFonts };
+// The insets as the phone tells them at launch, or on the web none and the window's size: the
+// screens are drawn in the provider's first render rather than after it has measured the page, and
+// its measurement, when it differs, draws them again.
+function launchMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
 // The camera overlay's caption keeps its own size and colour and takes the app's face.
 const kScannerCaptionFont = toTextStyle({ fontFamily: 'Readex Pro' });
 
@@ -29,6 +37,7 @@ const kScannerCaptionFont = toTextStyle({ fontFamily: 'Readex Pro' });
 export function MyApp() {
   const [themeMode] = useState(() => AppTheme.themeMode);
   const [router] = useState(() => createAppRouter());
+  const [metrics] = useState(launchMetrics);
   const system = useColorScheme();
   const dark = themeMode === 'dark' || (themeMode === 'system' && system === 'dark');
   const theme = AppTheme.of(dark ? 'dark' : 'light');
@@ -39,7 +48,7 @@ export function MyApp() {
   usePreferenceNotices(theme);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={dark ? paperDark : paperLight}>
         <LocalizationsScope delegate={delegate} locales={supportedLocales}>
           <NavigationContainer
