@@ -44,10 +44,31 @@ function CornerIcon({ name, label, onPress, style, color }: CornerIconProps) {
   );
 }
 
+/** The scanner, telling the screen while its camera covers it. */
+function scannerTelling(setCameraOpen: (open: boolean) => void): typeof scanBarcode {
+  return async (settings) => {
+    setCameraOpen(true);
+    try {
+      return await scanBarcode(settings);
+    } finally {
+      setCameraOpen(false);
+    }
+  };
+}
+
+/** Runs `work` with `setBusy` on while it runs. */
+async function whileBusy(setBusy: (busy: boolean) => void, work: () => Promise<unknown>): Promise<void> {
+  setBusy(true);
+  try {
+    await work();
+  } finally {
+    setBusy(false);
+  }
+}
+
+// Its model's fields that it reads stay the same objects, so the React Compiler keeps its parts as
+// they are through the redraws of a scan (the camera, the busy gate).
 export function ScanPage() {
-  // Drawn again by rebuild(), this screen reads its model's fields as they are then; the React
-  // Compiler would keep what it first read from the same model object.
-  'use no memo';
   const theme = useAppTheme();
   const nav = useAppNavigation();
   const model = useModel(() => new ScanPageModel());
@@ -60,25 +81,12 @@ export function ScanPage() {
   const [typedLookup, setTypedLookup] = useState(false);
 
   const scan = useCallback(async () => {
-    const scanWithCamera: typeof scanBarcode = async (settings) => {
-      setCameraOpen(true);
-      try {
-        return await scanBarcode(settings);
-      } finally {
-        setCameraOpen(false);
-      }
-    };
-    await model.scan({ nav, messages: screenMessages(theme), scanBarcode: scanWithCamera });
+    await model.scan({ nav, messages: screenMessages(theme), scanBarcode: scannerTelling(setCameraOpen) });
     rebuild();
   }, [model, nav, theme, rebuild]);
   const scanTyped = useCallback(
     async (code: string) => {
-      setTypedLookup(true);
-      try {
-        await model.scanFromKeyboard(code, { nav, messages: screenMessages(theme) });
-      } finally {
-        setTypedLookup(false);
-      }
+      await whileBusy(setTypedLookup, () => model.scanFromKeyboard(code, { nav, messages: screenMessages(theme) }));
       rebuild();
     },
     [model, nav, theme, rebuild],
