@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { root } from '../scripts/tasks.mjs';
 import { interpreterOnlyFlags, launchChromium, phoneCpuSlowdown, slowDownCpu } from './browser';
-import { exportWithSourceMaps, selfTimes, sourceLocator, top, type CpuProfile } from './cpu_profile';
+import { exportWithSourceMaps, moduleEvaluationTimes, selfTimes, sourceLocator, top, type CpuProfile } from './cpu_profile';
 import { pageScript } from './page_script';
 import { installReadyClock, signInReady } from './ready_probe';
 import { serveDir } from './serve_dir';
@@ -24,6 +24,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium(interpreterOnlyFlags);
   const files = new Map<string, number>();
   const fns = new Map<string, number>();
+  const modules = new Map<string, number>();
   let readyMs = 0;
   mkdirSync(profilesDir, { recursive: true });
   try {
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
       readyMs += ready;
       selfTimes(profile, (n) => where(n).file, files);
       selfTimes(profile, (n) => where(n).fn, fns);
+      moduleEvaluationTimes(profile, outDir, modules, (n) => where(n).fn.startsWith('loadModuleImplementation '));
       if (i === loads) writeFileSync(path.join(profilesDir, 'cold-start.cpuprofile'), JSON.stringify(profile));
     }
   } finally {
@@ -54,6 +56,8 @@ async function main(): Promise<void> {
   console.log(`\n=== cold start: ${loads} loads, ready after ${(readyMs / loads).toFixed(1)} ms mean; self time per load`);
   console.log(`--- by file\n${top(files, loads, 30)}`);
   console.log(`--- by function\n${top(fns, loads, 40)}`);
+  const evaluation = [...modules.values()].reduce((sum, ms) => sum + ms, 0) / loads;
+  console.log(`--- module evaluation, ${evaluation.toFixed(1)} ms in all, by source file\n${top(modules, loads, 40)}`);
 }
 
 main().catch((error) => {

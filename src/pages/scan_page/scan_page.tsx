@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenRebuild } from '../../app_state/app_state_scope';
-import { useGateBusy } from '../../app_kit/action_gate';
+import { GatedKeyboardWedge } from '../../app_kit/gated_keyboard_wedge';
 import { actionButtonOptions } from '../../app_kit/action_button_options';
 import { FFButton } from '../../app_kit/ff_button';
 import MaterialIcons, { type materialGlyphs } from '../../app_kit/icons/material_icons';
@@ -14,7 +14,6 @@ import { useAppNavigation } from '../../app_kit/nav/nav';
 import { override, toTextStyle, useAppTheme } from '../../app_kit/theme/app_theme';
 import { UnfocusArea } from '../../app_kit/unfocus_area';
 import { confirm } from '../../platform/confirm_dialog';
-import { KeyboardWedge } from '../../platform/keyboard_wedge';
 import { scanBarcode } from '../../platform/scanner';
 import { OutboxBadge } from './outbox_badge';
 import { launchURL } from './launch_url';
@@ -67,14 +66,13 @@ async function whileBusy(setBusy: (busy: boolean) => void, work: () => Promise<u
 }
 
 // Its model's fields that it reads stay the same objects, so the React Compiler keeps its parts as
-// they are through the redraws of a scan (the camera, the busy gate).
+// they are through the redraws of a scan (the camera opening and closing).
 export function ScanPage() {
   const theme = useAppTheme();
   const nav = useAppNavigation();
   const model = useModel(() => new ScanPageModel());
   const rebuild = useScreenRebuild();
 
-  const busy = useGateBusy(model.actions);
   // A hardware scanner's keys are not listened to while the camera covers the screen.
   const [cameraOpen, setCameraOpen] = useState(false);
   // A typed code has no tap to show it is being looked up, so the scan button shows it instead.
@@ -103,7 +101,7 @@ export function ScanPage() {
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.secondaryBackground }]}>
       <UnfocusArea unfocusNode={model.unfocusNode} style={styles.screen}>
-        <KeyboardWedge onCode={scanTyped} enabled={!cameraOpen} busy={busy} />
+        <GatedKeyboardWedge gate={model.actions} onCode={scanTyped} enabled={!cameraOpen} />
         <View style={styles.centre}>
           <Text style={[body16, styles.centred]}>{kScanInstruction}</Text>
           <View style={styles.scanGap} />

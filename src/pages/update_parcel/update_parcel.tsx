@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { FFAppState } from '../../app_state/app_state';
 import { useScreenRebuild } from '../../app_state/app_state_scope';
-import { useGateBusy } from '../../app_kit/action_gate';
+import { GatedKeyboardWedge } from '../../app_kit/gated_keyboard_wedge';
 import { actionButtonOptions } from '../../app_kit/action_button_options';
 import { FFButton } from '../../app_kit/ff_button';
 import { screenMessages } from '../../app_kit/messages_kit';
@@ -13,7 +13,6 @@ import { type AppNavigation, useAppNavigation } from '../../app_kit/nav/nav';
 import { type AppTheme, override, toTextStyle, useAppTheme } from '../../app_kit/theme/app_theme';
 import { statusName } from '../../parcel/parcel_statuses';
 import { errorFeedback } from '../../platform/feedback';
-import { KeyboardWedge } from '../../platform/keyboard_wedge';
 import type { FieldHandles } from '../../app_kit/parcel_form_types';
 import { FieldBlock, FieldHeading, FormScreen, kFieldPadding, textEntranceTable } from '../../app_kit/parcel_form';
 import { buttonsFor, type StatusButton } from '../shared/status_buttons';
@@ -90,7 +89,6 @@ export function UpdateParcel() {
   const model = useModel(() => new UpdateParcelModel());
   const [fields] = useState(() => model.createFields(FFAppState.instance));
   const [animations] = useState(() => textEntranceTable(kAnimationNames));
-  const busy = useGateBusy(model.moves);
   // While a person types into a field, the keys are the field's and a scanner's hidden input stays out of its way.
   const [editing, setEditing] = useState(false);
   const lookUpScanned = useCallback(
@@ -107,7 +105,7 @@ export function UpdateParcel() {
 
   return (
     <FormScreen unfocusNode={model.unfocusNode}>
-      <KeyboardWedge onCode={lookUpScanned} enabled={!editing} busy={busy} />
+      <GatedKeyboardWedge gate={model.moves} onCode={lookUpScanned} enabled={!editing} />
       <View style={styles.upper}>
         <FieldBlock heading={heading('Посылка / Статус', 'textOnPageLoadAnimation1')}>
           <Field handles={fields.code} accessibilityLabel="Штрихкод" keyboard="digits" readOnly />
