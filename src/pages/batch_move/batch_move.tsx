@@ -96,6 +96,10 @@ function StatusChoice({ theme, onChoose }: { theme: AppTheme; onChoose(button: S
 }
 
 export function BatchMove() {
+  // Left out of the React Compiler: compiled, this screen took each code twice as long to show
+  // (the bench's batch, phone-like: 51 to 68 ms a parcel, against 25 to 31 ms as it is). Its rows
+  // are memoized by hand and it draws once a code, so the compiler has nothing to save here.
+  'use no memo';
   const theme = useAppTheme();
   const nav = useAppNavigation();
   const model = useModel(() => new BatchMoveModel({ messages: screenMessages(theme), cues: kCues }));
