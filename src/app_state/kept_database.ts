@@ -29,6 +29,17 @@ async function openKeptFile(file: DatabaseFile, schema: FileSchema, now: number)
   return fresh.kind === 'usable' ? { ...fresh, renewed: true } : fresh;
 }
 
+// On the web, expo-sqlite's worker sets up its storage on the first open, and a second file opened
+// meanwhile fails with "Invalid VFS state": a journal entry written just after a sign-in, while the
+// outbox opens for the person, left the journal unavailable for the session. Files open one at a time.
+let lastOpening: Promise<unknown> = Promise.resolve();
+
+function openInTurn(file: DatabaseFile, schema: FileSchema, now: number): Promise<OpenedFile> {
+  const opening = lastOpening.then(() => openKeptFile(file, schema, now));
+  lastOpening = opening.catch(() => undefined);
+  return opening;
+}
+
 /** Opens the file and brings it to this version; one that will not do is closed again, with why. */
 async function openFile(file: DatabaseFile, schema: FileSchema): Promise<OpenedFile> {
   let db: SqlDatabase | undefined;
@@ -194,7 +205,7 @@ export class KeptStore extends ChangeNotifier {
 
   /** The file ready for use; null, the store unavailable and that said, when it cannot be. */
   private async openUsable(): Promise<SqlDatabase | null> {
-    const opened = await openKeptFile(this.file, this.schema, this.now());
+    const opened = await openInTurn(this.file, this.schema, this.now());
     if (opened.kind === 'fault') {
       this.markFailed(kNoticeOfFault[opened.fault]);
       return null;
