@@ -54,16 +54,19 @@ function insets(p: EdgeInsets | undefined): ViewStyle {
   return { paddingTop: e.top, paddingRight: e.right, paddingBottom: e.bottom, paddingLeft: e.left };
 }
 
-// Android draws elevation natively; the web has no elevation, so it gets a shadow of similar depth.
+/** The padding left and right together. */
+function horizontalInset(e: EdgeInsets): number {
+  return typeof e === 'number' ? 2 * e : e.left + e.right;
+}
+
 /**
  * The room inside a button of a fixed width, known before it is laid out (its box holds its
  * padding and border); undefined for a button that takes its size from its content.
  */
 function fixedAreaWidth(options: FFButtonOptions): number | undefined {
   if (options.width === undefined) return undefined;
-  const padding = options.padding ?? kDefaultPadding;
-  const horizontal = typeof padding === 'number' ? 2 * padding : padding.left + padding.right;
-  return Math.max(0, options.width - horizontal - 2 * (options.borderSide?.width ?? 0));
+  const border = 2 * (options.borderSide?.width ?? 0);
+  return Math.max(0, options.width - horizontalInset(options.padding ?? kDefaultPadding) - border);
 }
 
 /**
@@ -72,10 +75,10 @@ function fixedAreaWidth(options: FFButtonOptions): number | undefined {
  */
 function nominalIconWidth(icon: ReactNode, padding: EdgeInsets | undefined): number {
   const size = isValidElement<{ size?: unknown }>(icon) && typeof icon.props.size === 'number' ? icon.props.size : 0;
-  const inset = padding ?? 0;
-  return size + (typeof inset === 'number' ? 2 * inset : inset.left + inset.right);
+  return size + horizontalInset(padding ?? 0);
 }
 
+// Android draws elevation natively; the web has no elevation, so it gets a shadow of similar depth.
 function elevationStyle(elevation: number): ViewStyle {
   if (elevation <= 0) return {};
   if (Platform.OS === 'web') {

@@ -43,25 +43,13 @@ function CornerIcon({ name, label, onPress, style, color }: CornerIconProps) {
   );
 }
 
-/** The scanner, telling the screen while its camera covers it. */
-function scannerTelling(setCameraOpen: (open: boolean) => void): typeof scanBarcode {
-  return async (settings) => {
-    setCameraOpen(true);
-    try {
-      return await scanBarcode(settings);
-    } finally {
-      setCameraOpen(false);
-    }
-  };
-}
-
-/** Runs `work` with `setBusy` on while it runs. */
-async function whileBusy(setBusy: (busy: boolean) => void, work: () => Promise<unknown>): Promise<void> {
-  setBusy(true);
+/** Runs `work` with `setOn` true while it runs. */
+async function whileOn<T>(setOn: (on: boolean) => void, work: () => Promise<T>): Promise<T> {
+  setOn(true);
   try {
-    await work();
+    return await work();
   } finally {
-    setBusy(false);
+    setOn(false);
   }
 }
 
@@ -79,12 +67,16 @@ export function ScanPage() {
   const [typedLookup, setTypedLookup] = useState(false);
 
   const scan = useCallback(async () => {
-    await model.scan({ nav, messages: screenMessages(theme), scanBarcode: scannerTelling(setCameraOpen) });
+    await model.scan({
+      nav,
+      messages: screenMessages(theme),
+      scanBarcode: (settings) => whileOn(setCameraOpen, () => scanBarcode(settings)),
+    });
     rebuild();
   }, [model, nav, theme, rebuild]);
   const scanTyped = useCallback(
     async (code: string) => {
-      await whileBusy(setTypedLookup, () => model.scanFromKeyboard(code, { nav, messages: screenMessages(theme) }));
+      await whileOn(setTypedLookup, () => model.scanFromKeyboard(code, { nav, messages: screenMessages(theme) }));
       rebuild();
     },
     [model, nav, theme, rebuild],
