@@ -32,38 +32,61 @@ export function selfTimes(profile: CpuProfile, keyOf: (node: ProfileNode) => str
   });
 }
 
-/** The `count` largest keys of `map`, each as its total over `runs`. */
-export function top(map: Map<string, number>, runs: number, count: number): string {
+/** The `count` largest keys of `map`, each as its total over `runs`, in `unit`. */
+export function top(map: Map<string, number>, runs: number, count: number, unit = 'ms'): string {
   return [...map.entries()]
     .sort((a, b) => b[1] - a[1])
     .slice(0, count)
-    .map(([key, total]) => `${(total / runs).toFixed(1).padStart(7)} ms  ${key}`)
+    .map(([key, total]) => `${(total / runs).toFixed(1).padStart(7)} ${unit}  ${key}`)
     .join('\n');
 }
 
-/** Exports the web app with source maps into `outDir`, with `env` on top of the bundler's. */
-export function exportWithSourceMaps(outDir: string, env: Record<string, string>): void {
-  run(`Building the web app into ${outDir}`, 'npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir], {
+/**
+ * Exports the web test build or app into `outDir` for a profiling tool, with `flag` (its source
+ * maps, or its code unminified) and `env` on top of the bundler's.
+ */
+export function exportForProfiling(outDir: string, flag: '--source-maps' | '--no-minify', env: Record<string, string>): void {
+  run(`Building the web app into ${outDir}`, 'npx', ['expo', 'export', '--platform', 'web', flag, '--output-dir', outDir], {
     ...bundlerEnv,
     ...env,
   });
 }
 
-/** Where a frame of the export in `outDir` comes from: its source file, and its function there. */
-export function sourceLocator(outDir: string): (node: ProfileNode) => { file: string; fn: string } {
-  const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
-  const maps = new Map<string, SourceMapConsumer>();
-  for (const file of readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
-    maps.set(file, new SourceMapConsumer(JSON.parse(readFileSync(path.join(jsDir, `${file}.map`), 'utf8'))));
+/** A source's path as the tables show it: from the package, or from src/. */
+function shortPath(source: string | null): string {
+  return (source ?? '?').replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/');
+}
+
+/** The source maps of an export, read once: where a frame, or a line of a script, comes from. */
+export class ExportSources {
+  private readonly maps = new Map<string, SourceMapConsumer>();
+
+  constructor(outDir: string) {
+    const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
+    for (const file of readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
+      this.maps.set(file, new SourceMapConsumer(JSON.parse(readFileSync(path.join(jsDir, `${file}.map`), 'utf8'))));
+    }
   }
-  return (node) => {
+
+  /** The source file of a frame, and its function there. */
+  frame(node: ProfileNode): { file: string; fn: string } {
     const { url, lineNumber, columnNumber, functionName } = node.callFrame;
-    const map = maps.get(url.split('/').pop() ?? '');
+    const map = this.mapOf(url);
     if (!map) return { file: url ? url : functionName, fn: functionName || '(anonymous)' };
     const at = map.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
-    const file = (at.source ?? '?').replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/');
+    const file = shortPath(at.source);
     return { file, fn: `${at.name ?? functionName ?? '(anonymous)'} ${file}:${at.line}` };
-  };
+  }
+
+  /** The source file whose code starts line `line` (1-based) of the script at `url`, if it is the export's. */
+  fileAtLine(url: string, line: number): string | undefined {
+    const map = this.mapOf(url);
+    return map && shortPath(map.originalPositionFor({ line, column: 0, bias: SourceMapConsumer.LEAST_UPPER_BOUND }).source);
+  }
+
+  private mapOf(url: string): SourceMapConsumer | undefined {
+    return this.maps.get(url.split('/').pop() ?? '');
+  }
 }
 
 /**
@@ -73,19 +96,10 @@ export function sourceLocator(outDir: string): (node: ProfileNode) => { file: st
  */
 export function moduleEvaluationTimes(
   profile: CpuProfile,
-  outDir: string,
+  sources: ExportSources,
   into: Map<string, number>,
   isLoader: (node: ProfileNode) => boolean,
 ): void {
-  const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
-  const maps = new Map<string, SourceMapConsumer>();
-  const mapOf = (url: string) => {
-    const file = url.split('/').pop() ?? '';
-    if (!maps.has(file) && file.endsWith('.js')) {
-      maps.set(file, new SourceMapConsumer(JSON.parse(readFileSync(path.join(jsDir, `${file}.map`), 'utf8'))));
-    }
-    return maps.get(file);
-  };
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
@@ -95,13 +109,10 @@ export function moduleEvaluationTimes(
   };
   const msPerTick = (profile.endTime - profile.startTime) / 1000 / Math.max(1, profile.samples.length);
   for (const node of profile.nodes) {
-    if (!node.positionTicks || !node.callFrame.url.endsWith('.js') || !underLoader(node.id)) continue;
-    const map = mapOf(node.callFrame.url);
-    if (!map) continue;
+    if (!node.positionTicks || !underLoader(node.id)) continue;
     for (const { line, ticks } of node.positionTicks) {
-      const at = map.originalPositionFor({ line, column: 0, bias: SourceMapConsumer.LEAST_UPPER_BOUND });
-      const file = (at.source ?? '?').replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/');
-      into.set(file, (into.get(file) ?? 0) + ticks * msPerTick);
+      const file = sources.fileAtLine(node.callFrame.url, line);
+      if (file) into.set(file, (into.get(file) ?? 0) + ticks * msPerTick);
     }
   }
 }

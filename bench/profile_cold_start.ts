@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { root } from '../scripts/tasks.mjs';
 import { interpreterOnlyFlags, launchChromium, phoneCpuSlowdown, slowDownCpu } from './browser';
-import { exportWithSourceMaps, moduleEvaluationTimes, selfTimes, sourceLocator, top, type CpuProfile } from './cpu_profile';
+import { ExportSources, exportForProfiling, moduleEvaluationTimes, selfTimes, top, type CpuProfile } from './cpu_profile';
 import { pageScript } from './page_script';
 import { installReadyClock, signInReady } from './ready_probe';
 import { serveDir } from './serve_dir';
@@ -18,8 +18,8 @@ const profilesDir = path.join(root, 'bench-output', 'profiles');
 
 async function main(): Promise<void> {
   // The service is never asked before sign-in; an address that answers nothing will do.
-  exportWithSourceMaps(outDir, { EXPO_PUBLIC_SERVICE_URL: 'http://127.0.0.1:9/sapi' });
-  const where = sourceLocator(outDir);
+  exportForProfiling(outDir, '--source-maps', { EXPO_PUBLIC_SERVICE_URL: 'http://127.0.0.1:9/sapi' });
+  const sources = new ExportSources(outDir);
   const served = await serveDir(outDir);
   const browser = await launchChromium(interpreterOnlyFlags);
   const files = new Map<string, number>();
@@ -44,9 +44,9 @@ async function main(): Promise<void> {
       // The first load warms the file cache and the browser up, as in the bench.
       if (i === 0) continue;
       readyMs += ready;
-      selfTimes(profile, (n) => where(n).file, files);
-      selfTimes(profile, (n) => where(n).fn, fns);
-      moduleEvaluationTimes(profile, outDir, modules, (n) => where(n).fn.startsWith('loadModuleImplementation '));
+      selfTimes(profile, (n) => sources.frame(n).file, files);
+      selfTimes(profile, (n) => sources.frame(n).fn, fns);
+      moduleEvaluationTimes(profile, sources, modules, (n) => sources.frame(n).fn.startsWith('loadModuleImplementation '));
       if (i === loads) writeFileSync(path.join(profilesDir, 'cold-start.cpuprofile'), JSON.stringify(profile));
     }
   } finally {

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { startSandbox } from '../sandbox/server';
 import { root } from '../scripts/tasks.mjs';
 import { interpreterOnlyFlags, launchChromium, phoneCpuSlowdown } from './browser';
-import { exportWithSourceMaps, selfTimes, sourceLocator, top, type CpuProfile } from './cpu_profile';
+import { ExportSources, exportForProfiling, selfTimes, top, type CpuProfile } from './cpu_profile';
 import { parcelCycle } from './parcel_cycle';
 import { pageScript } from './page_script';
 import { onMeteredPage } from './step_meter';
@@ -37,8 +37,8 @@ function profileEachStep(): void {
 
 async function main(): Promise<void> {
   const sandbox = await startSandbox({ port, webRoot: outDir, reset: true, dbPath: path.join(root, 'bench-output', 'profile.db') });
-  exportWithSourceMaps(outDir, { EXPO_PUBLIC_TEST_HOOKS: '1', EXPO_PUBLIC_SERVICE_URL: `${sandbox.url}/sapi` });
-  const where = sourceLocator(outDir);
+  exportForProfiling(outDir, '--source-maps', { EXPO_PUBLIC_TEST_HOOKS: '1', EXPO_PUBLIC_SERVICE_URL: `${sandbox.url}/sapi` });
+  const sources = new ExportSources(outDir);
 
   mkdirSync(profilesDir, { recursive: true });
   const browser = await launchChromium(interpreterOnlyFlags);
@@ -61,8 +61,8 @@ async function main(): Promise<void> {
           const profile = profiles[k];
           if (!profile) return;
           const entry = byStep.get(t.step) ?? { files: new Map(), fns: new Map(), count: 0, ms: 0 };
-          selfTimes(profile, (n) => where(n).file, entry.files, [kArmFrame]);
-          selfTimes(profile, (n) => where(n).fn, entry.fns, [kArmFrame]);
+          selfTimes(profile, (n) => sources.frame(n).file, entry.files, [kArmFrame]);
+          selfTimes(profile, (n) => sources.frame(n).fn, entry.fns, [kArmFrame]);
           entry.count++;
           entry.ms += t.clientMs;
           byStep.set(t.step, entry);

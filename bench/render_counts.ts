@@ -5,9 +5,9 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startSandbox } from '../sandbox/server';
-import { bundlerEnv, root, run } from '../scripts/tasks.mjs';
+import { root } from '../scripts/tasks.mjs';
 import { launchChromium } from './browser';
-import { top } from './cpu_profile';
+import { exportForProfiling, top } from './cpu_profile';
 import { parcelCycle } from './parcel_cycle';
 import { pageScript } from './page_script';
 import { onMeteredPage } from './step_meter';
@@ -84,11 +84,7 @@ function countEachStep(): void {
 
 async function main(): Promise<void> {
   const sandbox = await startSandbox({ port, webRoot: outDir, reset: true, dbPath: path.join(root, 'bench-output', 'render-counts.db') });
-  run(`Building the web app into ${outDir}`, 'npx', ['expo', 'export', '--platform', 'web', '--no-minify', '--output-dir', outDir], {
-    ...bundlerEnv,
-    EXPO_PUBLIC_TEST_HOOKS: '1',
-    EXPO_PUBLIC_SERVICE_URL: `${sandbox.url}/sapi`,
-  });
+  exportForProfiling(outDir, '--no-minify', { EXPO_PUBLIC_TEST_HOOKS: '1', EXPO_PUBLIC_SERVICE_URL: `${sandbox.url}/sapi` });
   const browser = await launchChromium();
   const byStep = new Map<string, { components: Map<string, number>; screens: Map<string, number>; count: number }>();
   try {
@@ -119,8 +115,8 @@ async function main(): Promise<void> {
   }
   for (const [step, { components, screens, count }] of byStep) {
     console.log(`\n=== ${step}: ${count} steps; components rendered per step`);
-    console.log(`--- by screen\n${top(screens, count, 15).replaceAll(' ms ', ' ')}`);
-    console.log(`--- by component\n${top(components, count, 40).replaceAll(' ms ', ' ')}`);
+    console.log(`--- by screen\n${top(screens, count, 15, 'components')}`);
+    console.log(`--- by component\n${top(components, count, 40, 'renders')}`);
   }
 }
 
