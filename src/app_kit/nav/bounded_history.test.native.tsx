@@ -1,11 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { useCardAnimation } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 import { PageModelBase, useModel } from '../model_base';
-import { AppStateNotifier } from './app_state_notifier';
 import { fadeInstant, useAppNavigation } from './nav';
-import { createRouter, FFRoute, navigationRef } from './router';
+import { renderRouterStack } from '../testing/router_stack';
+import { navigationRef } from './router';
 
 // Below the app's own limit, so the test also shows that the router bounds by the limit it is given.
 const historyLimit = 6;
@@ -47,17 +46,7 @@ function NumberedScreen() {
 }
 
 function setup() {
-  const router = createRouter(
-    AppStateNotifier.instance,
-    historyLimit,
-    [new FFRoute('_initialize', '/', () => <NumberedScreen />), new FFRoute('ScanPage', '/scanPage', () => <NumberedScreen />)],
-    () => true,
-  );
-  render(
-    <NavigationContainer ref={navigationRef} linking={router.linking}>
-      <router.Navigator />
-    </NavigationContainer>,
-  );
+  renderRouterStack(historyLimit, NumberedScreen);
   const mounted = () =>
     screen.queryAllByText(/^screen \d+$/, { includeHiddenElements: true }).map((el) => Number(String(el.props.children).slice(7)));
   const top = () => navigationRef.getRootState()!.routes.length;

@@ -1,11 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useScreenRebuild } from '../../app_state/app_state_scope';
-import { AppStateNotifier } from './app_state_notifier';
 import { fadeInstant, useAppNavigation } from './nav';
-import { createRouter, FFRoute, navigationRef } from './router';
+import { renderRouterStack } from '../testing/router_stack';
+import { navigationRef } from './router';
 
 let made = 0;
 /** Draws of each screen, by the order the screens were made. */
@@ -46,17 +45,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 async function setup() {
-  const router = createRouter(
-    AppStateNotifier.instance,
-    6,
-    [new FFRoute('_initialize', '/', () => <RebuiltScreen />), new FFRoute('ScanPage', '/scanPage', () => <RebuiltScreen />)],
-    () => true,
-  );
-  render(
-    <NavigationContainer ref={navigationRef} linking={router.linking}>
-      <router.Navigator />
-    </NavigationContainer>,
-  );
+  renderRouterStack(6, RebuiltScreen);
   await screen.findByText('screen 0: first');
 }
 
