@@ -76,36 +76,45 @@ async function coldStart(browser: Browser, url: string, cpuSlowdown: number): Pr
   }
 }
 
-/** App and blank app, `runs` loads each; `bench` names the rows, `cpuSlowdown` throttles every load. */
+/**
+ * App, blank app and, when `floorDist` is given, the same-stack sign-in floor, `runs` loads each;
+ * `bench` names the rows, `cpuSlowdown` throttles every load.
+ */
 export async function coldStartRows(
   browser: Browser,
   appDist: string,
   blankDist: string,
   runs: number,
-  { bench = 'Cold start', cpuSlowdown = 1 }: { bench?: string; cpuSlowdown?: number } = {},
+  { bench = 'Cold start', cpuSlowdown = 1, floorDist }: { bench?: string; cpuSlowdown?: number; floorDist?: string } = {},
 ): Promise<Row[]> {
-  const app = await serveDir(appDist);
-  const blank = await serveDir(blankDist);
+  const dists = { app: appDist, blank: blankDist, ...(floorDist === undefined ? {} : { floor: floorDist }) };
+  const servers = await Promise.all(Object.values(dists).map((dist) => serveDir(dist)));
+  const urls = Object.keys(dists).map((name, i) => [name, servers[i].url] as const);
   try {
-    const appStarts: number[] = [];
-    const blankStarts: number[] = [];
+    const starts = new Map(urls.map(([name]) => [name, [] as number[]]));
     // One unrecorded load each warms the OS file cache and the browser process.
-    await coldStart(browser, app.url, cpuSlowdown);
-    await coldStart(browser, blank.url, cpuSlowdown);
-    // Interleaved, so a slow spell of the machine weighs on both alike.
+    for (const [, url] of urls) await coldStart(browser, url, cpuSlowdown);
+    // Interleaved, so a slow spell of the machine weighs on all alike.
     for (let i = 0; i < runs; i++) {
-      appStarts.push(await coldStart(browser, app.url, cpuSlowdown));
-      blankStarts.push(await coldStart(browser, blank.url, cpuSlowdown));
+      for (const [name, url] of urls) starts.get(name)?.push(await coldStart(browser, url, cpuSlowdown));
     }
-    const appMs = median(appStarts);
-    const blankMs = median(blankStarts);
-    return [
+    const medianOf = (name: string) => median(starts.get(name) ?? []);
+    const appMs = medianOf('app');
+    const blankMs = medianOf('blank');
+    const rows: Row[] = [
       { bench, figure: 'app to sign-in ready', value: ms(appMs), note: `median of ${runs}` },
       { bench, figure: 'blank Expo app to ready', value: ms(blankMs), note: `median of ${runs}` },
       { bench, figure: 'app/blank', value: ratio(appMs / blankMs) },
     ];
+    if (starts.has('floor')) {
+      const floorMs = medianOf('floor');
+      rows.push(
+        { bench, figure: 'sign-in floor to ready', value: ms(floorMs), note: `median of ${runs}; same stack, no app` },
+        { bench, figure: 'sign-in floor/blank', value: ratio(floorMs / blankMs) },
+      );
+    }
+    return rows;
   } finally {
-    await app.close();
-    await blank.close();
+    await Promise.all(servers.map((server) => server.close()));
   }
 }

@@ -1,5 +1,6 @@
 // The floor app builds by the bench's toolchain, shows the controls it stands for, and its cycles
-// are measured under the phone-like settings with the app's step names.
+// are measured under the phone-like settings with the app's step names; the sign-in floor's cold
+// start is measured as the app's is.
 import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -7,6 +8,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { interpreterOnlyFlags, launchChromium, phoneCpuSlowdown } from './browser';
+import { buildBlankApp, coldStartRows } from './cold_start';
 import { buildFloorApp, floorSteps } from './floor/floor_bench';
 import { floorCaptions, floorMarks } from './floor/floor_texts';
 import { pageScript } from './page_script';
@@ -76,5 +78,26 @@ describe('floor app', () => {
       assert.ok(Number.isFinite(s.clientMs) && s.clientMs > 0, `${s.step}: ${s.clientMs} ms`);
       assert.equal(s.networkMs, 0);
     }
+  });
+
+  it('times the sign-in floor to its focused password field beside the blank app', async () => {
+    const signInDir = path.join(dir, 'sign-in');
+    const blankDir = path.join(dir, 'blank');
+    await buildFloorApp(signInDir, 'SignInFloorApp');
+    await buildBlankApp(blankDir);
+    const server = await serveDir(signInDir);
+    const page: Page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    try {
+      await page.goto(server.url);
+      await waitFor(page, pageScript(textsOnTop, [floorMarks.signIn]), floorMarks.signIn);
+      assert.deepEqual(await page.evaluate(pageScript(controlsOnTop)), { fields: [floorMarks.signIn], buttons: [floorCaptions.signIn] });
+    } finally {
+      await page.close();
+      await server.close();
+    }
+    const rows = await coldStartRows(browser, blankDir, blankDir, 1, { floorDist: signInDir });
+    const floorRow = rows.find((row) => row.figure === 'sign-in floor to ready');
+    assert.match(String(floorRow?.value), /^\d+\.\d ms$/);
+    assert.ok(rows.some((row) => row.figure === 'sign-in floor/blank'));
   });
 });

@@ -56,6 +56,7 @@ async function main(): Promise<void> {
   const androidDist = path.join(workDir, 'android');
   const blankDist = path.join(workDir, 'blank-web');
   const floorDist = path.join(workDir, 'floor-web');
+  const signInFloorDist = path.join(workDir, 'sign-in-floor-web');
   await mkdir(workDir, { recursive: true });
 
   // Started before the builds and kept to the end, so the port baked into the app stays ours.
@@ -84,6 +85,8 @@ async function main(): Promise<void> {
   if (only.has('cold')) {
     console.log(`\n▶ Building the blank Expo app into ${blankDist}`);
     await buildBlankApp(blankDist);
+    console.log(`\n▶ Building the sign-in floor app into ${signInFloorDist}`);
+    await buildFloorApp(signInFloorDist, 'SignInFloorApp');
   }
   if (only.has('phone')) {
     console.log(`\n▶ Building the floor app into ${floorDist}`);
@@ -144,7 +147,7 @@ async function main(): Promise<void> {
     const interpreterOnly = await launchChromium(interpreterOnlyFlags);
     try {
       if (only.has('cold')) {
-        const phoneLike = { bench: 'Cold start, phone-like (no JIT, CPU 4×)', cpuSlowdown: phoneCpuSlowdown };
+        const phoneLike = { bench: 'Cold start, phone-like (no JIT, CPU 4×)', cpuSlowdown: phoneCpuSlowdown, floorDist: signInFloorDist };
         await measure(phoneLike.bench, () => coldStartRows(interpreterOnly, webDist, blankDist, coldStartRuns, phoneLike));
       }
       if (only.has('shift') && sandbox) await measure('Shift without JIT', () => interpreterShiftRows(interpreterOnly, sandbox));

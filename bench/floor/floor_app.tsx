@@ -1,6 +1,7 @@
 // The bench's floor: the app's stack, theme provider and Paper controls, and nothing of the app's
 // own (no models, state, animations, service calls). Exported by itself: of src/ it takes only the
 // navigator's options and its bound, two files of plain code that its build copies beside it.
+// Two apps are built from it: the steps' floor (`FloorApp`) and the cold start's (`SignInFloorApp`).
 import { ReadexPro_400Regular } from '@expo-google-fonts/readex-pro/400Regular';
 import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
@@ -15,6 +16,7 @@ import { floorCaptions, floorMarks } from './floor_texts';
 
 type Screens = { First: undefined; Form: undefined; Update: undefined };
 const Stack = createStackNavigator<Screens>();
+const SignInStack = createStackNavigator<{ SignIn: undefined }>();
 
 // The app's own options for its pushes (an animated fade of 0 ms, 300 ms out) and its bound of the
 // stack, at the app's default of 12 screens.
@@ -50,13 +52,17 @@ const formFields = [
 const updateFields = [formFields[0], formFields[6], formFields[1]];
 
 // The app's field: outlined at radius 12 and 2 px, 24 px of padding around one 20 px line.
-function Field({ heading, label, width }: { heading: string; label?: string; width: number }) {
+// A secret field is the sign-in screen's password: hidden, numeric and focused from the start.
+function Field({ heading, label, width, secret = false }: { heading: string; label?: string; width: number; secret?: boolean }) {
   return (
     <View style={{ width }}>
       <Text style={styles.heading}>{heading}</Text>
       <TextInput
         mode="outlined"
         label={label}
+        secureTextEntry={secret}
+        autoFocus={secret}
+        keyboardType={secret ? 'number-pad' : undefined}
         accessibilityLabel={heading}
         outlineStyle={styles.outline}
         style={styles.field}
@@ -124,21 +130,49 @@ function Update({ navigation }: StackScreenProps<Screens, 'Update'>) {
   );
 }
 
-export function FloorApp() {
+/** The app's root as it has it: the safe area, the theme with its faces loaded first, the navigator. */
+function FloorRoot({ children }: { children: React.ReactNode }) {
   const [fontsLoaded] = useFonts({ 'Readex Pro': ReadexPro_400Regular, Outfit: Outfit_400Regular });
   if (!fontsLoaded) return null;
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme}>
-        <NavigationContainer theme={DefaultTheme}>
-          <Stack.Navigator initialRouteName="First" screenOptions={pushOptions} UNSTABLE_router={boundedStack}>
-            <Stack.Screen name="First" component={First} />
-            <Stack.Screen name="Form" component={Form} />
-            <Stack.Screen name="Update" component={Update} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <NavigationContainer theme={DefaultTheme}>{children}</NavigationContainer>
       </PaperProvider>
     </SafeAreaProvider>
+  );
+}
+
+export function FloorApp() {
+  return (
+    <FloorRoot>
+      <Stack.Navigator initialRouteName="First" screenOptions={pushOptions} UNSTABLE_router={boundedStack}>
+        <Stack.Screen name="First" component={First} />
+        <Stack.Screen name="Form" component={Form} />
+        <Stack.Screen name="Update" component={Update} />
+      </Stack.Navigator>
+    </FloorRoot>
+  );
+}
+
+// The sign-in screen's controls on the same root: a heading, the password field and one button.
+function SignIn() {
+  return (
+    <Screen mark={floorMarks.signIn}>
+      <Field heading={floorMarks.signIn} label="Укажите пароль от компании" width={350} secret />
+      <ActionButton caption={floorCaptions.signIn} onPress={() => undefined} />
+    </Screen>
+  );
+}
+
+/** The cold start's floor: what any app of this stack loads and draws before its sign-in field takes typing. */
+export function SignInFloorApp() {
+  return (
+    <FloorRoot>
+      <SignInStack.Navigator screenOptions={pushOptions}>
+        <SignInStack.Screen name="SignIn" component={SignIn} />
+      </SignInStack.Navigator>
+    </FloorRoot>
   );
 }
 

@@ -18,13 +18,15 @@ const floorSources = [
   'src/app_kit/nav/bounded_history.ts',
 ];
 
-/** Exports the floor app for the web by the same toolchain as the app and the blank app. */
-export async function buildFloorApp(outDir: string): Promise<void> {
+/**
+ * Exports the floor app for the web by the same toolchain as the app and the blank app: the steps'
+ * floor, or with `app` 'SignInFloorApp' the cold start's.
+ */
+export async function buildFloorApp(outDir: string, app: 'FloorApp' | 'SignInFloorApp' = 'FloorApp'): Promise<void> {
   const files: Record<string, string> = {
     'package.json': JSON.stringify({ name: 'floor-app', version: '1.0.0', private: true, main: 'index.js' }),
     'app.json': JSON.stringify({ expo: { name: 'Floor', slug: 'floor-app', web: { output: 'single', bundler: 'metro' } } }),
-    'index.js':
-      "import { registerRootComponent } from 'expo';\nimport { FloorApp } from './bench/floor/floor_app';\nregisterRootComponent(FloorApp);\n",
+    'index.js': `import { registerRootComponent } from 'expo';\nimport { ${app} } from './bench/floor/floor_app';\nregisterRootComponent(${app});\n`,
   };
   for (const name of floorSources) files[name] = await readFile(path.join(root, name), 'utf8');
   await exportSmallApp(files, outDir);
