@@ -157,6 +157,8 @@ export interface Staff {
 export interface ServiceStats {
   counts: Record<'Auth' | 'scanApi' | 'updateStatus' | 'other', number>;
   queries: string[];
+  /** Requests refused before they were read: from a page of another site, or naming another host. */
+  turnedAway: Record<'cross_site' | 'wrong_host', number>;
 }
 
 /** A switch the sandbox holds until the requests it applies to have used it up. */

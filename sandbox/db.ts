@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { ProcessRegistry } from './process_registry';
+
 export interface DemoCompany {
   companyId: bigint;
   staffId: bigint;
@@ -62,7 +64,17 @@ CREATE TABLE IF NOT EXISTS parcels (
   width TEXT NOT NULL, height TEXT NOT NULL, zone TEXT NOT NULL, price TEXT NOT NULL,
   UNIQUE (company_id, code)
 );
+CREATE TABLE IF NOT EXISTS sign_in_failures (address TEXT NOT NULL, at_ms INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS sign_in_failures_by_address ON sign_in_failures (address, at_ms);
+CREATE TABLE IF NOT EXISTS sign_in_locks (address TEXT PRIMARY KEY, until_ms INTEGER NOT NULL, locks_in_row INTEGER NOT NULL);
 `;
+
+/** An address's current or last lock of its sign-ins. */
+export interface SignInLock {
+  untilMs: number;
+  /** How many locks followed one another, this one included. */
+  locksInRow: number;
+}
 
 /** A database file the sandbox cannot start on; its message is the one line shown. */
 class SandboxDbError extends Error {}
@@ -81,39 +93,113 @@ function fileInTheWay(path: string): string | undefined {
   }
 }
 
+// The whole check, indexes against their tables included: a quick check passes a damaged index,
+// which then answers lookups wrongly.
 function openChecked(path: string): Database.Database {
   let db: Database.Database | undefined;
   try {
     db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
-    const problems = (db.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check);
+    const problems = (db.pragma('integrity_check') as { integrity_check: string }[]).map((row) => row.integrity_check);
     if (problems.length !== 1 || problems[0] !== 'ok') throw new Error(problems.slice(0, 3).join('; '));
     db.pragma('journal_mode = WAL');
     return db;
   } catch (error) {
     db?.close();
-    throw new SandboxDbError(`sandbox database ${path} is damaged or unreadable: ${(error as Error).message}`);
+    throw new SandboxDbError(
+      `sandbox database ${path} is damaged or unreadable: ${(error as Error).message}. ` +
+        'Start with --reset to begin it again from the seed (its parcels are lost), or set SANDBOX_DB to another file',
+    );
+  }
+}
+
+/** Which file a path names, to tell when it is deleted or replaced. */
+function identityOf(path: string): string | undefined {
+  try {
+    const { dev, ino } = statSync(path);
+    return `${dev}:${ino}`;
+  } catch {
+    return undefined;
   }
 }
 
 export class SandboxDb {
   private readonly db: Database.Database;
+  private readonly users: ProcessRegistry | undefined;
+  private readonly identity: string | undefined;
 
-  constructor(path: string, passwords: readonly string[], reset: boolean) {
+  constructor(
+    private readonly path: string,
+    passwords: readonly string[],
+    reset: boolean,
+  ) {
     if (path !== ':memory:') {
       const blocker = fileInTheWay(path);
       if (blocker) throw new SandboxDbError(`sandbox database ${path}: ${blocker} is a file, not a folder`);
-      if (reset) for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
       try {
         mkdirSync(dirname(path), { recursive: true });
       } catch (error) {
         throw new SandboxDbError(`sandbox database ${path}: cannot make its folder: ${(error as Error).message}`);
       }
+      this.users = new ProcessRegistry(`${path}.pids`);
+      if (reset) {
+        // Another sandbox's acknowledged writes live in this file: it is never wiped under it.
+        const others = this.users.othersAlive();
+        if (this.users.openInThisProcess) others.unshift(process.pid);
+        if (others.length > 0) {
+          throw new SandboxDbError(
+            `sandbox database ${path} is open in process ${others.join(', ')}: stop it before --reset, or start without --reset to share the file`,
+          );
+        }
+        for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+      }
     }
     this.db = openChecked(path);
-    this.db.defaultSafeIntegers(true);
-    this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA);
-    this.seed(passwords);
+    try {
+      this.db.defaultSafeIntegers(true);
+      this.db.pragma('foreign_keys = ON');
+      this.db.exec(SCHEMA);
+      this.seed(passwords);
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
+    this.identity = path === ':memory:' ? undefined : identityOf(path);
+    this.users?.enter();
+  }
+
+  /**
+   * False once the file this database was opened on is gone from its path or another file stands
+   * there: what is written then would be lost with the old file, or kept apart from the new one.
+   */
+  isFileInPlace(): boolean {
+    return this.identity === undefined || identityOf(this.path) === this.identity;
+  }
+
+  /** Runs `work` as one write transaction, so that sandboxes sharing the file see it whole. */
+  inWriteTransaction<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+
+  signInLock(address: string): SignInLock | undefined {
+    const row = this.db.prepare('SELECT until_ms, locks_in_row FROM sign_in_locks WHERE address = ?').get(address) as
+      { until_ms: bigint; locks_in_row: bigint } | undefined;
+    return row && { untilMs: Number(row.until_ms), locksInRow: Number(row.locks_in_row) };
+  }
+
+  /** Counts a wrong password at `nowMs` and forgets those before `sinceMs`; how many are left. */
+  recordWrongSignIn(address: string, nowMs: number, sinceMs: number): number {
+    this.db.prepare('DELETE FROM sign_in_failures WHERE address = ? AND at_ms < ?').run(address, sinceMs);
+    this.db.prepare('INSERT INTO sign_in_failures (address, at_ms) VALUES (?, ?)').run(address, nowMs);
+    const row = this.db.prepare('SELECT count(*) AS n FROM sign_in_failures WHERE address = ?').get(address) as { n: bigint };
+    return Number(row.n);
+  }
+
+  /** Locks the address's sign-ins; the wrong passwords that led to it are done with. */
+  lockSignIns(address: string, lock: SignInLock): void {
+    this.db.prepare('DELETE FROM sign_in_failures WHERE address = ?').run(address);
+    this.db
+      .prepare('INSERT OR REPLACE INTO sign_in_locks (address, until_ms, locks_in_row) VALUES (?, ?, ?)')
+      .run(address, lock.untilMs, lock.locksInRow);
   }
 
   /** Demo rows are created once; their passwords follow the current setting on every start. */
@@ -178,7 +264,7 @@ export class SandboxDb {
   /**
    * Moves the parcel to `status` when it is in that company and warehouse and now in one of `from`,
    * in one statement, so that of two moves racing from one status (from this process or another on
-   * the same file) only one can land; false when none did.
+   * the same file) only one can land; false when none did. An empty zone keeps the stored one.
    */
   moveParcel(move: {
     id: bigint;
@@ -192,15 +278,16 @@ export class SandboxDb {
     if (move.from.length === 0) return false;
     const result = this.db
       .prepare(
-        `UPDATE parcels SET status = ?, phone = ?, zone = ?
+        `UPDATE parcels SET status = ?, phone = ?, zone = CASE WHEN ? = '' THEN zone ELSE ? END
          WHERE id = ? AND company_id = ? AND warehouse_id = ? AND status IN (${move.from.map(() => '?').join(', ')})`,
       )
-      .run(move.status, move.phone, move.zone, move.id, move.companyId, move.warehouseId, ...move.from);
+      .run(move.status, move.phone, move.zone, move.zone, move.id, move.companyId, move.warehouseId, ...move.from);
     return result.changes === 1;
   }
 
   close(): void {
     this.db.close();
+    this.users?.leave();
   }
 }
 

@@ -1,7 +1,19 @@
 // The sandbox as separate processes on one database file, as staff and tests start it.
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, existsSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import {
+  closeSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -22,9 +34,9 @@ interface Running {
   stderr: () => string;
 }
 
-/** Starts `sandbox/main.ts` on a free port with `env`; resolves once it serves, or with its exit. */
-function startProcess(env: Record<string, string>): Promise<Running | { code: number | null; stderr: string }> {
-  const child = spawn(process.execPath, ['--import', kTsx, kMain, '--port', '0'], { env: { ...process.env, ...env }, cwd: dir });
+/** Starts `sandbox/main.ts` on a free port with `env` and `args`; resolves once it serves, or with its exit. */
+function startProcess(env: Record<string, string>, args: string[] = []): Promise<Running | { code: number | null; stderr: string }> {
+  const child = spawn(process.execPath, ['--import', kTsx, kMain, '--port', '0', ...args], { env: { ...process.env, ...env }, cwd: dir });
   let out = '';
   let err = '';
   child.stderr.on('data', (chunk) => (err += chunk));
@@ -38,8 +50,8 @@ function startProcess(env: Record<string, string>): Promise<Running | { code: nu
   });
 }
 
-async function started(env: Record<string, string>): Promise<Running> {
-  const result = await startProcess(env);
+async function started(env: Record<string, string>, args: string[] = []): Promise<Running> {
+  const result = await startProcess(env, args);
   if (!('url' in result)) throw new Error(`the sandbox did not start: ${result.stderr}`);
   return result;
 }
@@ -67,6 +79,31 @@ describe('a database file that cannot be used stops the start with one line and 
     writeSync(fd, Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 97 + 13) % 256)), 0, 4096, at);
     closeSync(fd);
   };
+  /**
+   * Runs `change` on the parcels while an index of theirs is out of the schema, so that the index
+   * keeps entries for rows that no longer hold them: the file's pages stay sound.
+   */
+  const unindexedChange = (path: string, change: string) => {
+    const setUp = new Database(path);
+    setUp.exec('CREATE INDEX parcels_by_code ON parcels (code)');
+    setUp.close();
+    const schema = (work: (db: Database.Database) => void) => {
+      const db = new Database(path);
+      db.unsafeMode(true);
+      db.pragma('writable_schema = ON');
+      work(db);
+      db.close();
+    };
+    let index: unknown[] = [];
+    schema((db) => {
+      index = Object.values(db.prepare("SELECT * FROM sqlite_schema WHERE name = 'parcels_by_code'").get() as object);
+      db.prepare("DELETE FROM sqlite_schema WHERE name = 'parcels_by_code'").run();
+    });
+    const db = new Database(path);
+    db.exec(change);
+    db.close();
+    schema((db) => db.prepare('INSERT INTO sqlite_schema VALUES (?, ?, ?, ?, ?)').run(...index));
+  };
   /** A real database with parcels in it, closed. */
   const filled = async (path: string) => {
     const running = await started({ SANDBOX_DB: path });
@@ -89,6 +126,14 @@ describe('a database file that cannot be used stops the start with one line and 
         damage(path, 0);
       },
       /is damaged or unreadable/,
+    ],
+    [
+      'an index out of step with its table, which a quick check passes',
+      async (path: string) => {
+        await filled(path);
+        unindexedChange(path, "UPDATE parcels SET code = code || '-moved' WHERE code LIKE 'FILL-1%'");
+      },
+      /is damaged or unreadable: row \d+ missing from index .*Start with --reset/,
     ],
     [
       'a parent path that is a file',
@@ -170,3 +215,114 @@ it('two sandboxes on one file never both accept one exclusive move, nor an illeg
     await Promise.all([stop(a), stop(b)]);
   }
 }, 120_000);
+
+describe('sandboxes sharing one file', () => {
+  const signIn = async (url: string, password: string) => (await fetch(`${url}/sapi?Auth=${password}`)).status;
+
+  it('count wrong passwords together, and a restart keeps the lock', async () => {
+    const path = join(dir, 'parcels.db');
+    const [a, b] = [await started({ SANDBOX_DB: path }), await started({ SANDBOX_DB: path })];
+    try {
+      for (const [url, wrong] of [
+        [a.url, 1],
+        [b.url, 2],
+        [a.url, 3],
+        [b.url, 4],
+        [a.url, 5],
+      ] as const) {
+        expect(await signIn(url, String(wrong))).toBe(200);
+      }
+      expect([await signIn(a.url, '1234'), await signIn(b.url, '1234')]).toEqual([429, 429]);
+    } finally {
+      await Promise.all([stop(a), stop(b)]);
+    }
+    const again = await started({ SANDBOX_DB: path });
+    try {
+      expect(await signIn(again.url, '1234')).toBe(429);
+    } finally {
+      await stop(again);
+    }
+  }, 30_000);
+
+  it.each([
+    ['another sandbox has the file open', 'refused', true],
+    ['the other sandbox has stopped', 'reset', false],
+  ])(
+    '--reset while %s: %s',
+    async (_case, outcome, otherRunning) => {
+      const path = join(dir, 'parcels.db');
+      const other = await started({ SANDBOX_DB: path });
+      expect(await ask(other.url, register('KEPT-1'))).toBe('{"status":true}');
+      if (!otherRunning) await stop(other);
+      try {
+        const result = await startProcess({ SANDBOX_DB: path }, ['--reset']);
+        if (outcome === 'refused') {
+          expect('code' in result && result.code).toBe(1);
+          expect((result as { stderr: string }).stderr.trim()).toBe(
+            `sandbox database ${path} is open in process ${other.child.pid}: stop it before --reset, or start without --reset to share the file`,
+          );
+          expect(await ask(other.url, lookup('KEPT-1'))).toContain('"p_status":1');
+        } else {
+          const reset = result as Running;
+          expect(await ask(reset.url, lookup('KEPT-1'))).toBe('{"status":true,"zona_show":1}');
+          await stop(reset);
+        }
+      } finally {
+        if (otherRunning) await stop(other);
+      }
+    },
+    30_000,
+  );
+
+  it('--reset is not held up by the pid file of a process that has ended', async () => {
+    const path = join(dir, 'parcels.db');
+    const ended = spawnSync(process.execPath, ['-e', '']).pid;
+    mkdirSync(`${path}.pids`, { recursive: true });
+    writeFileSync(join(`${path}.pids`, String(ended)), '');
+    const reset = await started({ SANDBOX_DB: path }, ['--reset']);
+    await stop(reset);
+    expect(readdirSync(`${path}.pids`)).toEqual([]);
+  }, 30_000);
+});
+
+describe('a database file taken away under a running sandbox', () => {
+  it.each([
+    ['deleted', (path: string) => rmSync(path)],
+    ['replaced by another file', (path: string) => renameSync(`${path}.copy`, path)],
+  ])(
+    '%s: writes get 503 and a log line, never an acknowledgement',
+    async (_case, takeAway) => {
+      const path = join(dir, 'parcels.db');
+      const running = await started({ SANDBOX_DB: path });
+      try {
+        expect(await ask(running.url, register('BEFORE'))).toBe('{"status":true}');
+        copyFileSync(path, `${path}.copy`);
+        takeAway(path);
+        const answer = await fetch(`${running.url}/sapi?${register('AFTER')}`);
+        expect([answer.status, await answer.text()]).toEqual([503, '{"status":false,"error":"database_unavailable"}']);
+        expect((await fetch(`${running.url}/sapi?Auth=1234`)).status).toBe(503);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(running.stderr().trim().split('\n')).toEqual([
+          `sandbox: database ${path} was deleted or replaced while in use; service requests are refused until a restart`,
+        ]);
+      } finally {
+        await stop(running);
+      }
+    },
+    30_000,
+  );
+});
+
+it.each([
+  ['SANDBOX_ALLOW_ORIGINS', 'localhost:8081'],
+  ['SANDBOX_ALLOW_HOSTS', 'http://scanner.local'],
+  ['SANDBOX_PASSWORDS', '1234'],
+])(
+  'a bad %s stops the start with one line naming it',
+  async (name, value) => {
+    const result = await startProcess({ [name]: value, SANDBOX_DB: join(dir, 'parcels.db') });
+    expect('code' in result && result.code).toBe(1);
+    expect((result as { stderr: string }).stderr.trim().split('\n')).toEqual([expect.stringContaining(name)]);
+  },
+  30_000,
+);

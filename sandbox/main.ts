@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { DEFAULT_PORT, startSandbox } from './server';
@@ -22,6 +23,7 @@ export function parseFlags(args: readonly string[]): Flags {
     } else if (arg === '--web') {
       const dir = args[++i];
       if (!dir) throw new Error('--web needs a directory');
+      if (!statSync(dir, { throwIfNoEntry: false })?.isDirectory()) throw new Error(`--web: ${dir} is not a folder with the web build`);
       flags.webRoot = resolve(dir);
     } else throw new Error(`unknown argument ${arg}`);
   }
@@ -36,14 +38,16 @@ async function main(): Promise<void> {
     reset: flags.reset,
     testHooks: flags.testHooks,
   });
+  // Set before the address is announced, so that a stop sent as soon as it is known still closes
+  // the database and takes this process off the file's list.
+  const stop = () => void sandbox.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
   const [zoned, unzoned] = sandbox.passwords;
   console.log(`Parcel service sandbox: ${sandbox.url}/sapi`);
   if (flags.webRoot) console.log(`Web app: ${sandbox.url}/`);
   console.log(`Demo password, company with storage zones: ${zoned}`);
   console.log(`Demo password, company without zones: ${unzoned}`);
-  const stop = () => void sandbox.close().then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
 if (require.main === module) {

@@ -8,6 +8,41 @@ export type Answer = Record<string, unknown>;
 
 export const REFUSED: Answer = { status: false };
 
+/**
+ * Refusals that say why, each with the HTTP status it goes with. They are not the shape of any
+ * answer the app acts on: a lookup's `status: false` alone would read as a known parcel.
+ */
+export const REFUSALS = {
+  bad_code: 400,
+  cross_site: 403,
+  wrong_host: 403,
+  too_many_attempts: 429,
+  database_unavailable: 503,
+} as const;
+export type RefusalError = keyof typeof REFUSALS;
+
+export function refusal<E extends RefusalError>(error: E, more: Answer = {}): Answer & { error: E } {
+  return { status: false, error, ...more };
+}
+
+/** The HTTP status an answer goes out with: its refusal's, or 200. */
+export function httpStatusOf(answer: Answer): number {
+  const error = answer.error;
+  return typeof error === 'string' && error in REFUSALS ? REFUSALS[error as RefusalError] : 200;
+}
+
+// Control characters would reach logs and screens as line breaks and terminal escapes; the group
+// separator U+001D stays, as GS1 labels carry it between their fields.
+const GROUP_SEPARATOR = 0x1d;
+
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if ((unit < 0x20 && unit !== GROUP_SEPARATOR) || unit === 0x7f) return true;
+  }
+  return false;
+}
+
 const KEYS: Record<Operation, readonly string[]> = {
   Auth: ['Auth'],
   scanApi: ['scanApi', 'company_id', 'staff_id', 'p_phone', 'p_weight', 'p_length', 'p_width', 'p_height', 'warehouse', 'zona'],
@@ -96,6 +131,7 @@ function scan(db: SandboxDb, q: ReadonlyMap<string, string>): Answer {
   const warehouse = int64(q.get('warehouse'));
   const code = shortText(q.get('scanApi'));
   if (company === undefined || staff === undefined || warehouse === undefined || !code) return REFUSED;
+  if (hasControlCharacter(code)) return refusal('bad_code');
   const zoneFlag = db.zoneFlagFor(company, staff, warehouse);
   if (zoneFlag === undefined) return REFUSED;
 

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -26,7 +27,14 @@ beforeAll(async () => {
   symlinkSync(join(scratch, 'secret.txt'), join(webRoot, 'secret.txt'));
   symlinkSync(join(scratch, 'outside'), join(webRoot, 'outside'), 'dir');
   symlinkSync(join(webRoot, 'reader.wasm'), join(webRoot, 'linked.wasm'));
-  sandbox = await startSandbox({ port: 0, dbPath: ':memory:', webRoot, testHooks: true, allowOrigins: [kAllowedOrigin] });
+  sandbox = await startSandbox({
+    port: 0,
+    dbPath: ':memory:',
+    webRoot,
+    testHooks: true,
+    allowOrigins: [kAllowedOrigin],
+    allowHosts: ['scanner.local'],
+  });
   ApiManager.instance.configure({ url: `${sandbox.url}/sapi`, timeoutMs: 2000 });
 });
 afterAll(async () => {
@@ -195,27 +203,176 @@ describe('phones: only what the app sends, digits and at most 15 of them', () =>
   });
 });
 
-describe('sign-in attempts', () => {
-  beforeEach(resetSandbox);
-  afterEach(resetSandbox);
+describe('the sign-in limit', () => {
+  let clock = 0;
+  let limited: Sandbox;
+  let errors: jest.SpyInstance;
+  beforeEach(async () => {
+    clock = Date.UTC(2027, 0, 3, 9);
+    limited = await startSandbox({ port: 0, dbPath: ':memory:', now: () => clock });
+    errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    errors.mockRestore();
+    await limited.close();
+  });
+  const signIn = async (password: string) => {
+    const res = await fetch(`${limited.url}/sapi?Auth=${password}`);
+    const body = await res.json();
+    return { http: res.status, retryAfter: res.headers.get('retry-after'), status: body.status, wait: body.retry_after_s };
+  };
+  const minutes = (n: number) => (clock += n * 60_000);
+  const locked = (seconds: number) => ({ http: 429, retryAfter: String(seconds), status: false, wait: seconds });
+  /** Five wrong passwords, then the wait that the next sign-in is told. */
+  const lockOnce = async () => {
+    for (const wrong of [1, 2, 3, 4, 5]) expect(await signIn(String(wrong))).toMatchObject({ http: 200, status: false });
+    return (await signIn('1234')).wait;
+  };
 
-  it('after 5 wrong passwords within a minute refuses even the right one, says so once, and a reset lifts it', async () => {
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      for (const wrong of [1, 2, 3, 4]) expect((await raw(`Auth=${wrong}`)).body).toBe('{"status":false}');
-      expect((await raw('Auth=1234')).body).toContain('"status":true');
-      for (const wrong of [1, 2, 3, 4, 5]) expect((await raw(`Auth=${wrong}`)).body).toBe('{"status":false}');
-      expect((await raw('Auth=1234')).body).toBe('{"status":false}');
-      expect((await raw('Auth=6')).body).toBe('{"status":false}');
-      expect(errors.mock.calls.map(([line]) => String(line))).toEqual([
-        expect.stringMatching(/^sandbox: sign-in from \S+ refused for 60 s/),
-      ]);
-      expect(errors.mock.calls.flat().join(' ')).not.toContain('1234');
-      await resetSandbox();
-      expect((await raw('Auth=1234')).body).toContain('"status":true');
-    } finally {
-      errors.mockRestore();
+  it('right passwords between wrong ones clear nothing: the fifth wrong locks, the right one included', async () => {
+    for (let i = 1; i <= 5; i++) {
+      expect(await signIn('1234')).toMatchObject({ http: 200, status: true });
+      expect(await signIn(String(i))).toMatchObject({ http: 200, status: false });
     }
+    expect(await signIn('1234')).toEqual(locked(60));
+    clock += 30_500;
+    expect(await signIn('1234')).toEqual(locked(30));
+    expect(await signIn('5678')).toEqual(locked(30));
+    clock += 30_000;
+    expect(await signIn('1234')).toMatchObject({ http: 200, status: true });
+    const lines = errors.mock.calls.map(([line]) => String(line));
+    expect(lines).toEqual([expect.stringMatching(/^sandbox: sign-in from \S+ locked for 60 s after 5 wrong passwords within 15 min$/)]);
+  });
+
+  it('answers a locked sign-in with 429, Retry-After and the body the app reads', async () => {
+    await lockOnce();
+    const res = await fetch(`${limited.url}/sapi?Auth=1234`);
+    expect([res.status, res.headers.get('retry-after'), await res.text()]).toEqual([
+      429,
+      '60',
+      '{"status":false,"error":"too_many_attempts","retry_after_s":60}',
+    ]);
+  });
+
+  it('doubles a lock that follows the last within 15 minutes, up to an hour, and starts again after a calm spell', async () => {
+    const waits = [];
+    for (let i = 0; i < 8; i++) {
+      const wait = await lockOnce();
+      waits.push(wait);
+      clock += wait * 1000;
+    }
+    expect(waits).toEqual([60, 120, 240, 480, 960, 1920, 3600, 3600]);
+    minutes(15);
+    expect(await lockOnce()).toBe(60);
+  });
+
+  it.each([
+    ['4 wrong within 15 minutes', [0, 1, 1, 1], false],
+    ['5 wrong within 15 minutes', [0, 4, 4, 4, 2], true],
+    ['5 wrong over more than 15 minutes', [0, 4, 4, 4, 4], false],
+  ])('%s: locked %p', async (_case, minutesBefore, lock) => {
+    for (const [i, gap] of minutesBefore.entries()) {
+      minutes(gap);
+      await signIn(String(i + 1));
+    }
+    expect((await signIn('1234')).http).toBe(lock ? 429 : 200);
+  });
+});
+
+describe('requests a web page elsewhere sends, and names that only point here', () => {
+  /** A GET with exactly these headers, Host included, as a browser or a rebound name sends it. */
+  const get = (path: string, headers: Record<string, string>) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = httpRequest(`${sandbox.url}${path}`, { headers, setHost: false }, (res) => {
+        let body = '';
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  let next = 0;
+  /** A parcel at status 1, registered from the test itself, and its id. */
+  const fresh = async () => {
+    const code = `GUARD-${++next}`;
+    await raw(`scanApi=${code}&company_id=101&staff_id=11&p_phone=1&p_weight=1&p_length=&p_width=&p_height=&warehouse=21&zona=A`);
+    return { code, id: /"parcel_id":(\d+)/.exec((await raw(lookupQuery(code))).body)![1] };
+  };
+  const lookupQuery = (code: string) =>
+    `scanApi=${code}&company_id=101&staff_id=11&p_phone=0&p_weight=&p_length=&p_width=&p_height=&warehouse=21&zona=0`;
+  // The table is written before the sandbox has its port: OWN stands for its address, PORT for the port.
+  const own = 'OWN';
+  const withAddress = (headers: Record<string, string>) =>
+    Object.fromEntries(
+      Object.entries(headers).map(([name, value]) => [
+        name,
+        value.replace('OWN', `127.0.0.1:${sandbox.port}`).replace('PORT', String(sandbox.port)),
+      ]),
+    );
+
+  it.each([
+    ['the listen address', 200, undefined, { host: own }],
+    ['localhost, as through adb reverse', 200, undefined, { host: 'localhost:PORT' }],
+    ['a configured name', 200, undefined, { host: 'scanner.local:8080' }],
+    ['a name rebound to this address', 403, 'wrong_host', { host: 'evil.example:PORT' }],
+    ['an image tag on another site', 403, 'cross_site', { host: own, 'sec-fetch-site': 'cross-site' }],
+    ['a script on another site', 403, 'cross_site', { host: own, 'sec-fetch-site': 'cross-site', origin: 'http://evil.example' }],
+    ['the dev server page', 200, undefined, { host: own, 'sec-fetch-site': 'cross-site', origin: 'http://localhost:8081' }],
+    ['an allowed origin', 200, undefined, { host: own, 'sec-fetch-site': 'cross-site', origin: kAllowedOrigin }],
+    ['a page of its own', 200, undefined, { host: own, 'sec-fetch-site': 'same-origin', origin: `http://${own}` }],
+    ['a page of the same site', 200, undefined, { host: own, 'sec-fetch-site': 'same-site' }],
+    ['a typed address', 200, undefined, { host: own, 'sec-fetch-site': 'none' }],
+  ])('a move from %s: HTTP %p', async (_case, status, error, headers) => {
+    const parcel = await fresh();
+    const answer = await get(
+      `/sapi?updateStatus=2&parcel_id=${parcel.id}&p_status=2&company_id=101&phone=&warehouse=21&zona=`,
+      withAddress(headers),
+    );
+    expect(answer).toEqual({ status, body: error ? `{"status":false,"error":"${error}"}` : '{"status":true}' });
+    expect((await raw(lookupQuery(parcel.code))).body).toContain(`"p_status":${error ? 1 : 2}`);
+  });
+
+  it('refuses the web app and the test hooks to a rebound name too', async () => {
+    for (const path of ['/', '/__sandbox/stats']) expect((await get(path, { host: 'evil.example' })).status).toBe(403);
+  });
+});
+
+describe('codes with control characters are refused with a reason, for lookups and registrations alike', () => {
+  const rest = (registration: boolean) =>
+    registration
+      ? 'company_id=101&staff_id=11&p_phone=1&p_weight=1&p_length=&p_width=&p_height=&warehouse=21&zona=A'
+      : 'company_id=101&staff_id=11&p_phone=0&p_weight=&p_length=&p_width=&p_height=&warehouse=21&zona=0';
+  it.each([
+    ['a line break', false, 'CTL\n1'],
+    ['a carriage return', false, 'CTL\r2'],
+    ['a terminal escape', false, '\u001b[31mCTL3'],
+    ['a NUL', false, 'CTL\u00004'],
+    ['a DEL', false, 'CTL\u007f5'],
+    ['a tab', false, 'CTL\t6'],
+    ["GS1's group separator", true, '0104600000000001\u001d10LOT7'],
+    ['Cyrillic and spaces', true, 'ПОСЫЛКА 8'],
+  ])('%s: accepted %p', async (_case, accepted, code) => {
+    for (const registration of [true, false]) {
+      const answer = await raw(`scanApi=${encodeURIComponent(code)}&${rest(registration)}`);
+      if (accepted) expect(answer).toMatchObject({ status: 200, body: expect.not.stringContaining('error') });
+      else expect(answer).toMatchObject({ status: 400, body: '{"status":false,"error":"bad_code"}' });
+    }
+  });
+});
+
+describe('a move with an empty zone keeps the stored one', () => {
+  it.each([
+    ['', 'Б-3'],
+    ['Б-4', 'Б-4'],
+  ])('zona %p leaves %p', async (zona, stored) => {
+    const code = `ZONE-${zona || 'EMPTY'}`;
+    await raw(
+      `scanApi=${code}&company_id=101&staff_id=11&p_phone=1&p_weight=1&p_length=&p_width=&p_height=&warehouse=21&zona=${encodeURIComponent('Б-3')}`,
+    );
+    const record = async () => (await fetch(`${sandbox.url}/__sandbox/parcel?company_id=101&code=${code}`)).json();
+    const { parcel_id: id } = await record();
+    await raw(`updateStatus=2&parcel_id=${id}&p_status=2&company_id=101&phone=&warehouse=21&zona=${encodeURIComponent(zona)}`);
+    expect(await record()).toMatchObject({ status: 2, zone: stored });
   });
 });
 
@@ -257,6 +414,7 @@ describe('test hooks', () => {
     expect(stats).toEqual({
       counts: { Auth: 1, scanApi: 1, updateStatus: 0, other: 1 },
       queries: ['Auth=1', 'scanApi=AB%2012&x', 'zzz'],
+      turnedAway: { cross_site: 0, wrong_host: 0 },
     });
   });
 
@@ -366,5 +524,21 @@ describe('parsePasswords', () => {
 
   it('applies to passwords given to startSandbox too', async () => {
     await expect(startSandbox({ port: 0, dbPath: ':memory:', passwords: ['1', 'x'] })).rejects.toThrow('SANDBOX_PASSWORDS');
+  });
+});
+
+describe('each setting is checked before the sandbox starts, and a bad one is named', () => {
+  it.each([
+    ['an origin with a path', { allowOrigins: ['http://192.168.1.5:8081/app'] }, 'SANDBOX_ALLOW_ORIGINS'],
+    ['an origin without a scheme', { allowOrigins: ['192.168.1.5:8081'] }, 'SANDBOX_ALLOW_ORIGINS'],
+    ['an origin of another scheme', { allowOrigins: ['ftp://192.168.1.5'] }, 'SANDBOX_ALLOW_ORIGINS'],
+    ['a host with a port', { allowHosts: ['scanner.local:8080'] }, 'SANDBOX_ALLOW_HOSTS'],
+    ['a host that is no name', { allowHosts: ['scan ner'] }, 'SANDBOX_ALLOW_HOSTS'],
+    ['a port past 65535', { port: 70000 }, '--port'],
+    ['a port that is not whole', { port: 80.5 }, '--port'],
+    ['a database that is a folder', { dbPath: tmpdir() }, 'SANDBOX_DB'],
+    ['a listen address that is a name', { host: 'example.org' }, 'listen address'],
+  ])('%s', async (_case, options, named) => {
+    await expect(startSandbox({ port: 0, dbPath: ':memory:', ...options })).rejects.toThrow(named);
   });
 });

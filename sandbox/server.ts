@@ -5,7 +5,22 @@ import { stringify } from 'lossless-json';
 
 import { SandboxDb } from './db';
 import { FaultSwitches, parseSwitch } from './fault_switches';
-import { answerOf, isWrite, readQuery, parseQuery, REFUSED, type Answer, type Operation, type ServiceQuery } from './operations';
+import {
+  answerOf,
+  httpStatusOf,
+  isWrite,
+  readQuery,
+  parseQuery,
+  refusal,
+  REFUSED,
+  type Answer,
+  type Operation,
+  type ServiceQuery,
+} from './operations';
+import { requestGuard } from './request_guard';
+import { checkedSettings } from './settings';
+
+export { DEFAULT_PORT, parsePasswords } from './settings';
 import { SignInLimit } from './sign_in_limit';
 import { isolate, serveStatic } from './static_files';
 
@@ -20,6 +35,10 @@ export interface SandboxOptions {
   testHooks?: boolean;
   /** Web origins besides the sandbox's own whose pages may call it; SANDBOX_ALLOW_ORIGINS by default. */
   allowOrigins?: string[];
+  /** Host names besides localhost and the listen address that requests may name; SANDBOX_ALLOW_HOSTS by default. */
+  allowHosts?: string[];
+  /** The sign-in limit's clock, for tests. */
+  now?: () => number;
 }
 
 export interface Sandbox {
@@ -30,32 +49,8 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
-export const DEFAULT_PORT = 8080;
-const DEFAULT_DB_PATH = '.sandbox/parcels.db';
-const DEFAULT_PASSWORDS = ['1234', '5678'];
 // Enough for every query of a long browser-test file; without test hooks nobody can read them.
 const KEPT_QUERIES = 10_000;
-
-/** SANDBOX_PASSWORDS is "zoned,unzoned": two whole numbers, comma-separated. */
-export function parsePasswords(raw: string | undefined): string[] {
-  if (raw === undefined || raw.trim() === '') return DEFAULT_PASSWORDS;
-  const passwords = raw.split(',').map((p) => p.trim());
-  if (passwords.length !== 2 || passwords.some((p) => !/^\d{1,18}$/.test(p)) || BigInt(passwords[0]) === BigInt(passwords[1])) {
-    throw new Error('SANDBOX_PASSWORDS must be two different whole numbers, e.g. "1234,5678"');
-  }
-  return passwords;
-}
-
-// The Expo dev server's page (`npm run dev`), which calls the sandbox from another port.
-const DEV_SERVER_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
-
-/** SANDBOX_ALLOW_ORIGINS is a comma-separated list of origins, e.g. "http://192.168.1.5:8081". */
-function parseAllowOrigins(raw: string | undefined): string[] {
-  return (raw ?? '')
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== '');
-}
 
 type Headers = Record<string, string>;
 
@@ -82,6 +77,12 @@ function sendJson(res: ServerResponse, value: unknown, status = 200, headers: He
   res.end(stringify(value));
 }
 
+/** A service answer with the HTTP status of its refusal, and the wait a locked sign-in is told. */
+function sendAnswer(res: ServerResponse, answer: Answer, cors: Headers): void {
+  const retryAfter: Headers = typeof answer.retry_after_s === 'number' ? { 'retry-after': String(answer.retry_after_s) } : {};
+  sendJson(res, answer, httpStatusOf(answer), { ...cors, ...retryAfter });
+}
+
 /** A fault's cause for the log: the database's code and message, never the query (it may hold a password). */
 function causeOf(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
@@ -92,6 +93,8 @@ function causeOf(error: unknown): string {
 class Stats {
   counts: Record<Operation | 'other', number> = { Auth: 0, scanApi: 0, updateStatus: 0, other: 0 };
   queries: string[] = [];
+  /** Requests turned away before they were read: a page of another site, or a rebound name. */
+  turnedAway = { cross_site: 0, wrong_host: 0 };
 
   constructor(private readonly kept: number) {}
 
@@ -122,34 +125,37 @@ function parcelRecord(db: SandboxDb, rawQuery: string): Answer | undefined {
 }
 
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
-  const host = opts.host ?? '127.0.0.1';
-  const passwords = parsePasswords(opts.passwords?.join(',') ?? process.env.SANDBOX_PASSWORDS);
-  // An empty setting is no setting: the default file, not a temporary database.
-  const dbPath = opts.dbPath || process.env.SANDBOX_DB || DEFAULT_DB_PATH;
-  const allowed = new Set([...DEV_SERVER_ORIGINS, ...(opts.allowOrigins ?? parseAllowOrigins(process.env.SANDBOX_ALLOW_ORIGINS))]);
+  const settings = checkedSettings(opts);
+  const { host, passwords, dbPath } = settings;
+  const allowed = new Set(settings.allowOrigins);
   let db = new SandboxDb(dbPath, passwords, opts.reset ?? false);
   const keptQueries = opts.testHooks ? KEPT_QUERIES : 0;
   let stats = new Stats(keptQueries);
-  let signIns = new SignInLimit();
+  let signIns = new SignInLimit(db, opts.now);
   let faults = new FaultSwitches();
+  const guard = requestGuard(host, settings.allowHosts);
+  let fileGoneLogged = false;
 
   const answerService = (query: ServiceQuery | undefined, address: string): Answer => {
     const operation = query?.operation;
-    if (operation === 'Auth' && signIns.isLocked(address)) return REFUSED;
-    let answer: Answer;
+    if (!db.isFileInPlace()) {
+      if (!fileGoneLogged) {
+        console.error(`sandbox: database ${dbPath} was deleted or replaced while in use; service requests are refused until a restart`);
+        fileGoneLogged = true;
+      }
+      return refusal('database_unavailable');
+    }
     try {
-      answer = answerOf(db, query);
+      if (operation !== 'Auth') return answerOf(db, query);
+      const attempt = signIns.attempt(address, () => {
+        const answer = answerOf(db, query);
+        return { right: answer.status === true, answer };
+      });
+      return attempt.locked ? refusal('too_many_attempts', { retry_after_s: attempt.retryAfterS }) : attempt.answer;
     } catch (error) {
       console.error(`sandbox: ${operation ?? 'a query'} failed: ${causeOf(error)}`);
       return REFUSED;
     }
-    if (operation === 'Auth') {
-      if (answer.status === true) signIns.recordRight(address);
-      else if (signIns.recordWrong(address)) {
-        console.error(`sandbox: sign-in from ${address} refused for 60 s after 5 wrong passwords within a minute`);
-      }
-    }
-    return answer;
   };
   // Set by tests through /__sandbox/delay to hold every answer back, as a slow service would.
   let answerDelayMs = 0;
@@ -159,6 +165,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     const q = target.indexOf('?');
     const pathname = q < 0 ? target : target.slice(0, q);
     const rawQuery = q < 0 ? '' : target.slice(q + 1);
+
+    // Before anything is read or served: a page of another site, or a name that only points here.
+    const refused = guard.refusalOf(req, allowed);
+    if (refused) {
+      stats.turnedAway[refused.error] += 1;
+      return sendJson(res, refused, httpStatusOf(refused));
+    }
 
     // Out of reach: a request of the service gets no answer and never reaches it, so it is not
     // counted either. The app's own files still load, so a page can be reloaded meanwhile.
@@ -178,7 +191,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       const fault = faults.take(isWrite(query));
       let answer = REFUSED;
       if (req.method === 'GET' && !fault.refuse) answer = answerService(query, req.socket.remoteAddress ?? '');
-      const finish = fault.drop ? () => res.destroy() : () => sendJson(res, answer, 200, cors);
+      const finish = fault.drop ? () => res.destroy() : () => sendAnswer(res, answer, cors);
       const delayMs = answerDelayMs + fault.holdMs;
       if (delayMs === 0) return finish();
       // The answer is worked out now, so a delayed one never touches a database closed meanwhile.
@@ -197,13 +210,21 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   const handleTestHook = (req: IncomingMessage, res: ServerResponse, pathname: string, rawQuery: string): void => {
     if (pathname === '/__sandbox/stats') {
-      return sendJson(res, { counts: stats.counts, queries: stats.queries });
+      return sendJson(res, { counts: stats.counts, queries: stats.queries, turnedAway: stats.turnedAway });
     }
     if (pathname === '/__sandbox/reset' && req.method === 'POST') {
       db.close();
-      db = new SandboxDb(dbPath, passwords, true);
+      try {
+        db = new SandboxDb(dbPath, passwords, true);
+      } catch (error) {
+        // Another sandbox has the file open: it goes on as it was, and so does this one.
+        db = new SandboxDb(dbPath, passwords, false);
+        signIns = new SignInLimit(db, opts.now);
+        return sendJson(res, { status: false, error: (error as Error).message }, 409);
+      }
+      fileGoneLogged = false;
       stats = new Stats(keptQueries);
-      signIns = new SignInLimit();
+      signIns = new SignInLimit(db, opts.now);
       faults = new FaultSwitches();
       answerDelayMs = 0;
       return sendJson(res, { status: true });
@@ -247,7 +268,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       db.close();
       reject(error);
     });
-    server.listen(opts.port ?? DEFAULT_PORT, host, () => resolve());
+    server.listen(settings.port, host, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
 

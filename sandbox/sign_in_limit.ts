@@ -1,40 +1,44 @@
-const WINDOW_MS = 60_000;
-const LOCK_MS = 60_000;
+import type { SandboxDb } from './db';
+
+const WINDOW_MS = 15 * 60_000;
 const MAX_WRONG = 5;
+const FIRST_LOCK_MS = 60_000;
+const LONGEST_LOCK_MS = 60 * 60_000;
+
+export type SignInAttempt<T> = { locked: true; retryAfterS: number } | { locked: false; answer: T };
 
 /**
- * Wrong passwords per client address: after 5 within a minute, that address's sign-ins are refused
- * unchecked for a minute, so the 10,000 four-digit passwords take days to try rather than seconds.
+ * Wrong passwords per client address, kept in the database so that every sandbox on the file and
+ * every restart count them alike. 5 wrong within 15 minutes lock the address for a minute; a lock
+ * that follows the last one's end within those 15 minutes lasts twice as long, up to an hour.
+ * A right password clears nothing: between guesses it would reset the count, and a staff member of
+ * one company could go on guessing another's.
  */
 export class SignInLimit {
-  private readonly wrong = new Map<string, number[]>();
-  private readonly lockedUntil = new Map<string, number>();
+  constructor(
+    private readonly db: SandboxDb,
+    private readonly now: () => number = Date.now,
+  ) {}
 
-  constructor(private readonly now: () => number = Date.now) {}
-
-  isLocked(address: string): boolean {
-    const until = this.lockedUntil.get(address);
-    if (until === undefined) return false;
-    if (this.now() < until) return true;
-    this.lockedUntil.delete(address);
-    return false;
-  }
-
-  /** Counts a wrong password; true when it is the one that locks the address. */
-  recordWrong(address: string): boolean {
-    const now = this.now();
-    const recent = (this.wrong.get(address) ?? []).filter((at) => now - at < WINDOW_MS);
-    recent.push(now);
-    if (recent.length < MAX_WRONG) {
-      this.wrong.set(address, recent);
-      return false;
-    }
-    this.wrong.delete(address);
-    this.lockedUntil.set(address, now + LOCK_MS);
-    return true;
-  }
-
-  recordRight(address: string): void {
-    this.wrong.delete(address);
+  /**
+   * Checks the password with `check` unless the address is locked, and counts it when `check`
+   * says it is wrong; in one write transaction, so that sandboxes sharing the file cannot both let
+   * the last guess before a lock through.
+   */
+  attempt<T>(address: string, check: () => { right: boolean; answer: T }): SignInAttempt<T> {
+    return this.db.inWriteTransaction(() => {
+      const nowMs = this.now();
+      const last = this.db.signInLock(address);
+      if (last && nowMs < last.untilMs) return { locked: true, retryAfterS: Math.ceil((last.untilMs - nowMs) / 1000) };
+      const { right, answer } = check();
+      if (right) return { locked: false, answer };
+      if (this.db.recordWrongSignIn(address, nowMs, nowMs - WINDOW_MS) >= MAX_WRONG) {
+        const locksInRow = last && nowMs - last.untilMs < WINDOW_MS ? last.locksInRow + 1 : 1;
+        const lockMs = Math.min(FIRST_LOCK_MS * 2 ** (locksInRow - 1), LONGEST_LOCK_MS);
+        this.db.lockSignIns(address, { untilMs: nowMs + lockMs, locksInRow });
+        console.error(`sandbox: sign-in from ${address} locked for ${lockMs / 1000} s after ${MAX_WRONG} wrong passwords within 15 min`);
+      }
+      return { locked: false, answer };
+    });
   }
 }
