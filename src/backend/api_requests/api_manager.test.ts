@@ -114,6 +114,7 @@ describe('query strings arrive byte for byte, in the operation order', () => {
 });
 
 describe('answers', () => {
+  const kBom = Buffer.from([0xef, 0xbb, 0xbf]);
   const cyrillic = '{"p_currency":"руб"}';
   it.each<[string, number, string | null, string | Buffer, unknown]>([
     ['JSON with status 500 is read as usual', 500, 'application/json', '{"status":true}', { status: true }],
@@ -134,6 +135,14 @@ describe('answers', () => {
       Buffer.from([...Buffer.from('{"a":"'), 0xe9, ...Buffer.from('"}')]),
       { a: 'é' },
     ],
+    [
+      'a UTF-8 byte-order mark outranks a latin1 label',
+      200,
+      'application/json; charset=iso-8859-1',
+      Buffer.concat([kBom, Buffer.from(cyrillic)]),
+      { p_currency: 'руб' },
+    ],
+    ['a byte-order mark with no content-type', 200, null, Buffer.concat([kBom, Buffer.from('{}')]), {}],
   ])('%s', async (_name, status, contentType, body, expected) => {
     send(status, contentType, body);
     const response = await AuthApiCall.call(1234n);
@@ -153,6 +162,8 @@ describe('answers', () => {
     ['invalid UTF-8 under charset=utf-8', 'application/json; charset=utf-8', Buffer.from([0x7b, 0xc3, 0x28, 0x7d])],
     ['a byte above 127 under US-ASCII', 'application/json; charset=us-ascii', Buffer.from('{"a":"é"}')],
     ['an unparsable content-type', 'application json;;', '{"status":true}'],
+    ['a byte-order mark inside the JSON', 'application/json', Buffer.concat([Buffer.from('{"status":'), kBom, Buffer.from('true}')])],
+    ['a byte-order mark twice', 'application/json; charset=utf-8', Buffer.concat([kBom, kBom, Buffer.from('{"status":true}')])],
   ])('%s gives a response without a body', async (_name, contentType, body) => {
     send(200, contentType, body);
     const response = await AuthApiCall.call(1n);
