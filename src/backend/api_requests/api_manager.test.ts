@@ -1,7 +1,7 @@
 import { LosslessNumber } from 'lossless-json';
 
 import { AuthApiCall, ScanResultApiCall, UpdateApiCall } from './api_calls';
-import { ApiCallOptions, ApiCallResponse, ApiCallType, ApiManager, getJsonField, kMaxAnswerBytes } from './api_manager';
+import { ApiCallOptions, ApiCallResponse, ApiCallType, ApiManager, getJsonField, kMaxAnswerBytes, kMaxTimeoutMs } from './api_manager';
 import { jsonInt, jsonText } from './json_values';
 import { closedPort, startLoopbackServer } from './testing/loopback_server';
 
@@ -286,6 +286,44 @@ describe('transport failures give a response without a body', () => {
       expect(spy).not.toHaveBeenCalled();
       spy.mockRestore();
     }
+  });
+});
+
+describe('time limits', () => {
+  afterEach(() => pointAt(server.url));
+
+  it.each([0, -1, 1.5, NaN, Infinity, 2 ** 31, 2 ** 53])(
+    'configure refuses a limit of %p ms and keeps the one it had',
+    async (timeoutMs) => {
+      expect(() => ApiManager.instance.configure({ url: 'http://elsewhere.invalid/sapi', timeoutMs })).toThrow(
+        new RangeError(`the service time limit must be a whole number of milliseconds from 1 to 2147483647, not ${timeoutMs}`),
+      );
+      expect((await AuthApiCall.call(1n)).decodedBody).toEqual({ status: true });
+      expect(server.targets).toEqual(['/sapi?Auth=1']);
+    },
+  );
+
+  it('configure takes the longest limit the timers hold, and a call under it is answered', async () => {
+    ApiManager.instance.configure({ url: server.url, timeoutMs: kMaxTimeoutMs });
+    expect(kMaxTimeoutMs).toBe(2147483647);
+    expect((await AuthApiCall.call(1n)).decodedBody).toEqual({ status: true });
+  });
+
+  const answerAfter = (ms: number) => server.setReply((_req, res) => setTimeout(() => res.end('{"status":true}'), ms));
+
+  // Each of these given to the timer as it is would fire it at once, or, past 2^31 − 1 ms, the configured limit holds.
+  it.each([NaN, -1, 0, 0.5, 2 ** 31, Infinity])('a call limit of %p ms leaves the configured limit', async (timeoutMs) => {
+    answerAfter(100);
+    const response = await ScanResultApiCall.call(1n, 'A1', 2n, 3n, {}, { timeoutMs });
+    expect(response.decodedBody).toEqual({ status: true });
+  });
+
+  it('a shorter call limit still gives the call up early', async () => {
+    answerAfter(400);
+    const started = Date.now();
+    const response = await ScanResultApiCall.call(1n, 'A1', 2n, 3n, {}, { timeoutMs: 50 });
+    expect(response.decodedBody).toBeUndefined();
+    expect(Date.now() - started).toBeLessThan(350);
   });
 });
 
