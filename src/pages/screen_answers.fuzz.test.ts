@@ -22,7 +22,7 @@ import {
   type WireAnswer,
 } from '../backend/api_requests/testing/answer_arbitraries';
 import { AddParcelModel, alreadyRegisteredText } from './add_parcel/add_parcel_model';
-import { AuthPageModel, kWrongPasswordMessage } from './auth_page/auth_page_model';
+import { AuthPageModel, kWrongPasswordMessage, signInLockedText } from './auth_page/auth_page_model';
 import { type EventLog, fakeMessages, fakeNav, recordStateWrites, signedInState } from '../app_kit/testing/screen_fakes';
 import { BatchMoveModel } from './batch_move/batch_move_model';
 import { freshOutbox } from '../parcel/testing/outbox_kit';
@@ -75,7 +75,23 @@ function storedText(value: JsonModel | undefined): string {
   return value === undefined || value.kind === 'null' ? '' : textFormOf(value);
 }
 
+/** A JSON text, else undefined. */
+function textOf(value: JsonModel | undefined): string | undefined {
+  return value?.kind === 'string' ? value.value : undefined;
+}
+
+/** A whole number of seconds of any size, written without fraction or exponent, else undefined. */
+function secondsOf(value: JsonModel | undefined): bigint | undefined {
+  if (value?.kind !== 'number' || !/^-?(0|[1-9][0-9]*)$/.test(value.text)) return undefined;
+  const n = BigInt(value.text);
+  return n >= 0n ? n : undefined;
+}
+
 function expectedSignIn(body: JsonModel | null): EventLog {
+  const retryAfterS = secondsOf(member(body, 'retry_after_s'));
+  if (textOf(member(body, 'error')) === 'too_many_attempts' && retryAfterS !== undefined) {
+    return [`error ${signInLockedText(retryAfterS)}`];
+  }
   const status = boolOf(member(body, 'status'));
   if (status === undefined) return [`error ${kNoConnectionMessage}`];
   if (!status) return [`error ${kWrongPasswordMessage}`];
@@ -159,7 +175,15 @@ function expectedBatchLine(target: StatusButton, lookup: JsonModel | null, move:
 }
 
 const signInAnswers = serviceAnswers(
-  answerObject({ status: 'bool', tokenAuth: 'any', company_id: 'int', staff_id: 'int', warehouse: 'int' }),
+  answerObject({
+    status: 'bool',
+    error: 'error',
+    retry_after_s: 'int',
+    tokenAuth: 'any',
+    company_id: 'int',
+    staff_id: 'int',
+    warehouse: 'int',
+  }),
 );
 const lookupAnswers = serviceAnswers(
   answerObject({ status: 'bool', zona_show: 'int', p_status: 'int', parcel_id: 'int', p_phone: 'any', p_currency: 'any', p_price: 'any' }),

@@ -40,6 +40,22 @@ describe('readSignInAnswer', () => {
     ['no warehouse', '{"status":true,"company_id":5,"staff_id":7}', badAnswer],
     ['a null warehouse', '{"status":true,"company_id":5,"staff_id":7,"warehouse":null}', badAnswer],
     ['a company beyond 64 bits', '{"status":true,"company_id":9223372036854775808,"staff_id":7,"warehouse":3}', badAnswer],
+    ['a locked address', '{"status":false,"error":"too_many_attempts","retry_after_s":61}', { kind: 'locked', retryAfterS: 61n }],
+    ['a lock that ends now', '{"status":false,"error":"too_many_attempts","retry_after_s":0}', { kind: 'locked', retryAfterS: 0n }],
+    [
+      'a lock beyond what a double holds, exactly',
+      '{"status":false,"error":"too_many_attempts","retry_after_s":99999999999999999999}',
+      { kind: 'locked', retryAfterS: 99999999999999999999n },
+    ],
+    ['a lock without a status', '{"error":"too_many_attempts","retry_after_s":5}', { kind: 'locked', retryAfterS: 5n }],
+    // A lock without a readable wait, or another error, reads as the answer would without it.
+    ['a lock with no wait', '{"status":false,"error":"too_many_attempts"}', { kind: 'refused' }],
+    ['a lock with a negative wait', '{"status":false,"error":"too_many_attempts","retry_after_s":-1}', { kind: 'refused' }],
+    ['a lock with a fractional wait', '{"status":false,"error":"too_many_attempts","retry_after_s":1.5}', { kind: 'refused' }],
+    ['a lock with its wait as text', '{"status":false,"error":"too_many_attempts","retry_after_s":"60"}', { kind: 'refused' }],
+    ['a lock in capitals', '{"status":false,"error":"TOO_MANY_ATTEMPTS","retry_after_s":60}', { kind: 'refused' }],
+    ['another error with a wait', '{"status":false,"error":"bad_code","retry_after_s":60}', { kind: 'refused' }],
+    ['a lock with no wait nor status', '{"error":"too_many_attempts"}', noAnswer],
   ])('%s', (_case, answer, expected) => {
     expect(readSignInAnswer(response(answer))).toEqual(expected);
   });

@@ -1,6 +1,6 @@
 import { getJsonField, type ApiCallResponse } from './api_manager';
 import { jsonInt64 } from './int64';
-import { jsonBool, jsonText } from './json_values';
+import { jsonBool, jsonInt, jsonText } from './json_values';
 
 // One reader per operation: each turns a response into what the answer means, so the screens act
 // on a result and never read the answer themselves. A response without a body is 'no-answer'; an
@@ -17,7 +17,13 @@ export interface SignedIn {
   warehouse: bigint;
 }
 
-export type SignInResult = SignedIn | { kind: 'refused' } | NoAnswer | BadAnswer;
+/** Too many wrong passwords from this address: sign-ins are refused for `retryAfterS` seconds more. */
+export interface SignInLocked {
+  kind: 'locked';
+  retryAfterS: bigint;
+}
+
+export type SignInResult = SignedIn | { kind: 'refused' } | SignInLocked | NoAnswer | BadAnswer;
 
 /** A parcel the service knows, with its values as the app state keeps them. */
 export interface KnownParcel {
@@ -40,6 +46,12 @@ function statusOf(body: unknown): boolean | undefined {
   return jsonBool(getJsonField(body, '$.status'));
 }
 
+/** `$.error` when it is a text: the service's name for why it did not do what was asked. */
+function errorOf(body: unknown): string | undefined {
+  const error = getJsonField(body, '$.error');
+  return typeof error === 'string' ? error : undefined;
+}
+
 const int64At = (body: unknown, path: string) => jsonInt64(getJsonField(body, path));
 
 /** A parcel's text value, with absent and null kept as "" rather than "null". */
@@ -54,8 +66,17 @@ function zoneFlagOf(body: unknown): bigint | undefined {
   return raw === undefined || raw === null ? 0n : jsonInt64(raw);
 }
 
+/** A lock is read only with its wait as a whole number of seconds; without one the answer reads as any other. */
+function lockOf(body: unknown): SignInLocked | undefined {
+  if (errorOf(body) !== 'too_many_attempts') return undefined;
+  const retryAfterS = jsonInt(getJsonField(body, '$.retry_after_s'));
+  return retryAfterS !== undefined && retryAfterS >= 0n ? { kind: 'locked', retryAfterS } : undefined;
+}
+
 export function readSignInAnswer(response: ApiCallResponse): SignInResult {
   const body = bodyOf(response);
+  const locked = lockOf(body);
+  if (locked) return locked;
   const status = statusOf(body);
   if (status === undefined) return { kind: 'no-answer' };
   if (!status) return { kind: 'refused' };

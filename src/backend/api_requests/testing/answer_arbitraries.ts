@@ -169,27 +169,42 @@ export const anyJson: fc.Arbitrary<JsonModel> = fc.letrec<{ value: JsonModel }>(
   ),
 })).value;
 
+/** The service's error names, mostly those the client knows, then names it might add, near misses and any text. */
+const errorName = fc
+  .oneof(
+    { weight: 3, arbitrary: fc.constantFrom('too_many_attempts', 'bad_code') },
+    { weight: 1, arbitrary: fc.constantFrom('cross_site', 'database_unavailable', 'TOO_MANY_ATTEMPTS', 'bad_code ', '') },
+    { weight: 1, arbitrary: text },
+  )
+  .map<JsonModel>((value) => ({ kind: 'string', value }));
+
+type MemberKind = 'bool' | 'int' | 'error' | 'any';
+
+const likelyValues: Record<MemberKind, fc.Arbitrary<JsonModel>> = {
+  bool: fc.boolean().map<JsonModel>((value) => ({ kind: 'bool', value })),
+  int: fc.oneof(
+    fc.bigInt({ min: -5n, max: 10n }).map<JsonModel>((n) => ({ kind: 'number', text: String(n) })),
+    numberText.map<JsonModel>((t) => ({ kind: 'number', text: t })),
+  ),
+  error: errorName,
+  any: leaf,
+};
+
 /** A value for a member the client reads: mostly of the kinds it may meet, sometimes anything. */
-function memberValue(expected: 'bool' | 'int' | 'any'): fc.Arbitrary<JsonModel> {
-  const likely =
-    expected === 'bool'
-      ? fc.boolean().map<JsonModel>((value) => ({ kind: 'bool', value }))
-      : expected === 'int'
-        ? fc.oneof(
-            fc.bigInt({ min: -5n, max: 10n }).map<JsonModel>((n) => ({ kind: 'number', text: String(n) })),
-            numberText.map<JsonModel>((t) => ({ kind: 'number', text: t })),
-          )
-        : leaf;
-  return fc.oneof({ weight: 4, arbitrary: likely }, { weight: 1, arbitrary: anyJson });
+function memberValue(expected: MemberKind): fc.Arbitrary<JsonModel> {
+  return fc.oneof({ weight: 4, arbitrary: likelyValues[expected] }, { weight: 1, arbitrary: anyJson });
 }
 
 /**
  * An answer object for an operation whose members the client reads: each member present or
  * not, of the expected type or not, among other members, in any order.
  */
-export function answerObject(members: Record<string, 'bool' | 'int' | 'any'>): fc.Arbitrary<JsonModel> {
+export function answerObject(members: Record<string, MemberKind>): fc.Arbitrary<JsonModel> {
+  // An error is absent from half the answers, so that the answers it does not stop are met as often.
   const present = Object.entries(members).map(([name, expected]) =>
-    fc.option(memberValue(expected), { freq: 5 }).map((v): [string, JsonModel][] => (v === null ? [] : [[name, v]])),
+    fc
+      .option(memberValue(expected), { freq: expected === 'error' ? 2 : 5 })
+      .map((v): [string, JsonModel][] => (v === null ? [] : [[name, v]])),
   );
   const others = fc.uniqueArray(fc.tuple(key, anyJson), { maxLength: 2, selector: ([k]) => k });
   return fc.tuple(fc.tuple(...present), others).chain(([chosen, extra]) => {
