@@ -63,6 +63,9 @@ describe('readSignInAnswer', () => {
 
 describe('readLookupAnswer', () => {
   const known = (parcel: object) => ({ kind: 'known', parcel });
+  const badCode = { kind: 'bad-code' };
+  const parcel88 = '"status":false,"p_status":2,"parcel_id":88';
+  const known88 = known({ parcelStatus: 2n, parcelID: 88n, parcelPhone: '', parcelCurrency: '', parcelPrice: '', zonashow: 0n });
 
   it.each<[string, string | null, object]>([
     ...unanswered,
@@ -83,6 +86,17 @@ describe('readLookupAnswer', () => {
     ['a status as text', '{"status":false,"p_status":"2","parcel_id":88}', badAnswer],
     ['no parcel id', '{"status":false,"p_status":2}', badAnswer],
     ['a fractional zone flag', '{"status":false,"p_status":2,"parcel_id":88,"zona_show":0.5}', badAnswer],
+    ['a code the service refuses', '{"status":false,"error":"bad_code"}', badCode],
+    ['a refused code with no status', '{"error":"bad_code"}', badCode],
+    // An error is read before a parcel that comes with it: the answer is not one.
+    ['a refused code beside parcel values', `{"error":"bad_code",${parcel88}}`, badCode],
+    ['another error beside parcel values', `{"error":"cross_site",${parcel88}}`, badAnswer],
+    ['an error beside a new code', '{"status":true,"error":"database_unavailable","zona_show":1}', badAnswer],
+    ['a sign-in lock', '{"status":false,"error":"too_many_attempts","retry_after_s":60}', badAnswer],
+    ['a refused code in capitals', '{"status":false,"error":"BAD_CODE"}', badAnswer],
+    ['an empty error', '{"status":false,"error":""}', badAnswer],
+    // Only a text names an error: anything else there is a member like any other.
+    ['an error that is not text', `{"error":null,${parcel88}}`, known88],
   ])('%s', (_case, answer, expected) => {
     expect(readLookupAnswer(response(answer))).toEqual(expected);
   });
@@ -94,6 +108,10 @@ describe('readWriteAnswer', () => {
     ['an acceptance', '{"status":true}', 'accepted'],
     ['a refusal', '{"status":false,"error":"refused"}', 'refused'],
     ['an empty object', '{}', 'unclear'],
+    ['a code the service refuses', '{"status":false,"error":"bad_code"}', 'refused'],
+    ['an error beside an acceptance', '{"status":true,"error":"database_unavailable"}', 'refused'],
+    ['an error with no status', '{"error":"cross_site"}', 'refused'],
+    ['an error that is not text beside an acceptance', '{"status":true,"error":false}', 'accepted'],
   ])('%s', (_case, answer, expected) => {
     expect(readWriteAnswer(response(answer))).toBe(expected);
   });

@@ -35,7 +35,10 @@ export interface KnownParcel {
   zonashow: bigint;
 }
 
-export type LookupResult = { kind: 'new'; zonashow: bigint } | { kind: 'known'; parcel: KnownParcel } | NoAnswer | BadAnswer;
+/** The service will not take the code at all: it holds control characters. */
+export type BadCode = { kind: 'bad-code' };
+
+export type LookupResult = { kind: 'new'; zonashow: bigint } | { kind: 'known'; parcel: KnownParcel } | BadCode | NoAnswer | BadAnswer;
 
 function bodyOf(response: ApiCallResponse): unknown {
   return response.decodedBody ?? '';
@@ -89,9 +92,14 @@ export function readSignInAnswer(response: ApiCallResponse): SignInResult {
   return { kind: 'signed-in', tokenAuth, companyID, staffID, warehouse };
 }
 
-/** `$.status` true means the code is new; false, that the rest of the answer describes the parcel. */
+/**
+ * `$.status` true means the code is new; false, that the rest of the answer describes the parcel.
+ * An error is read first, since it comes with `status` false: a refused code, or else no lookup answer.
+ */
 export function readLookupAnswer(response: ApiCallResponse): LookupResult {
   const body = bodyOf(response);
+  const error = errorOf(body);
+  if (error !== undefined) return { kind: error === 'bad_code' ? 'bad-code' : 'bad-answer' };
   const status = statusOf(body);
   if (status === undefined) return { kind: 'no-answer' };
   const zonashow = zoneFlagOf(body);
@@ -116,10 +124,13 @@ export function readLookupAnswer(response: ApiCallResponse): LookupResult {
 /**
  * What the service said of a write (a registration or a move): `$.status` true is done, false is
  * refused, and anything else, no answer included, leaves it unclear whether the write happened.
+ * An answer that names an error is a refusal whatever its status, never an acknowledgement.
  */
 export type WriteAnswer = 'accepted' | 'refused' | 'unclear';
 
 export function readWriteAnswer(response: ApiCallResponse): WriteAnswer {
-  const status = statusOf(bodyOf(response));
+  const body = bodyOf(response);
+  if (errorOf(body) !== undefined) return 'refused';
+  const status = statusOf(body);
   return status === undefined ? 'unclear' : status ? 'accepted' : 'refused';
 }
