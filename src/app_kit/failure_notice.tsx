@@ -5,23 +5,28 @@ import { type AppTheme, override, toTextStyle } from './theme/app_theme';
 export interface FailureNoticeProps {
   theme: AppTheme;
   text: string;
-  onRetry(): void;
+  /** Absent where trying again cannot help. */
+  onRetry?: () => void;
 }
 
-/** A whole screen that says what could not be done and offers to try again. */
+/** A whole screen that says what could not be done and, where it may help, offers to try again. */
 export function FailureNotice({ theme, text, onRetry }: FailureNoticeProps) {
   return (
     <View style={[styles.failure, { backgroundColor: theme.secondaryBackground }]}>
       <Text style={[styles.failureText, toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 18 }))]}>{text}</Text>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retryTarget}>
-        <View style={[styles.retry, { backgroundColor: theme.fills.primary.background }]}>
-          <Text
-            style={toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.fills.primary.caption, fontSize: 16 }))}
-          >
-            Повторить
-          </Text>
-        </View>
-      </Pressable>
+      {onRetry && (
+        <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retryTarget}>
+          <View style={[styles.retry, { backgroundColor: theme.fills.primary.background }]}>
+            <Text
+              style={toTextStyle(
+                override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.fills.primary.caption, fontSize: 16 }),
+              )}
+            >
+              Повторить
+            </Text>
+          </View>
+        </Pressable>
+      )}
     </View>
   );
 }

@@ -10,6 +10,8 @@ export const kLongMessageMs = 4000;
 
 export const kNoConnectionMessage = 'Нет связи с сервисом. Попробуйте еще раз';
 export const kBadAnswerMessage = 'Сервис вернул неверный ответ';
+/** A code the service refuses to take at all, whatever is asked of it. */
+export const kBadCodeMessage = 'Код не принят: в нём есть управляющие символы';
 /** A write whose answer was lost while the service stayed out of reach: it may or may not have happened. */
 export const kWriteUnknownMessage = 'Нет связи: неизвестно, прошло ли действие';
 /** A write kept on the phone, to be sent when the service is back. */

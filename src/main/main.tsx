@@ -7,7 +7,7 @@ import { useAppFonts } from '../app_kit/theme/fonts';
 import { FFAppState } from '../app_state/app_state';
 import { AppStateScope } from '../app_state/app_state_scope';
 import { ShiftJournal } from '../app_state/shift_journal';
-import { ApiManager } from '../backend/api_requests/api_manager';
+import { ApiManager, kMaxTimeoutMs } from '../backend/api_requests/api_manager';
 import { setMakerHost } from '../pages/scan_page/launch_url';
 import { Outbox } from '../app_state/outbox';
 import { OutboxSender } from '../parcel/outbox_sender';
@@ -21,9 +21,24 @@ import { makerHost, serviceTimeoutMs, serviceUrl } from './settings';
 // Nothing of the interface may show before the state has loaded; the splash screen covers it.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
+/** A build setting the app cannot work with: starting again cannot mend it, so the start stops and names it. */
+class RefusedSetting extends Error {}
+
+function configureService(): void {
+  try {
+    ApiManager.instance.configure({ url: serviceUrl, timeoutMs: serviceTimeoutMs });
+  } catch (error) {
+    // The time limit is the one setting the client refuses: past what the timers hold, every call would end at once.
+    if (!(error instanceof RangeError)) throw error;
+    throw new RefusedSetting(
+      `Сборка настроена неверно: EXPO_PUBLIC_SERVICE_TIMEOUT_MS=${serviceTimeoutMs}, а нужно целое число миллисекунд от 1 до ${kMaxTimeoutMs}`,
+    );
+  }
+}
+
 /** The layers below do not import main/: they get their build settings from here. */
 function handDownSettings(): void {
-  ApiManager.instance.configure({ url: serviceUrl, timeoutMs: serviceTimeoutMs });
+  configureService();
   setMakerHost(makerHost);
   const journal = new ShiftJournal(journalFile);
   ShiftJournal.instance = journal;
@@ -37,7 +52,7 @@ function handDownSettings(): void {
 
 /**
  * Start-up in its fixed order: the build settings handed down, the theme's store, then the
- * persisted state. Rejects when the store cannot be opened.
+ * persisted state. Rejects when a build setting is refused or the store cannot be opened.
  */
 async function main(): Promise<void> {
   handDownSettings();
@@ -48,7 +63,8 @@ async function main(): Promise<void> {
   OutboxSender.instance.start();
 }
 
-type Startup = 'loading' | 'ready' | 'failed';
+/** `failed`: the store could not be opened, which a retry may mend; `refused`: a build setting, which it cannot. */
+type Startup = { kind: 'loading' | 'ready' | 'failed' } | { kind: 'refused'; text: string };
 
 let early: Promise<void> | null = null;
 
@@ -63,7 +79,7 @@ export function beginStartup(): void {
 }
 
 export function App() {
-  const [startup, setStartup] = useState<Startup>('loading');
+  const [startup, setStartup] = useState<Startup>({ kind: 'loading' });
   const fontsReady = useAppFonts();
 
   // The state starts as 'loading', so the first run sets it only when it ends; a retry shows the
@@ -72,22 +88,23 @@ export function App() {
     const started = early ?? main();
     early = null;
     started.then(
-      () => setStartup('ready'),
-      () => setStartup('failed'),
+      () => setStartup({ kind: 'ready' }),
+      (error: unknown) => setStartup(error instanceof RefusedSetting ? { kind: 'refused', text: error.message } : { kind: 'failed' }),
     );
   }, []);
   useEffect(run, [run]);
   const retry = useCallback(() => {
-    setStartup('loading');
+    setStartup({ kind: 'loading' });
     run();
   }, [run]);
 
-  const visible = startup === 'failed' || (startup === 'ready' && fontsReady);
+  const visible = startup.kind === 'failed' || startup.kind === 'refused' || (startup.kind === 'ready' && fontsReady);
   useEffect(() => {
     if (visible) SplashScreen.hideAsync().catch(() => undefined);
   }, [visible]);
 
-  if (startup === 'failed') return <StartupFailure onRetry={retry} />;
+  if (startup.kind === 'failed') return <StartupFailure text="Не удалось открыть хранилище приложения" onRetry={retry} />;
+  if (startup.kind === 'refused') return <StartupFailure text={startup.text} />;
   if (!visible) return null;
   return (
     <AppStateScope state={FFAppState.instance}>
@@ -96,9 +113,9 @@ export function App() {
   );
 }
 
-/** The one screen shown when the preferences store cannot be opened; retrying writes nothing. */
-function StartupFailure({ onRetry }: { onRetry: () => void }) {
+/** The one screen shown when the start fails; retrying, where it is offered, writes nothing. */
+function StartupFailure({ text, onRetry }: { text: string; onRetry?: () => void }) {
   // The stored theme mode is unreadable here, so the palette follows the system.
   const theme = AppTheme.of(useColorScheme() === 'dark' ? 'dark' : 'light');
-  return <FailureNotice theme={theme} text="Не удалось открыть хранилище приложения" onRetry={onRetry} />;
+  return <FailureNotice theme={theme} text={text} onRetry={onRetry} />;
 }

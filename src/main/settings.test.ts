@@ -86,6 +86,8 @@ describe('build settings', () => {
     ['1.5', 7],
     ['abc', 7],
     ['99999999999999999999', 7],
+    // Past what the timers hold, but a number as given: the start refuses it rather than take the default.
+    ['2147483648', 2147483648],
   ])('positiveIntOr(%p)', (raw, expected) => {
     expect(positiveIntOr(raw, 7)).toBe(expected);
   });

@@ -2,7 +2,7 @@
 // works out on its own what the action must do, from the answer's JSON model, and checks the
 // action did exactly that: its navigation and its writes, or its message, never a mix.
 import fc from 'fast-check';
-import { kBadAnswerMessage, kNoConnectionMessage } from '../app_kit/messages_kit';
+import { kBadAnswerMessage, kBadCodeMessage, kNoConnectionMessage } from '../app_kit/messages_kit';
 import { TextEditingController } from '../app_kit/text_editing_controller';
 import { ApiCallResponse } from '../backend/api_requests/api_manager';
 import { kMaxJsonNesting } from '../backend/api_requests/json_values';
@@ -22,7 +22,7 @@ import {
   type WireAnswer,
 } from '../backend/api_requests/testing/answer_arbitraries';
 import { AddParcelModel, alreadyRegisteredText } from './add_parcel/add_parcel_model';
-import { AuthPageModel, kWrongPasswordMessage } from './auth_page/auth_page_model';
+import { AuthPageModel, kWrongPasswordMessage, signInLockedText } from './auth_page/auth_page_model';
 import { type EventLog, fakeMessages, fakeNav, recordStateWrites, signedInState } from '../app_kit/testing/screen_fakes';
 import { BatchMoveModel } from './batch_move/batch_move_model';
 import { freshOutbox } from '../parcel/testing/outbox_kit';
@@ -75,7 +75,23 @@ function storedText(value: JsonModel | undefined): string {
   return value === undefined || value.kind === 'null' ? '' : textFormOf(value);
 }
 
+/** A JSON text, else undefined. */
+function textOf(value: JsonModel | undefined): string | undefined {
+  return value?.kind === 'string' ? value.value : undefined;
+}
+
+/** A whole number of seconds of any size, written without fraction or exponent, else undefined. */
+function secondsOf(value: JsonModel | undefined): bigint | undefined {
+  if (value?.kind !== 'number' || !/^-?(0|[1-9][0-9]*)$/.test(value.text)) return undefined;
+  const n = BigInt(value.text);
+  return n >= 0n ? n : undefined;
+}
+
 function expectedSignIn(body: JsonModel | null): EventLog {
+  const retryAfterS = secondsOf(member(body, 'retry_after_s'));
+  if (textOf(member(body, 'error')) === 'too_many_attempts' && retryAfterS !== undefined) {
+    return [`error ${signInLockedText(retryAfterS)}`];
+  }
   const status = boolOf(member(body, 'status'));
   if (status === undefined) return [`error ${kNoConnectionMessage}`];
   if (!status) return [`error ${kWrongPasswordMessage}`];
@@ -95,6 +111,8 @@ function expectedSignIn(body: JsonModel | null): EventLog {
 
 function expectedLookup(code: string, body: JsonModel | null): EventLog {
   if (code === '-1') return [`error ${kCancelledScanMessage}`, 'push ScanPage'];
+  const error = textOf(member(body, 'error'));
+  if (error !== undefined) return [`error ${error === 'bad_code' ? kBadCodeMessage : kBadAnswerMessage}`];
   const status = boolOf(member(body, 'status'));
   if (status === undefined) return [`error ${kNoConnectionMessage}`];
   const zoneValue = member(body, 'zona_show');
@@ -127,15 +145,18 @@ const foundAnswer = (status: bigint | null): ServiceAnswer => {
 };
 
 function expectedAdd(body: JsonModel | null, foundStatus: bigint | null): EventLog {
+  const refusal = foundStatus === null ? 'Ошибка добавления посылки' : alreadyRegisteredText(foundStatus);
+  const refused = [`error ${refusal}`, ...kAddWrites];
+  // An answer that names an error is a refusal, whatever its status.
+  if (textOf(member(body, 'error')) !== undefined) return refused;
   const status = boolOf(member(body, 'status'));
   if (status === undefined) return foundStatus === null ? [`error ${kNoConnectionMessage}`] : kAdded;
-  if (status) return kAdded;
-  const refusal = foundStatus === null ? 'Ошибка добавления посылки' : alreadyRegisteredText(foundStatus);
-  return [`error ${refusal}`, ...kAddWrites];
+  return status ? kAdded : refused;
 }
 
 function expectedUpdate(body: JsonModel | null, message: string, foundMoved: boolean): EventLog {
   const moved = ['push ScanPage', `success ${message}`, ...kAddWrites, 'parcelCurrency='];
+  if (textOf(member(body, 'error')) !== undefined) return [`error ${kMoveRefusedMessage}`];
   const status = boolOf(member(body, 'status'));
   if (status === undefined) return foundMoved ? moved : [`error ${kUpdateNotSentMessage}`];
   return status ? moved : [`error ${kMoveRefusedMessage}`];
@@ -143,6 +164,8 @@ function expectedUpdate(body: JsonModel | null, message: string, foundMoved: boo
 
 /** The batch's line for one code: its kind, and for a failure what went wrong. */
 function expectedBatchLine(target: StatusButton, lookup: JsonModel | null, move: JsonModel | null, foundMoved: boolean): string {
+  const error = textOf(member(lookup, 'error'));
+  if (error !== undefined) return `failed ${error === 'bad_code' ? kBadCodeMessage : 'неверный ответ'}`;
   const status = boolOf(member(lookup, 'status'));
   // Read as no answer: the service out of reach, so the code is kept for the outbox.
   if (status === undefined) return 'queued';
@@ -152,19 +175,36 @@ function expectedBatchLine(target: StatusButton, lookup: JsonModel | null, move:
   const parcelStatus = int64Of(member(lookup, 'p_status'));
   if (parcelStatus === undefined || int64Of(member(lookup, 'parcel_id')) === undefined) return 'failed неверный ответ';
   if (parcelStatus === target.status || !target.offeredAt(parcelStatus)) return 'skipped';
-  const moved = boolOf(member(move, 'status'));
+  const moved = textOf(member(move, 'error')) === undefined ? boolOf(member(move, 'status')) : false;
   if (moved !== undefined) return moved ? 'moved' : 'failed отказ сервиса';
   if (foundMoved) return 'moved';
   return move === null ? 'failed нет связи' : 'failed неверный ответ';
 }
 
 const signInAnswers = serviceAnswers(
-  answerObject({ status: 'bool', tokenAuth: 'any', company_id: 'int', staff_id: 'int', warehouse: 'int' }),
+  answerObject({
+    status: 'bool',
+    error: 'error',
+    retry_after_s: 'int',
+    tokenAuth: 'any',
+    company_id: 'int',
+    staff_id: 'int',
+    warehouse: 'int',
+  }),
 );
 const lookupAnswers = serviceAnswers(
-  answerObject({ status: 'bool', zona_show: 'int', p_status: 'int', parcel_id: 'int', p_phone: 'any', p_currency: 'any', p_price: 'any' }),
+  answerObject({
+    status: 'bool',
+    error: 'error',
+    zona_show: 'int',
+    p_status: 'int',
+    parcel_id: 'int',
+    p_phone: 'any',
+    p_currency: 'any',
+    p_price: 'any',
+  }),
 );
-const statusAnswers = serviceAnswers(answerObject({ status: 'bool' }));
+const statusAnswers = serviceAnswers(answerObject({ status: 'bool', error: 'error' }));
 const codes = fc.oneof(fc.constantFrom('-1', '', 'A1', 'AB 12', '4006381333931'), fc.string({ maxLength: 12 }));
 
 describe('every action has one defined outcome for any answer', () => {

@@ -107,6 +107,28 @@ describe('a round of the outbox', () => {
     expect(await outcomes()).toEqual(['LOST sent', 'GONE confirmed']);
   });
 
+  it('holds a write whose code the service refuses as a refusal, sends nothing of it and does not try it again', async () => {
+    const { outbox, sender, sendNow, outcomes } = await setup([
+      [kAnna, 'BAD\u0001', kMove],
+      [kAnna, 'BAD\u0002', kRegistration],
+      [kAnna, 'M1', kMove],
+    ]);
+    const service = fakeService(['{"status":false,"error":"bad_code"}', '{"status":false,"error":"bad_code"}', known(1), kAccepted]);
+    await sendNow();
+    expect(requestsOf(service.queries)).toEqual(['lookup BAD\u0001', 'lookup BAD\u0002', 'lookup M1', 'move 2 by 5']);
+    expect(await outcomes()).toEqual(['BAD\u0001 refused', 'BAD\u0002 refused', 'M1 sent']);
+    expect(sender.lastReport).toEqual({ sent: 1, held: 2 });
+    expect((await outbox.rowsOf(kAnna))?.map(({ code, state, lastError }) => [code, state, lastError])).toEqual([
+      ['BAD\u0001', 'refused', 'отказ сервиса'],
+      ['BAD\u0002', 'refused', 'отказ сервиса'],
+    ]);
+
+    const later = fakeService([]);
+    await sendNow();
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(later.queries).toEqual([]);
+  });
+
   it('sends no write as it was read once staff deleted it or it took new values meanwhile', async () => {
     const { outbox, sender, outcomes } = await setup([
       [kAnna, 'M1', kMove],

@@ -195,6 +195,8 @@ export class OutboxSender extends ChangeNotifier {
       await outbox.update(row, { lastError: found.kind === 'no-answer' ? kNoAnswerError : kBadAnswerError, tried: true });
       return found.kind === 'no-answer' ? 'unreachable' : 'retry';
     }
+    // Sent again it would be refused again: held for staff, as a write the service refused.
+    if (found.kind === 'bad-code') return this.holdRefused(row);
     const decision = replayDecision(row.write, found, row.state === 'forced');
     switch (decision.kind) {
       case 'done':
@@ -226,9 +228,7 @@ export class OutboxSender extends ChangeNotifier {
       case 'done':
         return this.settle(row, { kind: 'sent' });
       case 'refused':
-        await Outbox.instance.update(row, { state: 'refused', lastError: kRefusedError, tried: true });
-        this.tellJournal(row, { kind: 'refused' });
-        return 'held';
+        return this.holdRefused(row);
       case 'not-done':
         await Outbox.instance.update(row, { lastError: outcome.cause === 'no-answer' ? kNoAnswerError : kBadAnswerError, tried: true });
         return 'retry';
@@ -236,6 +236,12 @@ export class OutboxSender extends ChangeNotifier {
         await Outbox.instance.update(row, { lastError: kNoAnswerError, tried: true });
         return 'unreachable';
     }
+  }
+
+  private async holdRefused(row: OutboxRow): Promise<TryEnd> {
+    await Outbox.instance.update(row, { state: 'refused', lastError: kRefusedError, tried: true });
+    this.tellJournal(row, { kind: 'refused' });
+    return 'held';
   }
 
   /**

@@ -9,6 +9,8 @@ export function lookupOutcome(answer: LookupResult): JournalOutcome {
       return { kind: 'no-connection' };
     case 'bad-answer':
       return { kind: 'wrong-answer' };
+    case 'bad-code':
+      return { kind: 'refused' };
     case 'new':
       return { kind: 'found-new' };
     case 'known':

@@ -45,6 +45,9 @@ describe('a move is told as the service did it', () => {
     ['unreadable, then found where it was', ['<html>502</html>', known(2)], 'not-done', 2],
     ['timed out, the lookup failing once before it finds the target', ['hang', 'drop', known(3)], 'done', 3],
     ['no $.status, then found moved elsewhere by someone', ['{}', known(6)], 'not-done', 2],
+    // No lookup of it will ever answer otherwise, so there is none after it.
+    ['lost, then its code refused by the service', ['drop', '{"status":false,"error":"bad_code"}', known(3)], 'refused', 2],
+    ['an error beside an acceptance', ['{"status":true,"error":"database_unavailable"}'], 'refused', 1],
   ])('%s', async (_case, steps, kind, requests) => {
     script(steps);
     const outcome = await sendMove(identity, { ...move }, () => true, { ...kTiming, lookupTimeoutMs: 400 });
@@ -87,6 +90,7 @@ describe('a registration is told as the service did it', () => {
     ['refused', ['{"status":false}'], 'refused'],
     ['lost, then found known', ['drop', known(1)], 'done'],
     ['lost, then still new', ['drop', '{"status":true,"zona_show":1}'], 'not-done'],
+    ['lost, then its code refused by the service', ['drop', '{"status":false,"error":"bad_code"}'], 'refused'],
   ])('%s', async (_case, steps, kind) => {
     script(steps);
     expect((await sendRegistration(identity, 'A1', values, () => true, kTiming)).kind).toBe(kind);

@@ -19,7 +19,7 @@ export type Found = Extract<LookupResult, { kind: 'new' | 'known' }>;
 export type WriteOutcome =
   /** Accepted, or its answer lost and a lookup found it applied (`found` then holds what it found). */
   | { kind: 'done'; found?: Found }
-  /** The service said no. */
+  /** The service said no: to the write, or, in the lookups that settle it, to its code. */
   | { kind: 'refused' }
   /** Its answer lost (`cause`) and a lookup found it not applied. */
   | { kind: 'not-done'; cause: 'no-answer' | 'bad-answer'; found: Found }
@@ -43,6 +43,9 @@ export async function lookUpCode(identity: Identity, code: string, limit: CallLi
   return readLookupAnswer(await ScanResultApiCall.call(companyID, code, staffID, warehouse, {}, limit));
 }
 
+/** What the settling lookups found: whether the write happened, that the service refuses its code, or nothing (null). */
+type Settled = { happened: boolean; found: Found } | 'refused' | null;
+
 /**
  * Looks `code` up until the service answers, at once and then with backoff, and tells by what it
  * finds whether the write happened. Stops, undecided, when the budget is spent or `goOn` says the
@@ -54,7 +57,7 @@ async function settleWrite(
   happened: (found: Found) => boolean,
   goOn: () => boolean,
   timing: SettleTiming = kSettleTiming,
-): Promise<{ happened: boolean; found: Found } | null> {
+): Promise<Settled> {
   const deadline = Date.now() + timing.budgetMs;
   for (let attempt = 0; ; attempt++) {
     if (!goOn()) return null;
@@ -62,6 +65,8 @@ async function settleWrite(
     if (timeoutMs <= 0) return null;
     const found = await lookUpCode(identity, code, { timeoutMs });
     if (found.kind === 'new' || found.kind === 'known') return { happened: happened(found), found };
+    // No lookup of a code the service refuses will ever tell, and it takes no write under it either.
+    if (found.kind === 'bad-code') return 'refused';
     const pause = timing.backoffMs[Math.min(attempt, timing.backoffMs.length - 1)];
     if (Date.now() + pause >= deadline) return null;
     await sleep(pause);
@@ -69,15 +74,13 @@ async function settleWrite(
 }
 
 /** Reads a write's answer; an unclear one is settled by the lookups above. */
-async function outcomeOf(
-  response: ApiCallResponse,
-  settle: () => Promise<{ happened: boolean; found: Found } | null>,
-): Promise<WriteOutcome> {
+async function outcomeOf(response: ApiCallResponse, settle: () => Promise<Settled>): Promise<WriteOutcome> {
   const answer = readWriteAnswer(response);
   if (answer === 'accepted') return { kind: 'done' };
   if (answer === 'refused') return { kind: 'refused' };
   const settled = await settle();
   if (!settled) return { kind: 'unknown' };
+  if (settled === 'refused') return { kind: 'refused' };
   if (settled.happened) return { kind: 'done', found: settled.found };
   return { kind: 'not-done', cause: response.decodedBody === undefined ? 'no-answer' : 'bad-answer', found: settled.found };
 }

@@ -40,6 +40,22 @@ describe('readSignInAnswer', () => {
     ['no warehouse', '{"status":true,"company_id":5,"staff_id":7}', badAnswer],
     ['a null warehouse', '{"status":true,"company_id":5,"staff_id":7,"warehouse":null}', badAnswer],
     ['a company beyond 64 bits', '{"status":true,"company_id":9223372036854775808,"staff_id":7,"warehouse":3}', badAnswer],
+    ['a locked address', '{"status":false,"error":"too_many_attempts","retry_after_s":61}', { kind: 'locked', retryAfterS: 61n }],
+    ['a lock that ends now', '{"status":false,"error":"too_many_attempts","retry_after_s":0}', { kind: 'locked', retryAfterS: 0n }],
+    [
+      'a lock beyond what a double holds, exactly',
+      '{"status":false,"error":"too_many_attempts","retry_after_s":99999999999999999999}',
+      { kind: 'locked', retryAfterS: 99999999999999999999n },
+    ],
+    ['a lock without a status', '{"error":"too_many_attempts","retry_after_s":5}', { kind: 'locked', retryAfterS: 5n }],
+    // A lock without a readable wait, or another error, reads as the answer would without it.
+    ['a lock with no wait', '{"status":false,"error":"too_many_attempts"}', { kind: 'refused' }],
+    ['a lock with a negative wait', '{"status":false,"error":"too_many_attempts","retry_after_s":-1}', { kind: 'refused' }],
+    ['a lock with a fractional wait', '{"status":false,"error":"too_many_attempts","retry_after_s":1.5}', { kind: 'refused' }],
+    ['a lock with its wait as text', '{"status":false,"error":"too_many_attempts","retry_after_s":"60"}', { kind: 'refused' }],
+    ['a lock in capitals', '{"status":false,"error":"TOO_MANY_ATTEMPTS","retry_after_s":60}', { kind: 'refused' }],
+    ['another error with a wait', '{"status":false,"error":"bad_code","retry_after_s":60}', { kind: 'refused' }],
+    ['a lock with no wait nor status', '{"error":"too_many_attempts"}', noAnswer],
   ])('%s', (_case, answer, expected) => {
     expect(readSignInAnswer(response(answer))).toEqual(expected);
   });
@@ -47,6 +63,9 @@ describe('readSignInAnswer', () => {
 
 describe('readLookupAnswer', () => {
   const known = (parcel: object) => ({ kind: 'known', parcel });
+  const badCode = { kind: 'bad-code' };
+  const parcel88 = '"status":false,"p_status":2,"parcel_id":88';
+  const known88 = known({ parcelStatus: 2n, parcelID: 88n, parcelPhone: '', parcelCurrency: '', parcelPrice: '', zonashow: 0n });
 
   it.each<[string, string | null, object]>([
     ...unanswered,
@@ -67,6 +86,17 @@ describe('readLookupAnswer', () => {
     ['a status as text', '{"status":false,"p_status":"2","parcel_id":88}', badAnswer],
     ['no parcel id', '{"status":false,"p_status":2}', badAnswer],
     ['a fractional zone flag', '{"status":false,"p_status":2,"parcel_id":88,"zona_show":0.5}', badAnswer],
+    ['a code the service refuses', '{"status":false,"error":"bad_code"}', badCode],
+    ['a refused code with no status', '{"error":"bad_code"}', badCode],
+    // An error is read before a parcel that comes with it: the answer is not one.
+    ['a refused code beside parcel values', `{"error":"bad_code",${parcel88}}`, badCode],
+    ['another error beside parcel values', `{"error":"cross_site",${parcel88}}`, badAnswer],
+    ['an error beside a new code', '{"status":true,"error":"database_unavailable","zona_show":1}', badAnswer],
+    ['a sign-in lock', '{"status":false,"error":"too_many_attempts","retry_after_s":60}', badAnswer],
+    ['a refused code in capitals', '{"status":false,"error":"BAD_CODE"}', badAnswer],
+    ['an empty error', '{"status":false,"error":""}', badAnswer],
+    // Only a text names an error: anything else there is a member like any other.
+    ['an error that is not text', `{"error":null,${parcel88}}`, known88],
   ])('%s', (_case, answer, expected) => {
     expect(readLookupAnswer(response(answer))).toEqual(expected);
   });
@@ -78,6 +108,10 @@ describe('readWriteAnswer', () => {
     ['an acceptance', '{"status":true}', 'accepted'],
     ['a refusal', '{"status":false,"error":"refused"}', 'refused'],
     ['an empty object', '{}', 'unclear'],
+    ['a code the service refuses', '{"status":false,"error":"bad_code"}', 'refused'],
+    ['an error beside an acceptance', '{"status":true,"error":"database_unavailable"}', 'refused'],
+    ['an error with no status', '{"error":"cross_site"}', 'refused'],
+    ['an error that is not text beside an acceptance', '{"status":true,"error":false}', 'accepted'],
   ])('%s', (_case, answer, expected) => {
     expect(readWriteAnswer(response(answer))).toBe(expected);
   });

@@ -1,6 +1,6 @@
 import { getJsonField, type ApiCallResponse } from './api_manager';
 import { jsonInt64 } from './int64';
-import { jsonBool, jsonText } from './json_values';
+import { jsonBool, jsonInt, jsonText } from './json_values';
 
 // One reader per operation: each turns a response into what the answer means, so the screens act
 // on a result and never read the answer themselves. A response without a body is 'no-answer'; an
@@ -17,7 +17,13 @@ export interface SignedIn {
   warehouse: bigint;
 }
 
-export type SignInResult = SignedIn | { kind: 'refused' } | NoAnswer | BadAnswer;
+/** Too many wrong passwords from this address: sign-ins are refused for `retryAfterS` seconds more. */
+export interface SignInLocked {
+  kind: 'locked';
+  retryAfterS: bigint;
+}
+
+export type SignInResult = SignedIn | { kind: 'refused' } | SignInLocked | NoAnswer | BadAnswer;
 
 /** A parcel the service knows, with its values as the app state keeps them. */
 export interface KnownParcel {
@@ -29,7 +35,10 @@ export interface KnownParcel {
   zonashow: bigint;
 }
 
-export type LookupResult = { kind: 'new'; zonashow: bigint } | { kind: 'known'; parcel: KnownParcel } | NoAnswer | BadAnswer;
+/** The service will not take the code at all: it holds control characters. */
+export type BadCode = { kind: 'bad-code' };
+
+export type LookupResult = { kind: 'new'; zonashow: bigint } | { kind: 'known'; parcel: KnownParcel } | BadCode | NoAnswer | BadAnswer;
 
 function bodyOf(response: ApiCallResponse): unknown {
   return response.decodedBody ?? '';
@@ -38,6 +47,12 @@ function bodyOf(response: ApiCallResponse): unknown {
 /** `$.status` as a truth value; anything else means the service did not answer the question. */
 function statusOf(body: unknown): boolean | undefined {
   return jsonBool(getJsonField(body, '$.status'));
+}
+
+/** `$.error` when it is a text: the service's name for why it did not do what was asked. */
+function errorOf(body: unknown): string | undefined {
+  const error = getJsonField(body, '$.error');
+  return typeof error === 'string' ? error : undefined;
 }
 
 const int64At = (body: unknown, path: string) => jsonInt64(getJsonField(body, path));
@@ -54,8 +69,17 @@ function zoneFlagOf(body: unknown): bigint | undefined {
   return raw === undefined || raw === null ? 0n : jsonInt64(raw);
 }
 
+/** A lock is read only with its wait as a whole number of seconds; without one the answer reads as any other. */
+function lockOf(body: unknown): SignInLocked | undefined {
+  if (errorOf(body) !== 'too_many_attempts') return undefined;
+  const retryAfterS = jsonInt(getJsonField(body, '$.retry_after_s'));
+  return retryAfterS !== undefined && retryAfterS >= 0n ? { kind: 'locked', retryAfterS } : undefined;
+}
+
 export function readSignInAnswer(response: ApiCallResponse): SignInResult {
   const body = bodyOf(response);
+  const locked = lockOf(body);
+  if (locked) return locked;
   const status = statusOf(body);
   if (status === undefined) return { kind: 'no-answer' };
   if (!status) return { kind: 'refused' };
@@ -68,9 +92,14 @@ export function readSignInAnswer(response: ApiCallResponse): SignInResult {
   return { kind: 'signed-in', tokenAuth, companyID, staffID, warehouse };
 }
 
-/** `$.status` true means the code is new; false, that the rest of the answer describes the parcel. */
+/**
+ * `$.status` true means the code is new; false, that the rest of the answer describes the parcel.
+ * An error is read first, since it comes with `status` false: a refused code, or else no lookup answer.
+ */
 export function readLookupAnswer(response: ApiCallResponse): LookupResult {
   const body = bodyOf(response);
+  const error = errorOf(body);
+  if (error !== undefined) return { kind: error === 'bad_code' ? 'bad-code' : 'bad-answer' };
   const status = statusOf(body);
   if (status === undefined) return { kind: 'no-answer' };
   const zonashow = zoneFlagOf(body);
@@ -95,10 +124,13 @@ export function readLookupAnswer(response: ApiCallResponse): LookupResult {
 /**
  * What the service said of a write (a registration or a move): `$.status` true is done, false is
  * refused, and anything else, no answer included, leaves it unclear whether the write happened.
+ * An answer that names an error is a refusal whatever its status, never an acknowledgement.
  */
 export type WriteAnswer = 'accepted' | 'refused' | 'unclear';
 
 export function readWriteAnswer(response: ApiCallResponse): WriteAnswer {
-  const status = statusOf(bodyOf(response));
+  const body = bodyOf(response);
+  if (errorOf(body) !== undefined) return 'refused';
+  const status = statusOf(body);
   return status === undefined ? 'unclear' : status ? 'accepted' : 'refused';
 }

@@ -1,7 +1,7 @@
 import { LosslessNumber } from 'lossless-json';
 
 import { AuthApiCall, ScanResultApiCall, UpdateApiCall } from './api_calls';
-import { ApiCallOptions, ApiCallResponse, ApiCallType, ApiManager, getJsonField, kMaxAnswerBytes } from './api_manager';
+import { ApiCallOptions, ApiCallResponse, ApiCallType, ApiManager, getJsonField, kMaxAnswerBytes, kMaxTimeoutMs } from './api_manager';
 import { jsonInt, jsonText } from './json_values';
 import { closedPort, startLoopbackServer } from './testing/loopback_server';
 
@@ -114,6 +114,7 @@ describe('query strings arrive byte for byte, in the operation order', () => {
 });
 
 describe('answers', () => {
+  const kBom = Buffer.from([0xef, 0xbb, 0xbf]);
   const cyrillic = '{"p_currency":"руб"}';
   it.each<[string, number, string | null, string | Buffer, unknown]>([
     ['JSON with status 500 is read as usual', 500, 'application/json', '{"status":true}', { status: true }],
@@ -134,6 +135,14 @@ describe('answers', () => {
       Buffer.from([...Buffer.from('{"a":"'), 0xe9, ...Buffer.from('"}')]),
       { a: 'é' },
     ],
+    [
+      'a UTF-8 byte-order mark outranks a latin1 label',
+      200,
+      'application/json; charset=iso-8859-1',
+      Buffer.concat([kBom, Buffer.from(cyrillic)]),
+      { p_currency: 'руб' },
+    ],
+    ['a byte-order mark with no content-type', 200, null, Buffer.concat([kBom, Buffer.from('{}')]), {}],
   ])('%s', async (_name, status, contentType, body, expected) => {
     send(status, contentType, body);
     const response = await AuthApiCall.call(1234n);
@@ -153,6 +162,8 @@ describe('answers', () => {
     ['invalid UTF-8 under charset=utf-8', 'application/json; charset=utf-8', Buffer.from([0x7b, 0xc3, 0x28, 0x7d])],
     ['a byte above 127 under US-ASCII', 'application/json; charset=us-ascii', Buffer.from('{"a":"é"}')],
     ['an unparsable content-type', 'application json;;', '{"status":true}'],
+    ['a byte-order mark inside the JSON', 'application/json', Buffer.concat([Buffer.from('{"status":'), kBom, Buffer.from('true}')])],
+    ['a byte-order mark twice', 'application/json; charset=utf-8', Buffer.concat([kBom, kBom, Buffer.from('{"status":true}')])],
   ])('%s gives a response without a body', async (_name, contentType, body) => {
     send(200, contentType, body);
     const response = await AuthApiCall.call(1n);
@@ -275,6 +286,44 @@ describe('transport failures give a response without a body', () => {
       expect(spy).not.toHaveBeenCalled();
       spy.mockRestore();
     }
+  });
+});
+
+describe('time limits', () => {
+  afterEach(() => pointAt(server.url));
+
+  it.each([0, -1, 1.5, NaN, Infinity, 2 ** 31, 2 ** 53])(
+    'configure refuses a limit of %p ms and keeps the one it had',
+    async (timeoutMs) => {
+      expect(() => ApiManager.instance.configure({ url: 'http://elsewhere.invalid/sapi', timeoutMs })).toThrow(
+        new RangeError(`the service time limit must be a whole number of milliseconds from 1 to 2147483647, not ${timeoutMs}`),
+      );
+      expect((await AuthApiCall.call(1n)).decodedBody).toEqual({ status: true });
+      expect(server.targets).toEqual(['/sapi?Auth=1']);
+    },
+  );
+
+  it('configure takes the longest limit the timers hold, and a call under it is answered', async () => {
+    ApiManager.instance.configure({ url: server.url, timeoutMs: kMaxTimeoutMs });
+    expect(kMaxTimeoutMs).toBe(2147483647);
+    expect((await AuthApiCall.call(1n)).decodedBody).toEqual({ status: true });
+  });
+
+  const answerAfter = (ms: number) => server.setReply((_req, res) => setTimeout(() => res.end('{"status":true}'), ms));
+
+  // Each of these given to the timer as it is would fire it at once, or, past 2^31 − 1 ms, the configured limit holds.
+  it.each([NaN, -1, 0, 0.5, 2 ** 31, Infinity])('a call limit of %p ms leaves the configured limit', async (timeoutMs) => {
+    answerAfter(100);
+    const response = await ScanResultApiCall.call(1n, 'A1', 2n, 3n, {}, { timeoutMs });
+    expect(response.decodedBody).toEqual({ status: true });
+  });
+
+  it('a shorter call limit still gives the call up early', async () => {
+    answerAfter(400);
+    const started = Date.now();
+    const response = await ScanResultApiCall.call(1n, 'A1', 2n, 3n, {}, { timeoutMs: 50 });
+    expect(response.decodedBody).toBeUndefined();
+    expect(Date.now() - started).toBeLessThan(350);
   });
 });
 

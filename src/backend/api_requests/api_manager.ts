@@ -153,7 +153,19 @@ const URI = /^[A-Za-z][A-Za-z0-9+.-]*:[^\s#]*(#\S*)?$/;
 export interface ServiceSettings {
   /** The service's whole address with its path, scheme included. */
   url: string;
+  /** A whole number of milliseconds from 1 to kMaxTimeoutMs. */
   timeoutMs: number;
+}
+
+/** The longest delay the timers hold (2^31 − 1 ms): a longer one fires at once. */
+export const kMaxTimeoutMs = 2 ** 31 - 1;
+
+/**
+ * The time limit of one call: a shorter limit of the call's own, when it is one; a value that is
+ * none (NaN, below 1 ms) leaves the configured limit, since the timer would fire at once.
+ */
+function limitOf(callMs: number | undefined, configuredMs: number): number {
+  return callMs !== undefined && callMs >= 1 ? Math.min(callMs, configuredMs) : configuredMs;
 }
 
 export class ApiManager {
@@ -168,8 +180,12 @@ export class ApiManager {
 
   private constructor() {}
 
-  /** Handed down by the app from its build settings before its first screen. */
+  /** Handed down by the app from its build settings before its first screen; a limit the timers cannot hold is refused. */
   configure(service: ServiceSettings): void {
+    const { timeoutMs } = service;
+    if (!Number.isInteger(timeoutMs) || timeoutMs < 1 || timeoutMs > kMaxTimeoutMs) {
+      throw new RangeError(`the service time limit must be a whole number of milliseconds from 1 to ${kMaxTimeoutMs}, not ${timeoutMs}`);
+    }
     this.service = service;
   }
 
@@ -180,7 +196,7 @@ export class ApiManager {
 
   /**
    * Never rejects: any failure of the way, a call before `configure` included, gives a response
-   * without a body, and is not logged. `timeoutMs` shortens the configured limit for one call.
+   * without a body, and is not logged. `timeoutMs` shortens the configured limit for one call (see limitOf).
    */
   async makeApiCall(callName: string, headers: ParamMap, params: ParamMap, timeoutMs?: number): Promise<ApiCallResponse> {
     try {
@@ -201,8 +217,7 @@ export class ApiManager {
     // The limit covers the whole exchange, body included, so a stalled
     // warehouse network cannot keep a screen busy for ever.
     const controller = new AbortController();
-    const limit = Math.min(timeoutMs ?? Infinity, this.settings.timeoutMs);
-    const timer = setTimeout(() => controller.abort(), limit);
+    const timer = setTimeout(() => controller.abort(), limitOf(timeoutMs, this.settings.timeoutMs));
     try {
       const response = await fetch(url, {
         method: ApiCallType.GET.name,

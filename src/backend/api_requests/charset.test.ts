@@ -78,6 +78,32 @@ describe('decodeBody chooses the decoder by charset', () => {
     expect(() => decodeBody(Uint8Array.from(bytes), `application/json; charset=${charset}`)).toThrow(BodyDecodeError);
   });
 
+  describe('a leading UTF-8 byte-order mark outranks the label', () => {
+    const bom = [0xef, 0xbb, 0xbf];
+    it.each<[string, string | null, number[], string]>([
+      ['no header', null, [...bom, ...utf8Rub], 'руб'],
+      ['declared utf-8', 'application/json; charset=utf-8', [...bom, ...utf8Rub], 'руб'],
+      ['declared latin1', 'application/json; charset=latin1', [...bom, ...utf8Rub], 'руб'],
+      ['declared windows-1251', 'application/json; charset=windows-1251', [...bom, ...utf8Rub], 'руб'],
+      ['a mark alone before {}', 'application/json', [...bom, 0x7b, 0x7d], '{}'],
+      ['a second mark, which is text', 'application/json; charset=latin1', [...bom, ...bom, 0x7b, 0x7d], '\ufeff{}'],
+    ])('%s', (_name, header, bytes, expected) => {
+      expect(decodeBody(Uint8Array.from(bytes), header)).toBe(expected);
+    });
+
+    // After the mark there is no fallback to ISO-8859-1, nor a label that could hold the bytes.
+    it.each<[string, string | null]>([
+      ['no charset', 'application/json'],
+      ['latin1', 'application/json; charset=latin1'],
+    ])('bytes that are not UTF-8 after it fail under %s', (_name, header) => {
+      expect(() => decodeBody(Uint8Array.from([...bom, 0x63, 0xe9]), header)).toThrow(BodyDecodeError);
+    });
+
+    it('not when the header cannot be read', () => {
+      expect(() => decodeBody(Uint8Array.from([...bom, 0x7b, 0x7d]), 'application json;;')).toThrow(BodyDecodeError);
+    });
+  });
+
   it('decodes a large body without exceeding argument limits', () => {
     const big = new Uint8Array(300_000).fill(0x61);
     expect(decodeBody(big, null)).toHaveLength(300_000);

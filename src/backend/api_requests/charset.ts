@@ -184,13 +184,20 @@ register(decodeAscii, [
 register(singleByte(WINDOWS_1251_HIGH), ['windows-1251', 'cp1251', 'x-cp1251']);
 register(singleByte(KOI8_R_HIGH), ['koi8-r', 'koi8', 'koi', 'cskoi8r']);
 
+function startsWithUtf8Bom(bytes: Uint8Array): boolean {
+  return bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+}
+
 /**
- * The body text of an answer. With no charset, or one not recognised, the
- * bytes are read as UTF-8 (the encoding JSON is sent in) and only bytes that
- * are not valid UTF-8 fall back to ISO-8859-1, so Cyrillic text is not mangled.
+ * The body text of an answer. A leading UTF-8 byte-order mark outranks the
+ * charset, as it does in browsers: the rest is strict UTF-8 whatever the label.
+ * With no charset, or one not recognised, the bytes are read as UTF-8 (the
+ * encoding JSON is sent in) and only bytes that are not valid UTF-8 fall back
+ * to ISO-8859-1, so Cyrillic text is not mangled.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = contentType === null ? null : charsetOf(contentType);
+  if (startsWithUtf8Bom(bytes)) return decodeUtf8(bytes.subarray(3));
   const decoder = charset === null ? undefined : DECODERS.get(charset);
   if (decoder) return decoder(bytes);
   try {

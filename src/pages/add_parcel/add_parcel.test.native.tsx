@@ -4,7 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { FFAppState } from '../../app_state/app_state';
 import type { JournalOutcome } from '../../app_state/shift_journal';
 import { fakeJournal } from '../../app_state/testing/journal_fake';
-import { kNoConnectionMessage, kQueuedMessage } from '../../app_kit/messages_kit';
+import { kBadCodeMessage, kNoConnectionMessage, kQueuedMessage } from '../../app_kit/messages_kit';
 import { kQueueUnavailableMessage } from '../shared/queue_report';
 import { freshOutbox, unavailableOutbox } from '../../parcel/testing/outbox_kit';
 import { fadeInstant } from '../../app_kit/nav/nav';
@@ -65,6 +65,7 @@ const pressAndWait = async () => {
     await jest.advanceTimersByTimeAsync(60_000);
   });
 };
+const kBadCode = '{"status":false,"error":"bad_code"}';
 const kRegisteredLog = ['push ScanPage', 'success Посылка добавлена', 'scanResultCode=', 'parcelPhone=', 'parcelPrice='];
 const kQueuedLog = ['push ScanPage', `queued ${kQueuedMessage}`, 'scanResultCode=', 'parcelPhone=', 'parcelPrice='];
 const param = (query: string, key: string) => new URLSearchParams(query).get(key);
@@ -156,6 +157,7 @@ describe('AddParcel submission', () => {
   const kStillNew = '{"status":true,"zona_show":0}';
   const kRefusedLog = ['error Ошибка добавления посылки', 'scanResultCode=', 'parcelPhone=', 'parcelPrice='];
   const kStays = (message: string) => [`error ${message}`];
+  const kBadCodeLog = [`error ${kBadCodeMessage}`, 'scanResultCode=', 'parcelPhone=', 'parcelPrice='];
 
   // Every way a registration can end: its answer, and then what the lookup after it finds.
   it.each<[string, FakeAnswer[], string[], JournalOutcome['kind'], boolean]>([
@@ -173,6 +175,8 @@ describe('AddParcel submission', () => {
     ['no $.status, then still new', ['{}', kStillNew], kStays(kNoConnectionMessage), 'wrong-answer', false],
     ['lost, then still new', [null, kStillNew], kStays(kNoConnectionMessage), 'no-connection', false],
     ['lost, then the service out of reach', [null], kQueuedLog, 'queued', false],
+    ['refused for its code', [kBadCode, kBadCode], kBadCodeLog, 'refused', false],
+    ['lost, then its code refused', [null, kBadCode, kBadCode], kBadCodeLog, 'refused', false],
   ])('a registration %s', async (_case, answers, expected, outcome, offersParcel) => {
     jest.useFakeTimers();
     const { log, service, journal, outbox } = setup({ answers });
@@ -214,6 +218,19 @@ describe('AddParcel submission', () => {
     expect(later.queries.map((query) => param(query, 'p_phone'))).toEqual(['0']);
     expect(log).toEqual(kRegisteredLog);
     expect((await journal.recorded())?.map((entry) => entry.outcome.kind)).toEqual(['registered', 'found']);
+  });
+
+  it('after an unknown outcome that cannot be kept, a code the service now refuses settles it as refused', async () => {
+    jest.useFakeTimers();
+    const { log, journal } = setup({ answers: [null], outboxOpens: false });
+    type('Вес', '2');
+    await pressAndWait();
+    log.length = 0;
+    const later = fakeService([kBadCode, '{"status":true}']);
+    await pressAndWait();
+    expect(later.queries.map((query) => param(query, 'p_weight'))).toEqual(['']);
+    expect(log).toEqual([`error ${kBadCodeMessage}`]);
+    expect((await journal.recorded())?.map((entry) => entry.outcome.kind)).toEqual(['refused', 'refused']);
   });
 
   it.each(['0', '00', '+0'])('values that would read as a lookup (phone %j, no sizes, zone "0") are not sent', async (phone) => {
@@ -303,6 +320,17 @@ describe('AddParcel with a code typed by hand', () => {
     await press();
     expect(service.queries.map((query) => param(query, 'p_weight'))).toEqual(['', '2']);
     expect(log).toEqual(['zonashow=0', ...kRegisteredLog]);
+  });
+
+  it('Enter on a code the service refuses says so and registers nothing', async () => {
+    const { log, service, journal } = setup({ scanResultCode: '', answers: [kBadCode, kBadCode] });
+    type('Штрихкод', 'HAND\u0000');
+    type('Вес', '2');
+    await act(async () => enter('Штрихкод'));
+    await press();
+    expect(service.queries.map((query) => param(query, 'p_weight'))).toEqual(['', '']);
+    expect(log).toEqual([`error ${kBadCodeMessage}`, `error ${kBadCodeMessage}`]);
+    expect((await journal.recorded())?.map((entry) => entry.outcome.kind)).toEqual(['refused', 'refused']);
   });
 
   it('asks for a code before anything is sent', async () => {

@@ -3,6 +3,7 @@ import { FocusNode } from '../../app_kit/focus_node';
 import { ActionGate } from '../../app_kit/action_gate';
 import {
   kBadAnswerMessage,
+  kBadCodeMessage,
   kLongMessageMs,
   kNoConnectionMessage,
   kShortMessageMs,
@@ -230,6 +231,15 @@ export class AddParcelModel extends PageModelBase {
       messages.error(found.kind === 'no-answer' ? unreachable : kBadAnswerMessage, kLongMessageMs, 'titleMedium');
       return false;
     }
+    if (found.kind === 'bad-code') {
+      if (unsettled) {
+        // Nor did the service take the registration under it.
+        this.unsettled = null;
+        void ShiftJournal.instance.amend(unsettled.row, { outcome: { kind: 'refused' } });
+      }
+      messages.error(kBadCodeMessage, kLongMessageMs, 'titleMedium');
+      return false;
+    }
     if (unsettled) {
       this.unsettled = null;
       void ShiftJournal.instance.amend(unsettled.row, { outcome: { kind: isRegistered(found) ? 'registered' : 'no-connection' } });
@@ -248,7 +258,10 @@ export class AddParcelModel extends PageModelBase {
     return true;
   }
 
-  /** A refusal of a code the service knows says so, with the parcel's status, and offers its screen. */
+  /**
+   * A refusal of a code the service knows says so, with the parcel's status, and offers its screen;
+   * of a code the service will not take, that it holds control characters.
+   */
   private async explainRefusal(code: string, session: Session, messages: ScreenMessages): Promise<void> {
     const found = await lookUpCode(session, code);
     if (!sessions.isCurrent(session)) return;
@@ -256,7 +269,7 @@ export class AddParcelModel extends PageModelBase {
       this.alreadyKnown = { code, parcel: found.parcel };
       messages.error(alreadyRegisteredText(found.parcel.parcelStatus), kLongMessageMs, 'titleMedium');
     } else {
-      messages.error(kRefusedRegistrationMessage, kLongMessageMs, 'titleMedium');
+      messages.error(found.kind === 'bad-code' ? kBadCodeMessage : kRefusedRegistrationMessage, kLongMessageMs, 'titleMedium');
     }
   }
 

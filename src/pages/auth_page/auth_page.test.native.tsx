@@ -84,6 +84,12 @@ describe('AuthPage', () => {
   it.each([
     ['a wrong password', '{"status":false}', kWrongPasswordMessage, 2000],
     ['an unreachable service', null, kNoConnectionMessage, 4000],
+    [
+      'an address locked for wrong passwords',
+      '{"status":false,"error":"too_many_attempts","retry_after_s":3600}',
+      'Слишком много попыток входа. Попробуйте через 60 мин.',
+      4000,
+    ],
   ])('on %s shows the message on the error colour and sounds the error tone once', async (_case, answer, text, durationMs) => {
     const { shown, field, press } = setup([answer]);
     fireEvent.changeText(field, '1234');

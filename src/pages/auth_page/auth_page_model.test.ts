@@ -2,7 +2,7 @@ import { FFAppState } from '../../app_state/app_state';
 import { kBadAnswerMessage, kNoConnectionMessage } from '../../app_kit/messages_kit';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import { TextEditingController } from '../../app_kit/text_editing_controller';
-import { AuthPageModel, kWrongPasswordMessage } from './auth_page_model';
+import { AuthPageModel, kWrongPasswordMessage, signInLockedText } from './auth_page_model';
 import { type EventLog, fakeMessages, fakeNav, fakeService, recordStateWrites } from '../../app_kit/testing/screen_fakes';
 
 function setup(password: string | null, answer: string | null) {
@@ -57,11 +57,33 @@ describe('AuthPageModel.signIn', () => {
     ['a wrong password', '{"status":false}', kWrongPasswordMessage, 2000],
     ['no connection', null, kNoConnectionMessage, 4000],
     ['an answer of the wrong type', '{"status":true,"company_id":"5","staff_id":7,"warehouse":3}', kBadAnswerMessage, 4000],
+    [
+      'a locked address',
+      '{"status":false,"error":"too_many_attempts","retry_after_s":90}',
+      'Слишком много попыток входа. Попробуйте через 2 мин.',
+      4000,
+    ],
   ])('on %s shows its message and changes nothing', async (_case, answer, text, durationMs) => {
     const { log, messages, model, signIn } = setup('1234', answer);
     await signIn();
     expect(log).toEqual([`error ${text}`]);
     expect(messages.shown).toEqual([{ kind: 'error', text, durationMs, style: 'titleMedium' }]);
     expect(model.passwordController?.text).toBe('1234');
+  });
+});
+
+describe('signInLockedText', () => {
+  it.each([
+    [0n, 1n],
+    [1n, 1n],
+    [60n, 1n],
+    [61n, 2n],
+    [119n, 2n],
+    [120n, 2n],
+    [3600n, 60n],
+    [3601n, 61n],
+    [99999999999999999999n, 1666666666666666667n],
+  ])('a wait of %p s says %p min', (retryAfterS, minutes) => {
+    expect(signInLockedText(retryAfterS)).toBe(`Слишком много попыток входа. Попробуйте через ${minutes} мин.`);
   });
 });

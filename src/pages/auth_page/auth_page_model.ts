@@ -14,6 +14,12 @@ import { parseInt64 } from '../../backend/api_requests/int64';
 
 export const kWrongPasswordMessage = 'Неверный пароль для входа';
 
+/** The lock's wait in minutes, rounded up and at least one, so the person never comes back too early. */
+export function signInLockedText(retryAfterS: bigint): string {
+  const minutes = retryAfterS <= 60n ? 1n : (retryAfterS + 59n) / 60n;
+  return `Слишком много попыток входа. Попробуйте через ${minutes} мин.`;
+}
+
 export class AuthPageModel extends PageModelBase {
   readonly unfocusNode = new FocusNode();
   passwordFocusNode: FocusNode | null = null;
@@ -35,6 +41,10 @@ export class AuthPageModel extends PageModelBase {
         return;
       case 'refused':
         messages.error(kWrongPasswordMessage, kShortMessageMs, 'titleMedium');
+        return;
+      // A sentence with a number to take in: shown as long as the messages that need reading.
+      case 'locked':
+        messages.error(signInLockedText(answer.retryAfterS), kLongMessageMs, 'titleMedium');
         return;
       case 'bad-answer':
         messages.error(kBadAnswerMessage, kLongMessageMs, 'titleMedium');

@@ -133,9 +133,10 @@ describe('a run of codes', () => {
       known(2, 5),
       known(1, 6),
       kAccepted,
+      '{"status":false,"error":"bad_code"}',
     ];
     const { log, model, settled, lineTexts, journal } = setup(answers);
-    ['A1', 'A2', 'A3', 'A4', 'A5', 'A6'].forEach((code) => model.accept(code));
+    ['A1', 'A2', 'A3', 'A4', 'A5', 'A6', 'A7'].forEach((code) => model.accept(code));
     await settled();
     expect(lineTexts()).toEqual([
       'A1 moved: перемещена',
@@ -144,11 +145,12 @@ describe('a run of codes', () => {
       'A4 failed: отказ сервиса',
       'A5 moved: перемещена',
       'A6 moved: перемещена',
+      'A7 failed: Код не принят: в нём есть управляющие символы',
     ]);
-    expect(model.counts).toEqual({ moved: 3, skipped: 0, queued: 0, failed: 3 });
-    expect(log.filter((event) => event === 'cue error')).toHaveLength(3);
+    expect(model.counts).toEqual({ moved: 3, skipped: 0, queued: 0, failed: 4 });
+    expect(log.filter((event) => event === 'cue error')).toHaveLength(4);
     const outcomes = (await journal.recorded())?.map((entry) => entry.outcome.kind);
-    expect(outcomes).toEqual(['moved', 'wrong-answer', 'no-connection', 'refused', 'moved', 'moved']);
+    expect(outcomes).toEqual(['moved', 'wrong-answer', 'no-connection', 'refused', 'moved', 'moved', 'refused']);
   });
 
   it('once the service goes unanswered, codes are kept for the outbox untried, and counted apart', async () => {

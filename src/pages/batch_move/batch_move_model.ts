@@ -1,7 +1,7 @@
 import { lasts, type Session, sessions } from '../../app_state/session';
 import type { QueuedWrite } from '../../app_state/outbox';
 import { type JournalOutcome, recordFor, ShiftJournal } from '../../app_state/shift_journal';
-import { kLongMessageMs, kShortMessageMs, type ScreenMessages } from '../../app_kit/messages_kit';
+import { kBadCodeMessage, kLongMessageMs, kShortMessageMs, type ScreenMessages } from '../../app_kit/messages_kit';
 import { PageModelBase } from '../../app_kit/model_base';
 import { type AppNavigation, fadeInstant } from '../../app_kit/nav/nav';
 import type { KnownParcel } from '../../backend/api_requests/answers';
@@ -65,13 +65,13 @@ function movedText(moved: number, dropped = 0, queued = 0): string {
 }
 
 /**
- * How a code ended, as the journal keeps it, and for a skip why, as the list says it. A code that
- * could not reach the service carries the write to keep in the outbox, with the outcome it has if
- * the outbox cannot take it.
+ * How a code ended, as the journal keeps it, and, where the outcome alone does not say it (a skip,
+ * a code the service refuses), why, as the list says it. A code that could not reach the service
+ * carries the write to keep in the outbox, with the outcome it has if the outbox cannot take it.
  */
 interface Result {
   outcome: JournalOutcome;
-  skipReason?: string;
+  reason?: string;
   keep?: QueuedWrite;
 }
 
@@ -218,7 +218,7 @@ export class BatchMoveModel extends PageModelBase {
       // The service client never throws; should anything else, the run goes on without this code.
       result = { outcome: { kind: 'wrong-answer' } };
     }
-    const { skipReason, keep } = result;
+    const { reason, keep } = result;
     let { outcome } = result;
     const row = recordFor(this.session, code, { kind: 'move', caption: target.text }, keep ? { kind: 'sending' } : outcome);
     if (keep) {
@@ -232,7 +232,7 @@ export class BatchMoveModel extends PageModelBase {
       this.taken.delete(code);
       this.deps.cues.error();
     }
-    this.addLine(code, kind, skipReason ?? outcomeText(outcome));
+    this.addLine(code, kind, reason ?? outcomeText(outcome));
   }
 
   private async resultOf(code: string, target: StatusButton): Promise<Result> {
@@ -244,10 +244,11 @@ export class BatchMoveModel extends PageModelBase {
     sender.noteAnswer(found.kind !== 'no-answer');
     if (found.kind === 'no-answer') return { outcome: lookupOutcome(found), keep: laterMove };
     if (found.kind === 'bad-answer') return { outcome: lookupOutcome(found) };
+    if (found.kind === 'bad-code') return { outcome: lookupOutcome(found), reason: kBadCodeMessage };
     const decision = batchDecision(found, target);
     if (decision.kind === 'skip') {
       const status = found.kind === 'known' ? Number(found.parcel.parcelStatus) : null;
-      return { outcome: { kind: 'skipped', status }, skipReason: decision.reason };
+      return { outcome: { kind: 'skipped', status }, reason: decision.reason };
     }
     // Signed out while the lookup was on its way: nothing more goes out, and the parcel stays as it was.
     if (!sessions.isCurrent(this.session)) return { outcome: { kind: 'skipped', status: Number(decision.parcel.parcelStatus) } };

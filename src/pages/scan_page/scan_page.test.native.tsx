@@ -130,6 +130,22 @@ describe('ScanPage', () => {
     expect(service.queries).toEqual([]);
   });
 
+  it('a code the service refuses is said on the error colour with the error tone, and nothing opens', async () => {
+    const { service, shown, pressScan, journal } = setup(['{"status":false,"error":"bad_code"}']);
+    scanner.mockResolvedValueOnce('AB\u000712');
+    pressScan();
+    await screen.findByText('Код не принят: в нём есть управляющие символы');
+    expect(service.queries).toEqual([lookupQuery('AB%0712')]);
+    expect(shown.mock.calls[0][0]).toMatchObject({
+      durationMs: 4000,
+      background: '#FF5963',
+      textStyle: { fontSize: 16, color: '#14181B' },
+    });
+    expect(errorFeedback).toHaveBeenCalledTimes(1);
+    expect(mockNav.pushNamed).not.toHaveBeenCalled();
+    expect(await journal.recorded()).toEqual([{ code: 'AB\u000712', action: { kind: 'lookup' }, outcome: { kind: 'refused' } }]);
+  });
+
   it('manual entry opens the add-parcel screen with an empty code', () => {
     const { state } = setup([]);
     state.scanResultCode = 'OLD';

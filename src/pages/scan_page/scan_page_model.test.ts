@@ -3,7 +3,7 @@ import { FFAppState } from '../../app_state/app_state';
 import { Outbox } from '../../app_state/outbox';
 import type { JournalOutcome } from '../../app_state/shift_journal';
 import { fakeJournal } from '../../app_state/testing/journal_fake';
-import { kBadAnswerMessage, kNoConnectionMessage } from '../../app_kit/messages_kit';
+import { kBadAnswerMessage, kBadCodeMessage, kNoConnectionMessage } from '../../app_kit/messages_kit';
 import { networkState } from '../../platform/network_state';
 import { kNoNetworkLookupMessage } from '../shared/parcel_lookup';
 import { fadeInstant } from '../../app_kit/nav/nav';
@@ -124,6 +124,7 @@ describe('ScanPageModel lookup', () => {
     // With no network at all the message says so, and names the screen that works without one.
     ['no network', null, kNoNetworkLookupMessage, { kind: 'no-connection' }, true],
     ['an answer of the wrong type', '{"status":false,"p_status":"2","parcel_id":88}', kBadAnswerMessage, { kind: 'wrong-answer' }],
+    ['a code the service refuses', '{"status":false,"error":"bad_code"}', kBadCodeMessage, { kind: 'refused' }],
   ])('on %s shows its message, stores nothing and stays', async (_case, answer, text, outcome, offline = false) => {
     const { log, messages, model, scanWith, journal } = setup([answer]);
     networkState.report(offline ? false : null);

@@ -1,7 +1,7 @@
 import { FFAppState } from '../../app_state/app_state';
 import { sessions, type Session } from '../../app_state/session';
 import { recordFor, ShiftJournal } from '../../app_state/shift_journal';
-import { kBadAnswerMessage, kLongMessageMs, kNoConnectionMessage } from '../../app_kit/messages_kit';
+import { kBadAnswerMessage, kBadCodeMessage, kLongMessageMs, kNoConnectionMessage } from '../../app_kit/messages_kit';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import type { ScreenDeps } from '../../app_kit/screen_deps';
 import type { KnownParcel, LookupResult } from '../../backend/api_requests/answers';
@@ -41,6 +41,9 @@ export async function lookUpParcel(code: string, deps: ScreenDeps, session: Sess
       break;
     case 'bad-answer':
       messages.error(kBadAnswerMessage, kLongMessageMs, 'titleSmall');
+      break;
+    case 'bad-code':
+      messages.error(kBadCodeMessage, kLongMessageMs, 'titleSmall');
       break;
     case 'new': {
       const state = FFAppState.instance;

@@ -8,7 +8,7 @@ import { networkState } from '../../platform/network_state';
 import { type FakeAnswer, fakeService, kNoReply, signedInState } from '../../app_kit/testing/screen_fakes';
 import { renderScreen } from '../../app_kit/testing/screen_test_kit';
 import { UpdateParcel } from './update_parcel';
-import { kQueuedMessage } from '../../app_kit/messages_kit';
+import { kBadCodeMessage, kQueuedMessage } from '../../app_kit/messages_kit';
 import { kQueueUnavailableMessage } from '../shared/queue_report';
 import { freshOutbox, unavailableOutbox } from '../../parcel/testing/outbox_kit';
 import { kMoveRefusedMessage, kUpdateNotSentMessage, statusChangedText } from './update_parcel_model';
@@ -140,9 +140,11 @@ describe('UpdateParcel status buttons', () => {
   // A body that is not JSON reaches the screen as no body at all; only a JSON answer can be a wrong one.
   const lost = (answer: FakeAnswer) => (typeof answer === 'string' && answer.startsWith('{') ? 'wrong-answer' : 'no-connection');
   const kStays = (message: string) => [`error ${message}`];
+  const kBadCode = '{"status":false,"error":"bad_code"}';
   it.each<[string, FakeAnswer[], string[], JournalOutcome['kind']]>([
     ['accepted', ['{"status":true}'], movedLog('Посылка обновлена на отправку'), 'moved'],
     ['refused', ['{"status":false}'], kStays(kMoveRefusedMessage), 'refused'],
+    ['lost, then its code refused by the service', [null, kBadCode], kStays(kMoveRefusedMessage), 'refused'],
     ...kMoveAnswers.flatMap(([name, answer]): [string, FakeAnswer[], string[], JournalOutcome['kind']][] => [
       [`${name}, then found moved`, [answer, known(2)], movedLog('Посылка обновлена на отправку'), 'moved'],
       [`${name}, then found where it was`, [answer, known(1)], kStays(kUpdateNotSentMessage), lost(answer)],
@@ -199,6 +201,8 @@ describe('UpdateParcel status buttons', () => {
     ['found moved by the earlier press', known(2), movedLog('Посылка обновлена на отправку'), ['moved']],
     ['still where it was, so the move is sent', known(1), movedLog('Посылка обновлена на отправку'), ['no-connection', 'moved']],
     ['moved on by someone else', known(3), ['parcelStatus=3', `error ${statusChangedText(3n)}`], ['no-connection']],
+    // Settled as a refusal, as the lookups after a move settle it, and nothing sent at this press.
+    ['its code refused by the service', kBadCode, [`error ${kBadCodeMessage}`], ['refused']],
   ])('after an unknown outcome the next press looks the code up first: %s', async (_case, found, expected, outcomes) => {
     jest.useFakeTimers();
     // The outbox cannot keep the move, so it waits on this screen to be settled.

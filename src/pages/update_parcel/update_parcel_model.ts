@@ -1,7 +1,14 @@
 import { FFAppState } from '../../app_state/app_state';
 import { ActionGate } from '../../app_kit/action_gate';
 import { FocusNode } from '../../app_kit/focus_node';
-import { kBadAnswerMessage, kLongMessageMs, kShortMessageMs, kWriteUnknownMessage, type ScreenMessages } from '../../app_kit/messages_kit';
+import {
+  kBadAnswerMessage,
+  kBadCodeMessage,
+  kLongMessageMs,
+  kShortMessageMs,
+  kWriteUnknownMessage,
+  type ScreenMessages,
+} from '../../app_kit/messages_kit';
 import { PageModelBase } from '../../app_kit/model_base';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import type { ScreenDeps } from '../../app_kit/screen_deps';
@@ -178,6 +185,12 @@ export class UpdateParcelModel extends PageModelBase {
     }
     const earlier = this.unsettled!;
     this.unsettled = null;
+    if (found.kind === 'bad-code') {
+      // As the settling lookups of a write read it: a refusal, which no later lookup would change.
+      void ShiftJournal.instance.amend(earlier.row, { outcome: { kind: 'refused' } });
+      messages.error(kBadCodeMessage, kLongMessageMs, 'titleSmall');
+      return false;
+    }
     void ShiftJournal.instance.amend(earlier.row, { outcome: { kind: movedTo(earlier.status)(found) ? 'moved' : 'no-connection' } });
     if (found.kind !== 'known') {
       messages.error(kBadAnswerMessage, kLongMessageMs, 'titleSmall');

@@ -169,27 +169,42 @@ export const anyJson: fc.Arbitrary<JsonModel> = fc.letrec<{ value: JsonModel }>(
   ),
 })).value;
 
+/** The service's error names, mostly those the client knows, then names it might add, near misses and any text. */
+const errorName = fc
+  .oneof(
+    { weight: 3, arbitrary: fc.constantFrom('too_many_attempts', 'bad_code') },
+    { weight: 1, arbitrary: fc.constantFrom('cross_site', 'database_unavailable', 'TOO_MANY_ATTEMPTS', 'bad_code ', '') },
+    { weight: 1, arbitrary: text },
+  )
+  .map<JsonModel>((value) => ({ kind: 'string', value }));
+
+type MemberKind = 'bool' | 'int' | 'error' | 'any';
+
+const likelyValues: Record<MemberKind, fc.Arbitrary<JsonModel>> = {
+  bool: fc.boolean().map<JsonModel>((value) => ({ kind: 'bool', value })),
+  int: fc.oneof(
+    fc.bigInt({ min: -5n, max: 10n }).map<JsonModel>((n) => ({ kind: 'number', text: String(n) })),
+    numberText.map<JsonModel>((t) => ({ kind: 'number', text: t })),
+  ),
+  error: errorName,
+  any: leaf,
+};
+
 /** A value for a member the client reads: mostly of the kinds it may meet, sometimes anything. */
-function memberValue(expected: 'bool' | 'int' | 'any'): fc.Arbitrary<JsonModel> {
-  const likely =
-    expected === 'bool'
-      ? fc.boolean().map<JsonModel>((value) => ({ kind: 'bool', value }))
-      : expected === 'int'
-        ? fc.oneof(
-            fc.bigInt({ min: -5n, max: 10n }).map<JsonModel>((n) => ({ kind: 'number', text: String(n) })),
-            numberText.map<JsonModel>((t) => ({ kind: 'number', text: t })),
-          )
-        : leaf;
-  return fc.oneof({ weight: 4, arbitrary: likely }, { weight: 1, arbitrary: anyJson });
+function memberValue(expected: MemberKind): fc.Arbitrary<JsonModel> {
+  return fc.oneof({ weight: 4, arbitrary: likelyValues[expected] }, { weight: 1, arbitrary: anyJson });
 }
 
 /**
  * An answer object for an operation whose members the client reads: each member present or
  * not, of the expected type or not, among other members, in any order.
  */
-export function answerObject(members: Record<string, 'bool' | 'int' | 'any'>): fc.Arbitrary<JsonModel> {
+export function answerObject(members: Record<string, MemberKind>): fc.Arbitrary<JsonModel> {
+  // An error is absent from half the answers, so that the answers it does not stop are met as often.
   const present = Object.entries(members).map(([name, expected]) =>
-    fc.option(memberValue(expected), { freq: 5 }).map((v): [string, JsonModel][] => (v === null ? [] : [[name, v]])),
+    fc
+      .option(memberValue(expected), { freq: expected === 'error' ? 2 : 5 })
+      .map((v): [string, JsonModel][] => (v === null ? [] : [[name, v]])),
   );
   const others = fc.uniqueArray(fc.tuple(key, anyJson), { maxLength: 2, selector: ([k]) => k });
   return fc.tuple(fc.tuple(...present), others).chain(([chosen, extra]) => {
@@ -210,16 +225,28 @@ const kAsciiTypes = [
   'application/json; charset=x-unknown',
 ];
 
-/** A body that must decode to its model, with optional blanks around it. */
+const kUtf8Bom = [0xef, 0xbb, 0xbf];
+
+/**
+ * A body that must decode to its model, with optional blanks around it: raw UTF-8 under a UTF-8
+ * label, or behind a byte-order mark under any label; otherwise escaped to ASCII.
+ */
 export function wellFormed(body: fc.Arbitrary<JsonModel>): fc.Arbitrary<WireAnswer> {
   const blank = fc.constantFrom('', ' ', '\n', '\t\r\n ');
   return fc
-    .tuple(body, blank, blank, fc.boolean(), fc.constantFrom(...kUtf8Types), fc.constantFrom(...kAsciiTypes))
-    .map(([model, before, after, raw, utf8Type, asciiType]) => {
+    .tuple(body, blank, blank, fc.constantFrom('raw', 'bom', 'ascii'), fc.constantFrom(...kUtf8Types), fc.constantFrom(...kAsciiTypes))
+    .map(([model, before, after, form, utf8Type, asciiType]) => {
       const json = `${before}${serialize(model)}${after}`;
-      return raw
-        ? { contentType: utf8Type, bytes: utf8(json), body: model, label: `${utf8Type} ${json}` }
-        : { contentType: asciiType, bytes: utf8(asciiOnly(json)), body: model, label: `${asciiType} ${asciiOnly(json)}` };
+      if (form === 'raw') return { contentType: utf8Type, bytes: utf8(json), body: model, label: `${utf8Type} ${json}` };
+      if (form === 'bom') {
+        return {
+          contentType: asciiType,
+          bytes: new Uint8Array([...kUtf8Bom, ...utf8(json)]),
+          body: model,
+          label: `BOM, ${asciiType} ${json}`,
+        };
+      }
+      return { contentType: asciiType, bytes: utf8(asciiOnly(json)), body: model, label: `${asciiType} ${asciiOnly(json)}` };
     });
 }
 
@@ -252,9 +279,18 @@ export function malformed(body: fc.Arbitrary<JsonModel>): fc.Arbitrary<WireAnswe
     fc
       .constantFrom('', '<html><body>502 Bad Gateway</body></html>', 'OK', '{status:true}', "{'status':true}", 'undefined', 'NaN')
       .map((t) => withBytes([...utf8(t)], 'application/json', `not JSON ${t}`)),
-    fc
-      .tuple(json, fc.constant([0xef, 0xbb, 0xbf]))
-      .map(([t, bom]) => withBytes([...bom, ...utf8(t)], 'application/json; charset=utf-8', `BOM before ${t}`)),
+    // Only a leading mark is taken off: a second one, or one inside the JSON, is text where JSON allows none.
+    json.map((t) => withBytes([...kUtf8Bom, ...kUtf8Bom, ...utf8(t)], 'application/json; charset=utf-8', `two BOMs before ${t}`)),
+    containers.map((t) => {
+      const bytes = [...utf8(t)];
+      bytes.splice(1, 0, ...kUtf8Bom);
+      return withBytes(bytes, 'application/json', `BOM inside ${t}`);
+    }),
+    fc.tuple(json, fc.nat(), fc.constantFrom(0xff, 0xc0, 0x80, 0xed), fc.constantFrom(...kAsciiTypes)).map(([t, at, bad, type]) => {
+      const bytes = [...utf8(t)];
+      bytes.splice(at % (bytes.length + 1), 0, bad);
+      return withBytes([...kUtf8Bom, ...bytes], type, `invalid UTF-8 after a BOM under ${type} in ${t}`);
+    }),
   );
 }
 
