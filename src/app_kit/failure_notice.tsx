@@ -33,7 +33,8 @@ export function FailureNotice({ theme, text, onRetry }: FailureNoticeProps) {
 
 const styles = StyleSheet.create({
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24, padding: 24 },
-  failureText: { textAlign: 'center' },
+  // The notice's width, not its longest word's: a setting's name in it would run off the screen.
+  failureText: { textAlign: 'center', alignSelf: 'stretch' },
   // The drawn button is 43 px high: its touch area reaches 4 px further round, and the margin gives
   // that back, so the notice is laid out as before.
   retryTarget: { padding: 4, margin: -4 },

@@ -31,7 +31,7 @@ function configureService(): void {
     // The time limit is the one setting the client refuses: past what the timers hold, every call would end at once.
     if (!(error instanceof RangeError)) throw error;
     throw new RefusedSetting(
-      `Сборка настроена неверно: EXPO_PUBLIC_SERVICE_TIMEOUT_MS=${serviceTimeoutMs}, а нужно целое число миллисекунд от 1 до ${kMaxTimeoutMs}`,
+      `Сборка настроена неверно: EXPO_PUBLIC_SERVICE_TIMEOUT_MS = ${serviceTimeoutMs}, а нужно целое число миллисекунд от 1 до ${kMaxTimeoutMs}`,
     );
   }
 }

@@ -42,7 +42,7 @@ it('refuses to start with a time limit the timers cannot hold, names the setting
   render(<App />);
   expect(
     await screen.findByText(
-      'Сборка настроена неверно: EXPO_PUBLIC_SERVICE_TIMEOUT_MS=2147483648, а нужно целое число миллисекунд от 1 до 2147483647',
+      'Сборка настроена неверно: EXPO_PUBLIC_SERVICE_TIMEOUT_MS = 2147483648, а нужно целое число миллисекунд от 1 до 2147483647',
     ),
   ).toBeTruthy();
   expect(SplashScreen.hideAsync).toHaveBeenCalled();
