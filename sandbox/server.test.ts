@@ -242,6 +242,14 @@ describe('the sign-in limit', () => {
     expect(await signIn('1234')).toMatchObject({ http: 200, status: true });
     const lines = errors.mock.calls.map(([line]) => String(line));
     expect(lines).toEqual([expect.stringMatching(/^sandbox: sign-in from \S+ locked for 60 s after 5 wrong passwords within 15 min$/)]);
+    expect(errors.mock.calls.flat().join(' ')).not.toContain('1234');
+  });
+
+  it("is lifted by the test hooks' reset, as each browser test starts afresh", async () => {
+    for (const wrong of [1, 2, 3, 4, 5]) await raw(`Auth=${wrong}`);
+    expect((await raw('Auth=1234')).status).toBe(429);
+    await resetSandbox();
+    expect((await raw('Auth=1234')).body).toContain('"status":true');
   });
 
   it('answers a locked sign-in with 429, Retry-After and the body the app reads', async () => {
