@@ -143,11 +143,10 @@ export class SandboxDb {
       this.users = new ProcessRegistry(`${path}.pids`);
       if (reset) {
         // Another sandbox's acknowledged writes live in this file: it is never wiped under it.
-        const others = this.users.othersAlive();
-        if (this.users.openInThisProcess) others.unshift(process.pid);
-        if (others.length > 0) {
+        const holders = this.users.otherHolders();
+        if (holders.length > 0) {
           throw new SandboxDbError(
-            `sandbox database ${path} is open in process ${others.join(', ')}: stop it before --reset, or start without --reset to share the file`,
+            `sandbox database ${path} is open in process ${holders.join(', ')}: stop it before --reset, or start without --reset to share the file`,
           );
         }
         for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });

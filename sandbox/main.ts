@@ -1,7 +1,8 @@
 import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { DEFAULT_PORT, startSandbox } from './server';
+import { startSandbox } from './server';
+import { DEFAULT_PORT } from './settings';
 
 interface Flags {
   port: number;

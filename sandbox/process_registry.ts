@@ -23,27 +23,25 @@ const openHere = new Map<string, number>();
 export class ProcessRegistry {
   constructor(private readonly dir: string) {}
 
-  /** The ids of the other live processes that have the file open. */
-  othersAlive(): number[] {
+  /**
+   * The ids of the processes that have the file open besides the sandbox asking: this process's
+   * own only when another sandbox of it has. A file is never reset under any of them.
+   */
+  otherHolders(): number[] {
+    const holders = (openHere.get(this.dir) ?? 0) > 0 ? [process.pid] : [];
     let names: string[];
     try {
       names = readdirSync(this.dir);
     } catch {
-      return [];
+      return holders;
     }
-    const others: number[] = [];
     for (const name of names) {
       const pid = Number(name);
       if (!Number.isSafeInteger(pid) || pid <= 0 || pid === process.pid) continue;
-      if (isAlive(pid)) others.push(pid);
+      if (isAlive(pid)) holders.push(pid);
       else rmSync(join(this.dir, name), { force: true });
     }
-    return others.sort((a, b) => a - b);
-  }
-
-  /** True while another sandbox of this process has the file open. */
-  get openInThisProcess(): boolean {
-    return (openHere.get(this.dir) ?? 0) > 0;
+    return holders.sort((a, b) => a - b);
   }
 
   enter(): void {

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { AuthApiCall, ScanResultApiCall, UpdateApiCall } from '../src/backend/api_requests/api_calls';
 import { ApiManager, getJsonField } from '../src/backend/api_requests/api_manager';
 import { jsonBool, jsonInt, jsonText } from '../src/backend/api_requests/json_values';
-import { parsePasswords, startSandbox, type Sandbox } from './server';
+import { startSandbox, type Sandbox } from './server';
+import { parsePasswords } from './settings';
 
 let sandbox: Sandbox;
 let scratch: string;
@@ -410,6 +411,23 @@ describe('the database file', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+it('refuses --reset of a file that another sandbox of the same process has open', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'sandbox-db-'));
+  const dbPath = join(dir, 'parcels.db');
+  const first = await startSandbox({ port: 0, dbPath });
+  try {
+    // A second sandbox that did start is closed again, so the test ends either way.
+    const second = await startSandbox({ port: 0, dbPath, reset: true }).then(
+      (started) => started.close().then(() => 'started'),
+      (error: Error) => error.message,
+    );
+    expect(second).toContain(`is open in process ${process.pid}: stop it before --reset`);
+  } finally {
+    await first.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 describe('test hooks', () => {

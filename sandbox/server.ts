@@ -19,8 +19,6 @@ import {
 } from './operations';
 import { requestGuard } from './request_guard';
 import { checkedSettings } from './settings';
-
-export { DEFAULT_PORT, parsePasswords } from './settings';
 import { SignInLimit } from './sign_in_limit';
 import { isolate, serveStatic } from './static_files';
 
@@ -131,7 +129,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   let db = new SandboxDb(dbPath, passwords, opts.reset ?? false);
   const keptQueries = opts.testHooks ? KEPT_QUERIES : 0;
   let stats = new Stats(keptQueries);
-  let signIns = new SignInLimit(db, opts.now);
+  const signIns = new SignInLimit(() => db, opts.now);
   let faults = new FaultSwitches();
   const guard = requestGuard(host, settings.allowHosts);
   let fileGoneLogged = false;
@@ -219,12 +217,10 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       } catch (error) {
         // Another sandbox has the file open: it goes on as it was, and so does this one.
         db = new SandboxDb(dbPath, passwords, false);
-        signIns = new SignInLimit(db, opts.now);
         return sendJson(res, { status: false, error: (error as Error).message }, 409);
       }
       fileGoneLogged = false;
       stats = new Stats(keptQueries);
-      signIns = new SignInLimit(db, opts.now);
       faults = new FaultSwitches();
       answerDelayMs = 0;
       return sendJson(res, { status: true });

@@ -15,8 +15,9 @@ export type SignInAttempt<T> = { locked: true; retryAfterS: number } | { locked:
  * one company could go on guessing another's.
  */
 export class SignInLimit {
+  /** `db` gives the sandbox's database at the time of each attempt: a reset replaces it. */
   constructor(
-    private readonly db: SandboxDb,
+    private readonly db: () => SandboxDb,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -26,16 +27,17 @@ export class SignInLimit {
    * the last guess before a lock through.
    */
   attempt<T>(address: string, check: () => { right: boolean; answer: T }): SignInAttempt<T> {
-    return this.db.inWriteTransaction(() => {
+    const db = this.db();
+    return db.inWriteTransaction(() => {
       const nowMs = this.now();
-      const last = this.db.signInLock(address);
+      const last = db.signInLock(address);
       if (last && nowMs < last.untilMs) return { locked: true, retryAfterS: Math.ceil((last.untilMs - nowMs) / 1000) };
       const { right, answer } = check();
       if (right) return { locked: false, answer };
-      if (this.db.recordWrongSignIn(address, nowMs, nowMs - WINDOW_MS) >= MAX_WRONG) {
+      if (db.recordWrongSignIn(address, nowMs, nowMs - WINDOW_MS) >= MAX_WRONG) {
         const locksInRow = last && nowMs - last.untilMs < WINDOW_MS ? last.locksInRow + 1 : 1;
         const lockMs = Math.min(FIRST_LOCK_MS * 2 ** (locksInRow - 1), LONGEST_LOCK_MS);
-        this.db.lockSignIns(address, { untilMs: nowMs + lockMs, locksInRow });
+        db.lockSignIns(address, { untilMs: nowMs + lockMs, locksInRow });
         console.error(`sandbox: sign-in from ${address} locked for ${lockMs / 1000} s after ${MAX_WRONG} wrong passwords within 15 min`);
       }
       return { locked: false, answer };
