@@ -87,27 +87,23 @@ export async function coldStartRows(
   runs: number,
   { bench = 'Cold start', cpuSlowdown = 1, floorDist }: { bench?: string; cpuSlowdown?: number; floorDist?: string } = {},
 ): Promise<Row[]> {
-  const dists = { app: appDist, blank: blankDist, ...(floorDist === undefined ? {} : { floor: floorDist }) };
-  const servers = await Promise.all(Object.values(dists).map((dist) => serveDir(dist)));
-  const urls = Object.keys(dists).map((name, i) => [name, servers[i].url] as const);
+  // In this order: the app, the blank app, the floor when given.
+  const dists = [appDist, blankDist, ...(floorDist === undefined ? [] : [floorDist])];
+  const apps = await Promise.all(dists.map(async (dist) => ({ server: await serveDir(dist), starts: [] as number[] })));
   try {
-    const starts = new Map(urls.map(([name]) => [name, [] as number[]]));
     // One unrecorded load each warms the OS file cache and the browser process.
-    for (const [, url] of urls) await coldStart(browser, url, cpuSlowdown);
+    for (const { server } of apps) await coldStart(browser, server.url, cpuSlowdown);
     // Interleaved, so a slow spell of the machine weighs on all alike.
     for (let i = 0; i < runs; i++) {
-      for (const [name, url] of urls) starts.get(name)?.push(await coldStart(browser, url, cpuSlowdown));
+      for (const { server, starts } of apps) starts.push(await coldStart(browser, server.url, cpuSlowdown));
     }
-    const medianOf = (name: string) => median(starts.get(name) ?? []);
-    const appMs = medianOf('app');
-    const blankMs = medianOf('blank');
+    const [appMs, blankMs, floorMs] = apps.map(({ starts }) => median(starts));
     const rows: Row[] = [
       { bench, figure: 'app to sign-in ready', value: ms(appMs), note: `median of ${runs}` },
       { bench, figure: 'blank Expo app to ready', value: ms(blankMs), note: `median of ${runs}` },
       { bench, figure: 'app/blank', value: ratio(appMs / blankMs) },
     ];
-    if (starts.has('floor')) {
-      const floorMs = medianOf('floor');
+    if (floorDist !== undefined) {
       rows.push(
         { bench, figure: 'sign-in floor to ready', value: ms(floorMs), note: `median of ${runs}; same stack, no app` },
         { bench, figure: 'sign-in floor/blank', value: ratio(floorMs / blankMs) },
@@ -115,6 +111,6 @@ export async function coldStartRows(
     }
     return rows;
   } finally {
-    await Promise.all(servers.map((server) => server.close()));
+    await Promise.all(apps.map(({ server }) => server.close()));
   }
 }

@@ -183,6 +183,35 @@ export interface ParcelRecord {
  * answers, asked for directly. `staffOf`, `register` and `move` go through the service as a phone
  * would, so they count as requests and use up a switch armed before them: set the scene first.
  */
+/** The query of a registration of `code` at status 1, as the app sends one. */
+export function registrationQuery(who: Staff, code: string): string {
+  return new URLSearchParams({
+    scanApi: code,
+    company_id: String(who.company),
+    staff_id: String(who.staff),
+    p_phone: '79001234567',
+    p_weight: '1',
+    p_length: '1',
+    p_width: '1',
+    p_height: '1',
+    warehouse: String(who.warehouse),
+    zona: 'A1',
+  }).toString();
+}
+
+/** The query of a move of the parcel `parcelId` to `status`, keeping its zone, as the app sends one. */
+export function moveQuery(who: Staff, parcelId: bigint, status: bigint, phone: string): string {
+  return new URLSearchParams({
+    updateStatus: '2',
+    parcel_id: String(parcelId),
+    p_status: String(status),
+    company_id: String(who.company),
+    phone,
+    warehouse: String(who.warehouse),
+    zona: '',
+  }).toString();
+}
+
 export class ServiceProbe {
   constructor(private readonly baseUrl: string) {}
 
@@ -287,19 +316,7 @@ export class ServiceProbe {
 
   /** Registers a parcel from the side, so that the app's lookup of `code` finds a known parcel at status 1. */
   async register(who: Staff, code: string): Promise<void> {
-    const query = new URLSearchParams({
-      scanApi: code,
-      company_id: String(who.company),
-      staff_id: String(who.staff),
-      p_phone: '79001234567',
-      p_weight: '1',
-      p_length: '1',
-      p_width: '1',
-      p_height: '1',
-      warehouse: String(who.warehouse),
-      zona: 'A1',
-    });
-    assert.equal((await this.answer(query.toString())).status, true, `${code} was not registered`);
+    assert.equal((await this.answer(registrationQuery(who, code))).status, true, `${code} was not registered`);
   }
 
   /** The service's own answer to a lookup of `code`, as the app asks it. */
@@ -328,16 +345,8 @@ export class ServiceProbe {
   async move(who: Staff, code: string, status: bigint): Promise<void> {
     const found = await this.lookup(who, code);
     assert.equal(found.status, false, `${code} is not a known parcel`);
-    const query = new URLSearchParams({
-      updateStatus: '2',
-      parcel_id: String(found.parcel_id),
-      p_status: String(status),
-      company_id: String(who.company),
-      phone: String(found.p_phone),
-      warehouse: String(who.warehouse),
-      zona: '',
-    });
-    assert.equal((await this.answer(query.toString())).status, true, `${code} was not moved to ${status}`);
+    const query = moveQuery(who, BigInt(String(found.parcel_id)), status, String(found.p_phone));
+    assert.equal((await this.answer(query)).status, true, `${code} was not moved to ${status}`);
   }
 }
 

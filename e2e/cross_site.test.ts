@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
-import type { Staff } from './app_flows';
+import { moveQuery, registrationQuery, type Staff } from './app_flows';
 import { e2eWorld } from './harness';
 
 let who: Staff;
@@ -29,31 +29,10 @@ const world = e2eWorld({
 });
 after(() => new Promise<void>((resolve) => (otherSite ? otherSite.close(() => resolve()) : resolve())));
 
-/** The service's address for a move of `parcel` and for a registration of `code`, as the app sends them. */
+/** The service's addresses for a move of `parcelId` to a return and for a registration of `code`. */
 function writeUrls(parcelId: bigint, code: string): string[] {
   const service = `${world.e2e.baseUrl}/sapi`;
-  const move = new URLSearchParams({
-    updateStatus: '2',
-    parcel_id: String(parcelId),
-    p_status: '6',
-    company_id: String(who.company),
-    phone: '',
-    warehouse: String(who.warehouse),
-    zona: '',
-  });
-  const registration = new URLSearchParams({
-    scanApi: code,
-    company_id: String(who.company),
-    staff_id: String(who.staff),
-    p_phone: '79001234567',
-    p_weight: '1',
-    p_length: '',
-    p_width: '',
-    p_height: '',
-    warehouse: String(who.warehouse),
-    zona: 'A1',
-  });
-  return [`${service}?${move.toString()}`, `${service}?${registration.toString()}`];
+  return [`${service}?${moveQuery(who, parcelId, 6n, '')}`, `${service}?${registrationQuery(who, code)}`];
 }
 
 /**
