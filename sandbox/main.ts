@@ -40,10 +40,16 @@ async function main(): Promise<void> {
     testHooks: flags.testHooks,
   });
   // Set before the address is announced, so that a stop sent as soon as it is known still closes
-  // the database and takes this process off the file's list.
-  const stop = () => void sandbox.close().then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  // the database and takes this process off the file's list; a second signal while it closes (one
+  // passed on by `npm start` beside the one sent to this process) leaves the close to finish.
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void sandbox.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
   const [zoned, unzoned] = sandbox.passwords;
   console.log(`Parcel service sandbox: ${sandbox.url}/sapi`);
   if (flags.webRoot) console.log(`Web app: ${sandbox.url}/`);
