@@ -75,6 +75,11 @@ function storedText(value: JsonModel | undefined): string {
   return value === undefined || value.kind === 'null' ? '' : textFormOf(value);
 }
 
+/** A text with half of a surrogate pair: it has no UTF-8, so a move could not send it back. */
+function cannotBeSent(text: string): boolean {
+  return /\p{Cs}/u.test(text);
+}
+
 /** A JSON text, else undefined. */
 function textOf(value: JsonModel | undefined): string | undefined {
   return value?.kind === 'string' ? value.value : undefined;
@@ -123,6 +128,7 @@ function expectedLookup(code: string, body: JsonModel | null): EventLog {
   const parcelStatus = int64Of(member(body, 'p_status'));
   const parcelID = int64Of(member(body, 'parcel_id'));
   if (parcelStatus === undefined || parcelID === undefined || zone === undefined) return [`error ${kBadAnswerMessage}`];
+  if (cannotBeSent(storedText(member(body, 'p_phone')))) return [`error ${kBadAnswerMessage}`];
   return [
     'push UpdateParcel',
     `scanResultCode=${code}`,
@@ -174,6 +180,7 @@ function expectedBatchLine(target: StatusButton, lookup: JsonModel | null, move:
   if (status) return 'skipped';
   const parcelStatus = int64Of(member(lookup, 'p_status'));
   if (parcelStatus === undefined || int64Of(member(lookup, 'parcel_id')) === undefined) return 'failed неверный ответ';
+  if (cannotBeSent(storedText(member(lookup, 'p_phone')))) return 'failed неверный ответ';
   if (parcelStatus === target.status || !target.offeredAt(parcelStatus)) return 'skipped';
   const moved = textOf(member(move, 'error')) === undefined ? boolOf(member(move, 'status')) : false;
   if (moved !== undefined) return moved ? 'moved' : 'failed отказ сервиса';

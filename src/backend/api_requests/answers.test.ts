@@ -83,6 +83,13 @@ describe('readLookupAnswer', () => {
       '{"status":false,"p_status":1,"parcel_id":4,"p_phone":null}',
       known({ parcelStatus: 1n, parcelID: 4n, parcelPhone: '', parcelCurrency: '', parcelPrice: '', zonashow: 0n }),
     ],
+    ['a phone cut inside a surrogate pair', '{"status":false,"p_status":1,"parcel_id":4,"p_phone":"79\\ud800"}', badAnswer],
+    ['a phone of a lone low surrogate', '{"status":false,"p_status":1,"parcel_id":4,"p_phone":"\\udc00"}', badAnswer],
+    [
+      'a phone with a whole pair',
+      '{"status":false,"p_status":1,"parcel_id":4,"p_phone":"\\ud83d\\ude00"}',
+      known({ parcelStatus: 1n, parcelID: 4n, parcelPhone: '😀', parcelCurrency: '', parcelPrice: '', zonashow: 0n }),
+    ],
     ['a status as text', '{"status":false,"p_status":"2","parcel_id":88}', badAnswer],
     ['no parcel id', '{"status":false,"p_status":2}', badAnswer],
     ['a fractional zone flag', '{"status":false,"p_status":2,"parcel_id":88,"zona_show":0.5}', badAnswer],

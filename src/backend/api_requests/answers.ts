@@ -63,6 +63,22 @@ function textOrEmptyAt(body: unknown, path: string): string {
   return value === undefined || value === null ? '' : jsonText(value);
 }
 
+/**
+ * Whether a text holds half of a surrogate pair, which an answer's escaped JSON may give. A phone
+ * goes back to the service with each move, and such a text has no UTF-8 to send it in: every move
+ * of the parcel would fail as if the service never answered.
+ */
+function hasLoneSurrogate(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0xd800 || unit > 0xdfff) continue;
+    const next = text.charCodeAt(i + 1);
+    if (unit > 0xdbff || !(next >= 0xdc00 && next <= 0xdfff)) return true;
+    i++;
+  }
+  return false;
+}
+
 /** `$.zona_show`: 0 when absent or null, undefined when it holds something other than an integer. */
 function zoneFlagOf(body: unknown): bigint | undefined {
   const raw = getJsonField(body, '$.zona_show');
@@ -108,12 +124,14 @@ export function readLookupAnswer(response: ApiCallResponse): LookupResult {
   const parcelStatus = int64At(body, '$.p_status');
   const parcelID = int64At(body, '$.parcel_id');
   if (parcelStatus === undefined || parcelID === undefined) return { kind: 'bad-answer' };
+  const parcelPhone = textOrEmptyAt(body, '$.p_phone');
+  if (hasLoneSurrogate(parcelPhone)) return { kind: 'bad-answer' };
   return {
     kind: 'known',
     parcel: {
       parcelStatus,
       parcelID,
-      parcelPhone: textOrEmptyAt(body, '$.p_phone'),
+      parcelPhone,
       parcelCurrency: textOrEmptyAt(body, '$.p_currency'),
       parcelPrice: textOrEmptyAt(body, '$.p_price'),
       zonashow,
