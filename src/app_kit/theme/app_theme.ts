@@ -71,6 +71,11 @@ export abstract class AppTheme {
   abstract get secondaryBackground(): string;
   abstract get error(): string;
   abstract get info(): string;
+  /**
+   * Error text drawn on the page itself: the error fill is too light for text on a light page
+   * (3.06:1 on white), so light mode takes a darker red that reads at 4.5:1 or more.
+   */
+  abstract get errorText(): string;
 
   private fillTable?: Readonly<Record<FillName, Fill>>;
 
@@ -155,6 +160,9 @@ export class LightModeTheme extends AppTheme {
   get info() {
     return '#FFFFFF';
   }
+  get errorText() {
+    return '#C62828';
+  }
 }
 
 export class DarkModeTheme extends AppTheme {
@@ -181,6 +189,9 @@ export class DarkModeTheme extends AppTheme {
   }
   get info() {
     return '#FFFFFF';
+  }
+  get errorText() {
+    return '#FF5963';
   }
 }
 
