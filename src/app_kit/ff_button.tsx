@@ -1,7 +1,19 @@
-import { cloneElement, isValidElement, memo, useCallback, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
+import {
+  cloneElement,
+  isValidElement,
+  memo,
+  useCallback,
+  useContext,
+  useImperativeHandle,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import { ScreenCoverContext } from '../platform/screen_cover';
 import { ActionGate, useGateBusy } from './action_gate';
 import { FitText } from './fit_text';
+import { useFittedWidth } from './fitted_width';
 import { toTextStyle, type AppTextStyle } from './theme/app_theme';
 
 export type EdgeInsets = number | { top: number; right: number; bottom: number; left: number };
@@ -104,22 +116,26 @@ function tinted(icon: ReactNode, color: string): ReactNode {
 
 /**
  * Runs `action` once per accepted tap, through the button's own gate so that its indicator shows
- * while it runs; taps while it runs, while the screen's `gate` is held or while `busy`, are dropped.
+ * while it runs; taps while it runs, while the screen's `gate` is held, while `busy` or once another
+ * screen covers this one (a tap begun before a push and ended after it) are dropped.
  * The returned promise carries the action's failure to whoever called the press handler; a
  * rejection nobody awaits is reported by the platform as a warning and never stops the app.
  */
 function useGuardedAction(action: () => Promise<void> | void, gate: ActionGate | undefined, busy: boolean) {
   const [own] = useState(() => new ActionGate());
   const loading = useGateBusy(own);
+  const cover = useContext(ScreenCoverContext);
   const press = useCallback(async () => {
-    if (busy || gate?.busy) return;
+    if (busy || gate?.busy || cover.isCovered()) return;
     await own.run(action);
-  }, [own, action, gate, busy]);
+  }, [own, action, gate, busy, cover]);
   return { loading, press };
 }
 
 /** Drawn again only when its props change: a screen's rebuild leaves its buttons as they are. */
-export const FFButton = memo(function FFButton({ text, onPressed, options, icon, gate, busy = false, ref }: FFButtonProps) {
+export const FFButton = memo(function FFButton({ text, onPressed, options: given, icon, gate, busy = false, ref }: FFButtonProps) {
+  const width = useFittedWidth(given.width);
+  const options = width === given.width ? given : { ...given, width };
   const { loading: running, press } = useGuardedAction(onPressed, gate, busy);
   const loading = running || busy;
   useImperativeHandle(ref, () => ({ press }), [press]);

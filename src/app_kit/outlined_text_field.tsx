@@ -5,6 +5,7 @@ import { TextInput } from 'react-native-paper';
 import type { FocusNode } from './focus_node';
 import type { TextEditingController } from './text_editing_controller';
 import { override, toTextStyle, useAppTheme } from './theme/app_theme';
+import { useFittedWidth } from './fitted_width';
 
 /** Keyboard kinds of the screens' fields; a hint to the keyboard only, nothing typed is filtered. */
 export type FieldKeyboard = 'text' | 'digits' | 'decimal' | 'words';
@@ -85,6 +86,7 @@ export const OutlinedTextField = memo(function OutlinedTextField(props: Outlined
     onFocusChange,
   } = props;
   const theme = useAppTheme();
+  const fittedWidth = useFittedWidth(width);
   const text = useFieldText(controller);
   const onChangeText = useCallback(
     (next: string) => {
@@ -101,7 +103,7 @@ export const OutlinedTextField = memo(function OutlinedTextField(props: Outlined
   const blurOnEnter = enterKey === undefined ? undefined : enterKey === 'done' && !props.keepFocusOnEnter;
   const padded = padding === undefined ? undefined : { height: kLineHeight + 2 * padding, paddingLeft: padding - kToolkitInset };
   return (
-    <View style={{ width }}>
+    <View style={{ width: fittedWidth }}>
       <TextInput
         ref={attach}
         mode="outlined"

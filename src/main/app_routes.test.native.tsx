@@ -44,6 +44,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   FFAppState.resetForTests();
   await FFAppState.instance.initializePersistedState();
+  // Signed in, as the app is when its screens push the signed-in routes.
+  FFAppState.instance.statusATH = true;
 });
 
 describe('the route stack', () => {
@@ -98,5 +100,18 @@ describe('the route stack', () => {
     createAppRouter().logNavigation(opened as never);
     expect(debug.mock.calls).toEqual([['router: _initialize at /']]);
     debug.mockRestore();
+  });
+});
+
+describe('signed out', () => {
+  it("a signed-in screen brought back (as by the browser's Back) shows nothing of it and gives way to the sign-in screen", async () => {
+    const { stack } = setup();
+    fireEvent.press(await screen.findByText('→ ScanPage'));
+    await screen.findByText('ScanPage');
+    FFAppState.instance.statusATH = false;
+    act(() => navigationRef.resetRoot({ index: 1, routes: [{ name: '_initialize' }, { name: 'ScanPage' }] }));
+    expect(await screen.findByText('AuthPage')).toBeTruthy();
+    expect(stack()).toEqual(['_initialize']);
+    expect(screen.queryByText('ScanPage')).toBeNull();
   });
 });

@@ -13,7 +13,14 @@ describe('page transitions', () => {
     expect(styles.cardStyle).toEqual({ opacity: progress });
   });
 
+  it.each([
+    ['an animated page', new TransitionInfo(true, 'fade', 0)],
+    ['a page without transition info', TransitionInfo.appDefault()],
+  ])('%s fills the window, so that a screen taller than it scrolls in its own scroll view', (_name, info) => {
+    expect(pageOptions(info).cardStyle).toMatchObject({ flex: 1 });
+  });
+
   it('leaves a page without transition info to the default transition', () => {
-    expect(pageOptions(TransitionInfo.appDefault())).toEqual({ headerShown: false });
+    expect(pageOptions(TransitionInfo.appDefault())).toEqual({ headerShown: false, cardStyle: { flex: 1 } });
   });
 });

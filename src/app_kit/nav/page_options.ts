@@ -5,14 +5,19 @@ import type { TransitionInfo } from './nav';
 
 const linear = Easing.linear;
 
+// On the web a card is as tall as its content unless told to fill the viewport, and the page
+// itself does not scroll: a screen taller than the phone would have its lower buttons out of
+// reach. Filled, the card is the height of the window and a screen's own scroll view scrolls.
+const kCardFillsWindow = { flex: 1 } as const;
+
 function buildPageOptions(info: TransitionInfo): StackNavigationOptions {
-  if (!info.animated) return { headerShown: false };
+  if (!info.animated) return { headerShown: false, cardStyle: kCardFillsWindow };
   return {
     headerShown: false,
     presentation: 'card',
     gestureEnabled: false,
     cardOverlayEnabled: false,
-    cardStyle: { opacity: 1 },
+    cardStyle: { ...kCardFillsWindow, opacity: 1 },
     cardStyleInterpolator: ({ current }) => ({ cardStyle: { opacity: current.progress } }),
     transitionSpec: {
       open: { animation: 'timing', config: { duration: info.duration, easing: linear } },

@@ -1,15 +1,17 @@
 import {
+  CommonActions,
   createNavigationContainerRef,
   findFocusedRoute,
   getPathFromState as defaultPathFromState,
   getStateFromPath as defaultStateFromPath,
   type LinkingOptions,
   type NavigationState,
+  type ParamListBase,
   type PartialState,
   type RouteProp,
   useNavigation,
 } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createStackNavigator, type StackNavigationProp } from '@react-navigation/stack';
 import * as Linking from 'expo-linking';
 import { useEffect, useMemo, useReducer, useState, type ComponentType, type ReactElement } from 'react';
 import { ScreenCoverContext, type ScreenCover } from '../../platform/screen_cover';
@@ -18,6 +20,7 @@ import { boundedHistory } from './bounded_history';
 import { FFParameters, routerStateOf, transitionInfo, type ParamLoaders } from './ff_parameters';
 import { kExtraParamKey, routeNames, type RootParamList, type RouteName } from './nav';
 import { pageOptions } from './page_options';
+import { TapShield } from './tap_shield';
 
 export type PageBuilder = (params: FFParameters) => ReactElement;
 
@@ -38,25 +41,40 @@ export class FFRoute {
     readonly routes: RouterRoute[] = [],
   ) {}
 
-  toRoute(): RouterRoute {
+  /** The navigator's screen; `allowed`, when given, must hold whenever it is drawn, or it gives way to the sign-in screen. */
+  toRoute(allowed?: () => boolean): RouterRoute {
     const { builder, paramLoaders } = this;
     function Page({ route }: { route: RouteProp<RootParamList, RouteName> }) {
       const [params] = useState(() => new FFParameters(routerStateOf(route), paramLoaders));
-      const navigation = useNavigation();
+      const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
       // The navigator's state is read at once: a push made in an event already covers this screen.
       const cover = useMemo<ScreenCover>(
         () => ({ isCovered: () => !navigation.isFocused(), onUncovered: (listener) => navigation.addListener('focus', listener) }),
         [navigation],
       );
+      if (allowed && !allowed()) return <SignedOut navigation={navigation} />;
       return (
         <ScreenCoverContext.Provider value={cover}>
           {params.hasFutures ? <LoadingPage params={params} builder={builder} /> : builder(params)}
+          <TapShield navigation={navigation} />
         </ScreenCoverContext.Provider>
       );
     }
     Page.displayName = `${this.name}Page`;
     return { name: this.name, path: this.path, component: Page, routes: this.routes };
   }
+}
+
+/**
+ * Stands in for a signed-in screen drawn while nobody is signed in: the browser's Back and Forward
+ * bring back whole stacks of the last session. It shows nothing of it and replaces the stack with
+ * the sign-in screen.
+ */
+function SignedOut({ navigation }: { navigation: StackNavigationProp<ParamListBase> }) {
+  useEffect(() => {
+    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '_initialize' }] }));
+  }, [navigation]);
+  return null;
 }
 
 /** Shows the screen at once and builds it again when its parameters have loaded, whatever came of it. */
@@ -130,7 +148,7 @@ const Stack = createStackNavigator<RootParamList>();
 
 /** A router over `table`; `signedIn` tells whether a launch link may open a signed-in location. */
 export function createRouter(notifier: AppStateNotifier, historyLimit: number, table: FFRoute[], signedIn: () => boolean): AppRouter {
-  const routes = table.map((route) => route.toRoute());
+  const routes = table.map((route) => route.toRoute(kSignedInOnly.has(route.name) ? signedIn : undefined));
   const config = {
     screens: Object.fromEntries(routes.map((route) => [route.name, route.path.slice(1)])),
   } as LinkingOptions<RootParamList>['config'];
