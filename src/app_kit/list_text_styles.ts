@@ -14,6 +14,6 @@ export function listTextStyles(theme: AppTheme): ListTextStyles {
   return {
     body,
     detail: toTextStyle(override(theme.labelMedium, { fontFamily: 'Readex Pro' })),
-    failure: { ...body, color: theme.error },
+    failure: { ...body, color: theme.errorText },
   };
 }

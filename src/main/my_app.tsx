@@ -63,7 +63,7 @@ export function MyApp() {
           </NavigationContainer>
           {/* Outside the screens' padded containers, so messages and overlays span the window. */}
           <MessageHost />
-          <DialogHost actionColor={theme.primary} />
+          <DialogHost />
           <ScannerHost TorchIcon={TorchIcon} captionFont={kScannerCaptionFont} />
         </LocalizationsScope>
       </PaperProvider>

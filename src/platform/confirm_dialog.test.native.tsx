@@ -10,7 +10,7 @@ function setup(theme = MD2LightTheme) {
   return render(
     // The app runs the toolkit's Material 2 look, which capitalises button labels unless told not to.
     <PaperProvider theme={theme}>
-      <DialogHost actionColor="#4680FF" />
+      <DialogHost />
     </PaperProvider>,
   );
 }
@@ -66,14 +66,15 @@ describe('confirm', () => {
     await expect(second).resolves.toBe(true);
   });
 
-  it('shows the actions as written, in the colour it is given', () => {
-    setup();
-    act(() => {
-      void confirm(exitDialog);
-    });
+  it.each([
+    ['light', MD2LightTheme],
+    ['dark', MD2DarkTheme],
+  ])('shows the actions as written, in the solid colour of text on its surface in the %s theme', (_name, theme) => {
+    setup(theme);
+    void openDialog();
     for (const label of ['Отмена', 'Да, выйти']) {
       expect(screen.getByText(label)).not.toHaveStyle({ textTransform: 'uppercase' });
-      expect(screen.getByText(label)).toHaveStyle({ color: '#4680FF' });
+      expect(screen.getByText(label)).toHaveStyle({ color: theme.colors.onSurface });
     }
   });
 

@@ -62,22 +62,29 @@ function DialogFrame({ visible, onDismiss, children }: { visible: boolean; onDis
 }
 
 /**
- * One action of the dialog, its label as the caller wrote it, in the app's own colour. The toolkit's
- * action row hands its children a capitalised look in Material 2; a child of our own ignores it.
+ * One action of the dialog, its label as the caller wrote it, in the colour of the dialog's own text:
+ * the app's blue reads at 3.6:1 on the light surface and 3.2:1 on the dark one, too faint for a
+ * caption. The toolkit's action row hands its children a capitalised look in Material 2; a child of
+ * our own ignores it.
  */
-function DialogAction({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
+function DialogAction({ label, onPress }: { label: string; onPress: () => void }) {
+  const theme = useTheme();
   return (
-    <Button compact uppercase={false} textColor={color} onPress={onPress} style={styles.actionTarget} contentStyle={styles.actionContent}>
+    <Button
+      compact
+      uppercase={false}
+      textColor={theme.colors.onSurface}
+      onPress={onPress}
+      style={styles.actionTarget}
+      contentStyle={styles.actionContent}
+    >
       {label}
     </Button>
   );
 }
 
-/**
- * The dialog host; rendered once inside the Paper provider, whose Portal lifts it over every screen.
- * `actionColor` is the theme's primary colour, handed down by the app that owns the theme.
- */
-export function DialogHost({ actionColor }: { actionColor: string }) {
+/** The dialog host; rendered once inside the Paper provider, whose Portal lifts it over every screen. */
+export function DialogHost() {
   const dialog = open.useValue();
   const cancel = useCallback(() => dialog?.answer(false), [dialog]);
   useEscapeKey(dialog !== null, cancel);
@@ -93,8 +100,8 @@ export function DialogHost({ actionColor }: { actionColor: string }) {
         )}
         {dialog && (
           <Dialog.Actions>
-            <DialogAction label={dialog.opts.cancelLabel} color={actionColor} onPress={cancel} />
-            <DialogAction label={dialog.opts.confirmLabel} color={actionColor} onPress={() => dialog.answer(true)} />
+            <DialogAction label={dialog.opts.cancelLabel} onPress={cancel} />
+            <DialogAction label={dialog.opts.confirmLabel} onPress={() => dialog.answer(true)} />
           </Dialog.Actions>
         )}
       </DialogFrame>

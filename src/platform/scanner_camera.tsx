@@ -73,6 +73,10 @@ export function ScannerView({ settings, lines, TorchIcon, captionFont, barcodeTy
   );
 }
 
+// The dark backing of everything drawn over the picture. White on it over a white picture is still
+// 5.7:1, so the controls and results read whatever the camera sees.
+const kScrim = 'rgba(0, 0, 0, 0.6)';
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000000' },
   viewfinderArea: { ...StyleSheet.absoluteFill, alignItems: 'center' },
@@ -80,7 +84,7 @@ const styles = StyleSheet.create({
   // rather than covering the square. Its top clears the status bar the modal draws under.
   aboveViewfinder: { flex: 1, alignSelf: 'stretch', paddingTop: 48, paddingHorizontal: 16, paddingBottom: 12, overflow: 'hidden' },
   belowViewfinder: { flex: 1 },
-  results: { backgroundColor: 'rgba(0, 0, 0, 0.6)', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  results: { backgroundColor: kScrim, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
   resultText: { fontSize: 16, lineHeight: 22 },
   viewfinder: { borderColor: '#FFFFFF', borderWidth: 2, borderRadius: 8, justifyContent: 'center' },
   square: { width: '70%', aspectRatio: 1 },
@@ -95,6 +99,14 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     alignItems: 'center',
   },
-  control: { minWidth: 64, minHeight: 48, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+  control: {
+    minWidth: 64,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    borderRadius: 24,
+    backgroundColor: kScrim,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cancelText: { color: '#FFFFFF', fontSize: 18 },
 });

@@ -1,4 +1,4 @@
-import { contrastRatio, relativeLuminance } from './contrast';
+import { compositeOver, contrastRatio, relativeLuminance } from './contrast';
 
 describe('contrastRatio', () => {
   it.each([
@@ -22,5 +22,26 @@ describe('contrastRatio', () => {
 
   it.each(['transparent', '#FFF', 'rgba(0, 0, 0, 0.5)', '#4680FF80'])('refuses %p rather than guess its colour', (colour) => {
     expect(() => contrastRatio(colour, '#FFFFFF')).toThrow(colour);
+  });
+});
+
+describe('compositeOver', () => {
+  it.each([
+    ['60% black over white', 'rgba(0, 0, 0, 0.6)', '#FFFFFF', '#666666'],
+    ['60% black over black', 'rgba(0, 0, 0, 0.6)', '#000000', '#000000'],
+    ['half white over the primary blue', 'rgba(255, 255, 255, .5)', '#4680FF', '#A3C0FF'],
+    ['a clear colour', 'rgba(20, 24, 27, 0)', '#39D2C0', '#39D2C0'],
+    ['an opaque colour', '#14181b', '#FFFFFF', '#14181B'],
+  ])('%s is seen as %s', (_name, colour, backdrop, seen) => {
+    expect(compositeOver(colour, backdrop)).toBe(seen);
+  });
+
+  it.each([
+    ['an alpha above 1', 'rgba(0, 0, 0, 1.5)', '#FFFFFF'],
+    ['a channel above 255', 'rgba(300, 0, 0, 0.5)', '#FFFFFF'],
+    ['a named colour', 'transparent', '#FFFFFF'],
+    ['a translucent backdrop', '#000000', 'rgba(0, 0, 0, 0.5)'],
+  ])('refuses %s rather than guess', (_name, colour, backdrop) => {
+    expect(() => compositeOver(colour, backdrop)).toThrow();
   });
 });

@@ -1,5 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { type Owner, Outbox, type QueuedWrite } from '../../app_state/outbox';
@@ -46,7 +45,7 @@ async function setup(queued: Queued[]) {
   renderScreen(
     <PaperProvider>
       <OutboxPage />
-      <DialogHost actionColor={theme.primary} />
+      <DialogHost />
     </PaperProvider>,
     [],
     false,
@@ -76,7 +75,7 @@ describe('OutboxPage', () => {
       'НА ОТПРАВКУ',
     ]);
     expect(screen.getByText('нет связи')).toHaveStyle({ color: theme.primaryText });
-    expect(screen.getByText('конфликт: сейчас ПРИБЫЛ')).toHaveStyle({ color: theme.error });
+    expect(screen.getByText('конфликт: сейчас ПРИБЫЛ')).toHaveStyle({ color: theme.errorText });
     // Only the held row can be sent anyway; the stale line and each row can be deleted.
     expect(screen.getAllByRole('button', { name: 'Отправить всё равно' })).toHaveLength(1);
     const deletes = screen.getAllByRole('button', { name: 'Удалить' });
@@ -85,8 +84,8 @@ describe('OutboxPage', () => {
     fireEvent.press(deletes[1]);
     expect(await screen.findByText('Удалить из очереди')).toBeTruthy();
     expect(screen.getByText(deleteRowDialog('REG-1').text)).toBeTruthy();
-    // The dialog's action is drawn in the theme's primary colour, the screen's on their fills.
-    const [confirmDelete] = screen.getAllByText('Удалить').filter((text) => StyleSheet.flatten(text.props.style).color === theme.primary);
+    // The dialog's own "Удалить", not a row's.
+    const confirmDelete = within(screen.getByTestId('modal-wrapper')).getByText('Удалить');
     fireEvent.press(confirmDelete);
     // The closing dialog and the shorter list are each drawn in most of a second in the test renderer, more on a busy machine.
     await waitFor(() => expect(screen.queryByText('REG-1')).toBeNull(), { timeout: 5000 });

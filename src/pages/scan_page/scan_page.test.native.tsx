@@ -7,7 +7,6 @@ import { FFAppState } from '../../app_state/app_state';
 import { Outbox, type QueuedWrite } from '../../app_state/outbox';
 import { fakeJournal } from '../../app_state/testing/journal_fake';
 import { fadeInstant } from '../../app_kit/nav/nav';
-import { AppTheme } from '../../app_kit/theme/app_theme';
 import { DialogHost } from '../../platform/confirm_dialog';
 import { errorFeedback, goodReadFeedback } from '../../platform/feedback';
 import { openUrl } from '../../platform/launcher';
@@ -50,7 +49,7 @@ function setup(answers: (string | null)[], { held = false, outbox = new Outbox(n
           <Stack.Screen name="ScanPage" component={ScanPage} />
         </Stack.Navigator>
       </NavigationContainer>
-      <DialogHost actionColor={AppTheme.of('light').primary} />
+      <DialogHost />
       <messages.MessageHost />
     </PaperProvider>,
   );

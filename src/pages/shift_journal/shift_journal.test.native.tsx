@@ -80,7 +80,7 @@ describe('ShiftJournalPage', () => {
     ]);
     expect(screen.getByText('перемещена')).toHaveStyle({ color: theme.primaryText });
     for (const failure of ['отказ сервиса', 'нет связи', 'неверный ответ']) {
-      expect(screen.getByText(failure)).toHaveStyle({ color: theme.error });
+      expect(screen.getByText(failure)).toHaveStyle({ color: theme.errorText });
     }
     expect(within(row('BAD1')).getByText('BAD1')).toHaveStyle({ color: theme.primaryText });
   });
