@@ -43,6 +43,13 @@ export async function expectMessage(app: AppPage, text: string): Promise<void> {
     .waitFor({ state: 'visible', timeout: 10_000 });
 }
 
+/** Waits for the update screen on top to show the parcel at `status` (its caption) in its banner. */
+export async function expectStatusBanner(app: AppPage, status: string): Promise<void> {
+  await onTop(app.page.getByLabel(`Статус: ${status}`, { exact: true }))
+    .first()
+    .waitFor({ state: 'visible', timeout: 10_000 });
+}
+
 export async function focusedFieldLabel(app: AppPage): Promise<string | null> {
   return app.page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 }

@@ -6,6 +6,7 @@ import { afterEach, describe, it } from 'node:test';
 import {
   button,
   expectMessage,
+  expectStatusBanner,
   onTop,
   queriesSince,
   scannedCodesSince,
@@ -39,7 +40,7 @@ async function openUpdate(app: AppPage, code: string): Promise<void> {
   await waitForWedge(app);
   await scannerBurst(app, code);
   await app.waitForScreen('UpdateParcel');
-  await expectMessage(app, 'Статус: ПОСТУПИЛ НА СКЛАД');
+  await expectStatusBanner(app, 'ПОСТУПИЛ НА СКЛАД');
 }
 
 /**

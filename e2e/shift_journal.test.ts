@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import {
   button,
   expectMessage,
+  expectStatusBanner,
   field,
   fillParcelForm,
   onTop,
@@ -111,7 +112,7 @@ describe('the shift journal', () => {
     await onTop(app.page.getByText(kSent, { exact: true })).click();
     await app.waitForScreen('UpdateParcel');
     assert.equal(await field(app, 'Штрихкод').inputValue(), kCode);
-    await expectMessage(app, 'Статус: ПОЛУЧЕНО КЛИЕНТОМ');
+    await expectStatusBanner(app, 'ПОЛУЧЕНО КЛИЕНТОМ');
 
     // Back on the journal, that lookup is the newest entry.
     await app.page.goBack();

@@ -1,6 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenRebuild } from '../../app_state/app_state_scope';
@@ -15,9 +15,13 @@ import { override, toTextStyle, useAppTheme } from '../../app_kit/theme/app_them
 import { UnfocusArea } from '../../app_kit/unfocus_area';
 import { confirm } from '../../platform/confirm_dialog';
 import { scanBarcode } from '../../platform/scanner';
+import { LastResultLine } from './last_result_line';
 import { OutboxBadge } from './outbox_badge';
 import { launchURL } from './launch_url';
 import { ScanPageModel } from './scan_page_model';
+
+// The height of the top row: the corner icons' 48 px touch areas, 1 px from the top.
+const kTopRow = 49;
 
 const kScanInstruction = 'Нажмите на кнопку и \nподнесите считыватель \nк штрихкоду / QR посылки';
 
@@ -92,59 +96,65 @@ export function ScanPage() {
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.secondaryBackground }]}>
-      <UnfocusArea unfocusNode={model.unfocusNode} style={styles.screen}>
-        <GatedKeyboardWedge gate={model.actions} onCode={scanTyped} enabled={!cameraOpen} />
-        <View style={styles.centre}>
-          <Text style={[body16, styles.centred]}>{kScanInstruction}</Text>
-          <View style={styles.scanGap} />
-          <FFButton
-            text="СКАНИРОВАТЬ ШТРИХКОД"
-            icon={kScanIcon}
-            onPressed={scan}
-            options={scanOptions}
-            gate={model.actions}
-            busy={typedLookup}
-          />
-          <Text style={[body16, styles.centred, styles.gap]}>или</Text>
-          <FFButton text="добавить вручную" icon={kAddIcon} onPressed={addManually} options={addOptions} gate={model.actions} />
-          <View style={styles.batchGap} />
-          <FFButton text="Пакетная обработка" icon={kBatchIcon} onPressed={openBatch} options={addOptions} gate={model.actions} />
+      <GatedKeyboardWedge gate={model.actions} onCode={scanTyped} enabled={!cameraOpen} />
+      {/* Scrolls only on a phone too short for the column, so every button stays in reach. */}
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <UnfocusArea unfocusNode={model.unfocusNode} style={styles.screen}>
+          <View style={styles.centre}>
+            <Text style={[body16, styles.centred]}>{kScanInstruction}</Text>
+            <View style={styles.scanGap} />
+            <FFButton
+              text="СКАНИРОВАТЬ ШТРИХКОД"
+              icon={kScanIcon}
+              onPressed={scan}
+              options={scanOptions}
+              gate={model.actions}
+              busy={typedLookup}
+            />
+            <Text style={[body16, styles.centred, styles.gap]}>или</Text>
+            <FFButton text="добавить вручную" icon={kAddIcon} onPressed={addManually} options={addOptions} gate={model.actions} />
+            <View style={styles.batchGap} />
+            <FFButton text="Пакетная обработка" icon={kBatchIcon} onPressed={openBatch} options={addOptions} gate={model.actions} />
+            <LastResultLine />
+          </View>
+          <View style={styles.footer}>
+            {/* Launch failures are the launcher's concern: the screen shows nothing and stays usable. */}
+            <Pressable onPress={() => launchURL().catch(() => undefined)} accessibilityRole="link" style={styles.linkTarget}>
+              <Text style={body}>На базе технологий KAVRIN</Text>
+            </Pressable>
+          </View>
+          {/* At the top, where no message at the bottom of the screen can cover it. */}
           <OutboxBadge onPress={openOutbox} style={styles.badge} />
-        </View>
-        <View style={styles.footer}>
-          {/* Launch failures are the launcher's concern: the screen shows nothing and stays usable. */}
-          <Pressable onPress={() => launchURL().catch(() => undefined)} accessibilityRole="link" style={styles.linkTarget}>
-            <Text style={body}>На базе технологий KAVRIN</Text>
-          </Pressable>
-        </View>
-        <CornerIcon
-          name="history"
-          label="Журнал смены"
-          onPress={() => model.open(nav, 'ShiftJournal')}
-          style={styles.journal}
-          color={theme.secondaryText}
-        />
-        <CornerIcon
-          name="logout"
-          label="Выйти из аккаунта"
-          onPress={() => model.signOut({ nav, confirm })}
-          style={styles.signOut}
-          color={theme.secondaryText}
-        />
-      </UnfocusArea>
+          <CornerIcon
+            name="history"
+            label="Журнал смены"
+            onPress={() => model.open(nav, 'ShiftJournal')}
+            style={styles.journal}
+            color={theme.secondaryText}
+          />
+          <CornerIcon
+            name="logout"
+            label="Выйти из аккаунта"
+            onPress={() => model.signOut({ nav, confirm })}
+            style={styles.signOut}
+            color={theme.secondaryText}
+          />
+        </UnfocusArea>
+      </ScrollView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { flexGrow: 1 },
+  // Below the row of the corner icons and the badge, which stand over the column's top.
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: kTopRow, paddingBottom: 16 },
   centred: { textAlign: 'center' },
   scanGap: { height: 50 },
   gap: { marginVertical: 10 },
   batchGap: { height: 12 },
-  // Out of the centred column's flow, so the buttons stand where they stand without it.
-  badge: { position: 'absolute', bottom: 16 },
+  badge: { position: 'absolute', top: 1, left: 16 },
   footer: { alignItems: 'center', paddingBottom: 16 },
   // The line is one text high; the margins give back what the padding adds, so it is laid out and
   // drawn as before while a tap 16 px above or below it still reaches it.

@@ -27,3 +27,13 @@ export const kStatusButtons: readonly StatusButton[] = kStatusMoves.map((move) =
 export function buttonsFor(status: bigint): StatusButton[] {
   return kStatusButtons.filter((button) => button.offeredAt(status));
 }
+
+/**
+ * The fill a parcel's present status is shown on: the fill of the button that moves a parcel
+ * there, the add form's primary for a parcel just registered, the neutral grey for a status this
+ * app does not know.
+ */
+export function statusFill(status: bigint): FillName {
+  if (status === 1n) return 'primary';
+  return kLooks.get(status)?.fill ?? 'neutral';
+}

@@ -1,6 +1,7 @@
 import type { JournalAction, JournalEntry, JournalOutcome } from '../../app_state/shift_journal';
 import { outcomeText } from '../../parcel/outcome_text';
-import { actionText, fixedSectionLayout, isFailure, journalSections, timeText } from './journal_rows';
+import { isFailure, timeText } from '../shared/entry_text';
+import { actionText, journalSections } from './journal_rows';
 
 // Local times, so that the phone's calendar days hold whatever the machine's time zone.
 const at = (day: number, hours: number, minutes = 0) => new Date(2026, 2, day, hours, minutes).getTime();
@@ -63,29 +64,5 @@ describe('journal days', () => {
 
   it('has no today section on a day with no entries yet', () => {
     expect(journalSections(entries, at(13, 8)).map((s) => s.title)).toEqual(['12.03.2026', '11.03.2026', '10.03.2026']);
-  });
-});
-
-describe('fixed section layout', () => {
-  it('places each row and date header after the header and footer slots of the sections before it', () => {
-    const sections = journalSections(
-      [
-        entry(at(12, 9), { kind: 'lookup' }, { kind: 'found-new' }),
-        entry(at(12, 8), { kind: 'lookup' }, { kind: 'found-new' }),
-        entry(at(11, 8), { kind: 'lookup' }, { kind: 'found-new' }),
-      ],
-      kNow,
-    );
-    const layout = fixedSectionLayout(sections, 56, 40);
-    // Today: an empty header, two rows, a footer; the 11th: its date, one row, a footer.
-    expect([0, 1, 2, 3, 4, 5, 6].map((index) => [layout(sections, index).offset, layout(sections, index).length])).toEqual([
-      [0, 0],
-      [0, 56],
-      [56, 56],
-      [112, 0],
-      [112, 40],
-      [152, 56],
-      [208, 0],
-    ]);
   });
 });

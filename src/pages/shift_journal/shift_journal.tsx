@@ -9,25 +9,14 @@ import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
 import { useAppNavigation } from '../../app_kit/nav/nav';
 import { type AppTheme, override, toTextStyle, useAppTheme } from '../../app_kit/theme/app_theme';
-import {
-  actionText,
-  countsText,
-  type DayCounts,
-  dayOf,
-  fixedSectionLayout,
-  isFailure,
-  journalSections,
-  type JournalSection,
-  timeText,
-} from './journal_rows';
+import { actionText, countsText, type DayCounts, dayOf, journalSections, type JournalSection } from './journal_rows';
 import { outcomeText } from '../../parcel/outcome_text';
+import { isFailure, timeText } from '../shared/entry_text';
 import { ShiftJournalModel } from './shift_journal_model';
 
 const kJournalTitle = 'Журнал смены';
 const kJournalUnavailable = 'Журнал недоступен';
 
-// Fixed heights let the list place any of thousands of rows without measuring the ones before it.
-const kRowHeight = 56;
 const kHeaderHeight = 40;
 
 // The rows a screen shows first; the rest follow in a second read, so the screen opens as fast
@@ -91,17 +80,12 @@ const JournalRow = memo(function JournalRow({ entry, text, theme, onPress }: Jou
       style={({ pressed }) => [styles.row, { borderBottomColor: theme.alternate }, pressed && { backgroundColor: theme.alternate }]}
     >
       <Text style={[text.body, styles.time]}>{timeText(entry.at)}</Text>
+      {/* Nothing is cut: a long code, an action with its status and an outcome wrap onto more lines. */}
       <View style={styles.what}>
-        <Text style={text.body} numberOfLines={1}>
-          {entry.code}
-        </Text>
-        <Text style={text.detail} numberOfLines={1}>
-          {actionText(entry.action)}
-        </Text>
+        <Text style={text.body}>{entry.code}</Text>
+        <Text style={text.detail}>{actionText(entry.action)}</Text>
       </View>
-      <Text style={[isFailure(entry.outcome) ? text.failure : text.body, styles.outcome]} numberOfLines={2}>
-        {outcomeText(entry.outcome)}
-      </Text>
+      <Text style={[isFailure(entry.outcome) ? text.failure : text.body, styles.outcome]}>{outcomeText(entry.outcome)}</Text>
     </Pressable>
   );
 });
@@ -118,7 +102,6 @@ export function ShiftJournalPage() {
   // calendar; the clock's reading belongs to the entries, not to each render.
   // eslint-disable-next-line react-hooks/purity
   const sections = useMemo(() => (entries ? journalSections(entries, Date.now()) : []), [entries]);
-  const getItemLayout = useMemo(() => fixedSectionLayout(sections, kRowHeight, kHeaderHeight), [sections]);
   const text = useMemo(() => listTextStyles(theme), [theme]);
   const title = toTextStyle(override(theme.headlineSmall, { fontFamily: 'Outfit' }));
 
@@ -148,7 +131,6 @@ export function ShiftJournalPage() {
         keyExtractor={(entry) => String(entry.id)}
         renderItem={renderItem}
         renderSectionHeader={renderSectionHeader}
-        getItemLayout={getItemLayout}
         stickySectionHeadersEnabled={false}
       />
     </SafeAreaView>
@@ -160,9 +142,17 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingTop: 16 },
   counts: { paddingHorizontal: 16, paddingVertical: 12 },
   loading: { marginTop: 24 },
-  row: { height: kRowHeight, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, borderBottomWidth: 1 },
+  row: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+  },
   time: { width: 44 },
-  what: { flex: 1 },
-  outcome: { maxWidth: '40%' },
+  what: { flex: 1, flexShrink: 1 },
+  outcome: { width: '36%', textAlign: 'right' },
   date: { height: kHeaderHeight, paddingHorizontal: 16, textAlignVertical: 'center', lineHeight: kHeaderHeight },
 });

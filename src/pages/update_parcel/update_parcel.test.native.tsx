@@ -7,6 +7,7 @@ import { fadeInstant } from '../../app_kit/nav/nav';
 import { networkState } from '../../platform/network_state';
 import { type FakeAnswer, fakeService, kNoReply, signedInState } from '../../app_kit/testing/screen_fakes';
 import { renderScreen } from '../../app_kit/testing/screen_test_kit';
+import { contrastRatio, kMinCaptionContrast } from '../../app_kit/testing/contrast';
 import { UpdateParcel } from './update_parcel';
 import { kBadCodeMessage, kQueuedMessage } from '../../app_kit/messages_kit';
 import { kQueueUnavailableMessage } from '../shared/queue_report';
@@ -111,7 +112,7 @@ describe('UpdateParcel status buttons', () => {
     [1n, 'НА ОТПРАВКУ', '#4680FF', '#14181B', 350, 2, 'Посылка обновлена на отправку'],
     [2n, 'ПРИБЫЛ', '#FFC900', '#14181B', 350, 3, 'Посылка обновлена на прибыло'],
     [3n, 'ПОЛУЧЕНО КЛИЕНТОМ', '#00C34C', '#14181B', 350, 4, 'Посылка получена клиентом'],
-    [4n, 'ДОСТАВКА КЛИЕНТУ', '#4680FF', '#14181B', 350, 5, 'Посылка доставлена клиенту'],
+    [4n, 'ДОСТАВКА КЛИЕНТУ', '#4680FF', '#14181B', 350, 5, 'Посылка передана на доставку клиенту'],
     [1n, 'ВОЗВРАТ', '#474747', '#FFFFFF', 352, 6, 'Посылка обновлена на возврат'],
   ])(
     'at status %p "%s" (%s on %s, %p px) sends %p and reports "%s"',
@@ -250,6 +251,28 @@ describe('UpdateParcel status buttons', () => {
     expect(log).toEqual(expected);
     expect(await journal.recorded()).toBeNull();
     expect(journal.journal.available).toBe(false);
+  });
+});
+
+describe('UpdateParcel status banner', () => {
+  // Each status on the fill of the button that moves a parcel there, in a caption that reads on it.
+  it.each([
+    [1n, 'ПОСТУПИЛ НА СКЛАД', '#4680FF', '#14181B'],
+    [2n, 'НА ОТПРАВКУ', '#4680FF', '#14181B'],
+    [3n, 'ПРИБЫЛ', '#FFC900', '#14181B'],
+    [4n, 'ПОЛУЧЕНО КЛИЕНТОМ', '#00C34C', '#14181B'],
+    [5n, 'ДОСТАВКА КЛИЕНТУ', '#4680FF', '#14181B'],
+    [6n, 'ВОЗВРАТ', '#474747', '#FFFFFF'],
+    [9n, 'неизвестный (9)', '#474747', '#FFFFFF'],
+  ])('status %p reads "%s" on %s in %s, above the buttons', (parcelStatus, name, background, caption) => {
+    setup({ parcelStatus });
+    const banner = screen.getByLabelText(`Статус: ${name}`);
+    expect(banner).toHaveStyle({ backgroundColor: background });
+    expect(within(banner).getByText(name)).toHaveStyle({ color: caption, fontSize: 20 });
+    expect(within(banner).getByText('Статус')).toHaveStyle({ color: caption });
+    expect(contrastRatio(background, caption)).toBeGreaterThanOrEqual(kMinCaptionContrast);
+    const texts = screen.getAllByText(/./).map((node) => node.props.children);
+    expect(texts.indexOf(name)).toBeLessThan(texts.lastIndexOf('ВОЗВРАТ'));
   });
 });
 

@@ -6,6 +6,7 @@ import { useScreenRebuild } from '../../app_state/app_state_scope';
 import { GatedKeyboardWedge } from '../../app_kit/gated_keyboard_wedge';
 import { actionButtonOptions } from '../../app_kit/action_button_options';
 import { FFButton } from '../../app_kit/ff_button';
+import { useFittedWidth } from '../../app_kit/fitted_width';
 import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
 import { type FieldKeyboard, OutlinedTextField } from '../../app_kit/outlined_text_field';
@@ -15,7 +16,7 @@ import { statusName } from '../../parcel/parcel_statuses';
 import { errorFeedback } from '../../platform/feedback';
 import type { FieldHandles } from '../../app_kit/parcel_form_types';
 import { FieldBlock, FieldHeading, FormScreen, kFieldPadding, textEntranceTable } from '../../app_kit/parcel_form';
-import { buttonsFor, type StatusButton } from '../shared/status_buttons';
+import { buttonsFor, type StatusButton, statusFill } from '../shared/status_buttons';
 import { UpdateParcelModel } from './update_parcel_model';
 
 const kAnimationNames = [
@@ -70,14 +71,25 @@ const StatusButtonView = memo(function StatusButtonView({ button, model, nav, th
   );
 });
 
-/** The line under the parcel's details that says where the parcel stands now. */
-function presentStatusText(status: bigint): string {
-  return `Статус: ${statusName(status)}`;
-}
-
-function statusStyle(theme: AppTheme) {
-  return toTextStyle(override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 16 }));
-}
+/** Where the parcel stands now, above the buttons that move it on: its name, large, on the status's own fill. */
+const StatusBanner = memo(function StatusBanner({ status, theme }: { status: bigint; theme: AppTheme }) {
+  const fill = theme.fills[statusFill(status)];
+  const width = useFittedWidth(350);
+  const name = statusName(status);
+  const label = toTextStyle(override(theme.labelMedium, { fontFamily: 'Readex Pro', color: fill.caption }));
+  const title = toTextStyle(override(theme.titleMedium, { fontFamily: 'Readex Pro', color: fill.caption, fontSize: 20 }));
+  return (
+    <View
+      style={[styles.banner, { width, backgroundColor: fill.background }]}
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={`Статус: ${name}`}
+    >
+      <Text style={label}>Статус</Text>
+      <Text style={[title, styles.bannerName]}>{name}</Text>
+    </View>
+  );
+});
 
 export function UpdateParcel() {
   // Drawn again by rebuild(), this screen reads its model's fields as they are then; the React
@@ -136,8 +148,8 @@ export function UpdateParcel() {
         <FieldBlock heading={heading('Телефон клиента', 'textOnPageLoadAnimation5')}>
           <Field handles={fields.phone} accessibilityLabel="Телефон клиента" keyboard="digits" maxLength={15} onFocusChange={setEditing} />
         </FieldBlock>
-        <Text style={[statusStyle(theme), styles.status]}>{presentStatusText(state.parcelStatus)}</Text>
       </View>
+      <StatusBanner status={state.parcelStatus} theme={theme} />
       {buttonsFor(state.parcelStatus).map((button) => (
         <StatusButtonView key={button.text} button={button} model={model} nav={nav} theme={theme} rebuild={rebuild} />
       ))}
@@ -148,7 +160,8 @@ export function UpdateParcel() {
 const styles = StyleSheet.create({
   upper: { alignItems: 'flex-start', marginBottom: 12 },
   priceRow: { flexDirection: 'row' },
-  status: { marginTop: 12 },
+  banner: { alignSelf: 'center', alignItems: 'center', borderRadius: 12, paddingVertical: 8, paddingHorizontal: 12 },
+  bannerName: { textAlign: 'center' },
   currency: { marginLeft: 4 },
   button: { marginTop: 12, alignItems: 'center' },
 });
