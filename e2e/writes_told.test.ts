@@ -3,7 +3,18 @@
 // by two companies, whose first session sends nothing once it has signed out.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { button, expectMessage, field, fillParcelForm, queriesSince, scannerBurst, signIn, type Staff, waitForWedge } from './app_flows';
+import {
+  button,
+  expectMessage,
+  expectStatusBanner,
+  field,
+  fillParcelForm,
+  queriesSince,
+  scannerBurst,
+  signIn,
+  type Staff,
+  waitForWedge,
+} from './app_flows';
 import { type AppPage, e2eWorld } from './harness';
 
 const world = e2eWorld({ app: { name: 'writes-told', signedIn: true } });
@@ -32,7 +43,7 @@ describe('a write whose answer the phone never gets', () => {
     const { app, probe } = world;
     await probe.register(await staff(), 'TOLD-REFUSED');
     await scan(app, 'TOLD-REFUSED', 'UpdateParcel');
-    await expectMessage(app, 'Статус: ПОСТУПИЛ НА СКЛАД');
+    await expectStatusBanner(app, 'ПОСТУПИЛ НА СКЛАД');
     await probe.refuseNextWrite();
     await button(app, 'НА ОТПРАВКУ').click();
     await expectMessage(app, 'Сервис отказал: посылка не обновлена');
@@ -86,7 +97,7 @@ describe('a write whose answer the phone never gets', () => {
     await field(app, 'Штрихкод').fill('TOLD-HAND');
     await field(app, 'Штрихкод').press('Enter');
     await app.waitForScreen('UpdateParcel');
-    await expectMessage(app, 'Статус: НА ОТПРАВКУ');
+    await expectStatusBanner(app, 'НА ОТПРАВКУ');
     const sent = queriesSince(before, await probe.stats());
     assert.deepEqual(
       sent.map((query) => new URLSearchParams(query).get('p_phone')),
