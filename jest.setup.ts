@@ -19,7 +19,9 @@ jest.mock('expo-audio', () => ({
 }));
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(() => Promise.resolve()),
+  notificationAsync: jest.fn(() => Promise.resolve()),
   ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy' },
+  NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
 }));
 // The app hands the service client its address at start-up; the screens' tests run the real client
 // over a faked fetch, from the same point on.

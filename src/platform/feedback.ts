@@ -1,12 +1,13 @@
 import type { AudioPlayer } from 'expo-audio';
 
-import { vibrateShort, vibrateTick } from './feedback_vibration';
+import { vibrateDouble, vibrateShort } from './feedback_vibration';
 import { registerPreload } from './preload_registry';
 
-type Tone = 'goodRead' | 'error';
+type Tone = 'goodRead' | 'skip' | 'error';
 
 const toneSources: Record<Tone, number> = {
   goodRead: require('../../assets/sounds/good_read.wav'),
+  skip: require('../../assets/sounds/skip_tone.wav'),
   error: require('../../assets/sounds/error_tone.wav'),
 };
 
@@ -62,7 +63,11 @@ export function errorFeedback(): void {
   playTone('error');
 }
 
-/** A tick without a tone, for a code read again that is already done: distinct from both cues above. Never throws. */
-export function repeatFeedback(): void {
-  vibrateTick();
+/**
+ * A lower double tone and a double vibration, for a code read but left as it was (skipped, or
+ * already done): heard beside a read's beep, it says the parcel was not moved. Never throws.
+ */
+export function skippedFeedback(): void {
+  playTone('skip');
+  vibrateDouble();
 }

@@ -1,10 +1,10 @@
-import { impactAsync, ImpactFeedbackStyle, selectionAsync } from 'expo-haptics';
+import { impactAsync, ImpactFeedbackStyle, notificationAsync, NotificationFeedbackType } from 'expo-haptics';
 
 export function vibrateShort(): void {
   impactAsync(ImpactFeedbackStyle.Medium).catch(() => undefined);
 }
 
-/** The lightest tick the phone has, for a read that needs no attention. */
-export function vibrateTick(): void {
-  selectionAsync().catch(() => undefined);
+/** Two short pulses (Android's warning pattern), felt apart from the single pulse of a read. */
+export function vibrateDouble(): void {
+  notificationAsync(NotificationFeedbackType.Warning).catch(() => undefined);
 }

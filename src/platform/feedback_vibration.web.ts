@@ -1,18 +1,19 @@
 const kVibrationMs = 60;
-const kTickMs = 15;
+// On, off, on: two short pulses, felt apart from the single pulse of a read.
+const kDoublePattern = [40, 100, 40];
 
 export function vibrateShort(): void {
   vibrate(kVibrationMs);
 }
 
-export function vibrateTick(): void {
-  vibrate(kTickMs);
+export function vibrateDouble(): void {
+  vibrate(kDoublePattern);
 }
 
-function vibrate(ms: number): void {
+function vibrate(pattern: number | number[]): void {
   // Desktop browsers have no Vibration API, and some throw when it is called without a user gesture.
   try {
-    globalThis.navigator?.vibrate?.(ms);
+    globalThis.navigator?.vibrate?.(pattern);
   } catch {
     // Nothing to do: vibration is a courtesy.
   }
