@@ -50,8 +50,9 @@ async function waitForRows(app: AppPage, codes: readonly string[], count: number
   while ((await batchRows(app, codes)).length < count && Date.now() < deadline) await app.page.waitForTimeout(50);
 }
 
+/** The counter as a person reads it: its no-break spaces, which keep each count whole on a line, as plain ones. */
 async function countsShown(app: AppPage): Promise<string | undefined> {
-  return (await visibleTexts(app)).find((text) => text.startsWith('Перемещено: '));
+  return (await visibleTexts(app)).map((text) => text.replaceAll('\u00A0', ' ')).find((text) => text.startsWith('Перемещено: '));
 }
 
 const updatesSince = async (before: ServiceStats) => (await world.probe.stats()).counts.updateStatus - before.counts.updateStatus;
@@ -132,7 +133,7 @@ describe('a batch from a hand scanner', () => {
       (await visibleTexts(app)).filter((text) => text === 'перемещена' || text === 'в очереди' || text.startsWith('пропущена: '));
     // The kept code is sent by the outbox's next round once the service is back, a few seconds on:
     // the batch would leave a new code, so the round skips it.
-    const settled = ['пропущена: новая', 'перемещена', 'пропущена: новая', `пропущена: ${kTarget}`, 'перемещена'];
+    const settled = ['пропущена: новая посылка', 'перемещена', 'пропущена: новая посылка', `пропущена: ${kTarget}`, 'перемещена'];
     const deadline = Date.now() + 20_000;
     while (JSON.stringify(await results()) !== JSON.stringify(settled) && Date.now() < deadline) await app.page.waitForTimeout(200);
     assert.deepEqual(await results(), settled);

@@ -1,4 +1,5 @@
 import type { JournalOutcome } from '../app_state/shift_journal';
+import { kNewParcelReason } from './batch_decision';
 import { statusName } from './parcel_statuses';
 
 /** What a write held in the outbox found: the parcel at another status, or not known to the service. */
@@ -17,7 +18,8 @@ export function outcomeText(outcome: JournalOutcome): string {
     case 'moved':
       return 'перемещена';
     case 'skipped':
-      return outcome.status === null ? 'пропущена: новая' : `пропущена: ${statusName(outcome.status)}`;
+      // The same name the batch's list gives a new code it leaves alone.
+      return `пропущена: ${outcome.status === null ? kNewParcelReason : statusName(outcome.status)}`;
     case 'refused':
       return 'отказ сервиса';
     case 'no-connection':

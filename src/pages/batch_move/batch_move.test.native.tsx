@@ -1,15 +1,17 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 
 import { fakeJournal } from '../../app_state/testing/journal_fake';
 import { signedInState } from '../../app_kit/testing/screen_fakes';
 import { freshOutbox } from '../../parcel/testing/outbox_kit';
 import { renderScreen } from '../../app_kit/testing/screen_test_kit';
-import { errorFeedback, goodReadFeedback } from '../../platform/feedback';
+import { errorFeedback, goodReadFeedback, skippedFeedback } from '../../platform/feedback';
 import { type ContinuousScan, scanContinuously } from '../../platform/scanner';
 import { wedgeScanner } from '../../platform/testing/wedge_typing';
 import { kStatusButtons } from '../shared/status_buttons';
-import { BatchMove, kChooseStatusText, kListBoundText, kScanHint } from './batch_move';
+import { BatchMove, kChangeStatusLabel, kChooseStatusText, kListBoundText, kScanHint } from './batch_move';
 import { kListedRows } from './batch_move_model';
+import { AppTheme } from '../../app_kit/theme/app_theme';
 
 jest.mock('../../app_kit/nav/nav', () => require('../../app_kit/testing/screen_test_kit').withFakeNav());
 jest.mock('../../app_kit/messages_kit', () => require('../../app_kit/testing/screen_test_kit').withFakeMessages());
@@ -42,6 +44,8 @@ async function setup(answers: (string | null)[], { held = false } = {}) {
 }
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+const plain = (text: string) => text.replaceAll('\u00A0', ' ');
+const widthOf = (caption: string) => (StyleSheet.flatten(screen.getByRole('button', { name: caption }).props.style) as ViewStyle).width;
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -69,7 +73,11 @@ describe('the batch screen', () => {
     expect(rows()).toEqual(['неверный ответ', 'уже в статусе НА ОТПРАВКУ', 'перемещена']);
     expect(screen.getByText('Перемещено: 1 · Пропущено: 1 · Ошибок: 1')).toBeTruthy();
     expect(screen.queryByText(kScanHint)).toBeNull();
-    expect(errorFeedback).toHaveBeenCalledTimes(1);
+    expect([jest.mocked(skippedFeedback).mock.calls.length, jest.mocked(errorFeedback).mock.calls.length]).toEqual([1, 1]);
+    // A failure is error text on the page; neither a code nor a result is cut to one line.
+    const failure = screen.getByText('неверный ответ');
+    expect(StyleSheet.flatten(failure.props.style).color).toBe(AppTheme.of('light').errorText);
+    expect([failure, screen.getByText('4600000000003')].map((text) => text.props.numberOfLines)).toEqual([undefined, undefined]);
     expect(service.queries.filter((query) => query.startsWith('scanApi=')).map((query) => query.slice(8, 21))).toEqual([
       '4600000000001',
       '4600000000002',
@@ -96,12 +104,12 @@ describe('the batch screen', () => {
     await act(async () => scanner.scan('4600000000001'));
     await settle();
     await act(async () => fireEvent.press(screen.getByText('Завершить')));
-    expect(finished.log).toEqual(['success Перемещено: 1', 'back ScanPage']);
+    expect(finished.log.map(plain)).toEqual(['success Перемещено: 1', 'back ScanPage']);
 
     const backed = await setup([]);
     await backed.choose('ПРИБЫЛ');
     screen.unmount();
-    expect(backed.log).toEqual(['success Перемещено: 0']);
+    expect(backed.log.map(plain)).toEqual(['success Перемещено: 0']);
   });
 
   it('hands codes from the camera to the batch, shows the results over its picture, and takes no hand-scanner code meanwhile', async () => {
@@ -119,8 +127,9 @@ describe('the batch screen', () => {
     await waitFor(() => expect(camera.show).toHaveBeenCalled());
     scanner.scan('4600000000009');
     await act(async () => report('4600000000001'));
-    await waitFor(() => expect(jest.mocked(camera.show).mock.lastCall?.[0]).toHaveLength(2));
-    expect(jest.mocked(camera.show).mock.lastCall?.[0].map((line) => line.text)).toEqual([
+    await waitFor(() => expect(jest.mocked(camera.show).mock.lastCall?.[0]).toHaveLength(3));
+    expect(jest.mocked(camera.show).mock.lastCall?.[0].map((line) => plain(line.text))).toEqual([
+      'НА ОТПРАВКУ',
       'Перемещено: 1 · Пропущено: 0 · Ошибок: 0',
       '4600000000001 — перемещена',
     ]);
@@ -128,5 +137,48 @@ describe('the batch screen', () => {
     expect(service.queries.filter((query) => query.includes('4600000000009'))).toEqual([]);
     await act(async () => close());
     expect(screen.getByText('перемещена')).toBeTruthy();
+  });
+
+  it('the status chip brings the choice back: the codes still to come go to the new status, the results so far stay', async () => {
+    const { choose, rows, service } = await setup([known(1, 1), kAccepted, known(1, 2), kAccepted]);
+    await choose('НА ОТПРАВКУ');
+    await act(async () => scanner.scan('4600000000001'));
+    await settle();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: `${kChangeStatusLabel}: НА ОТПРАВКУ` })));
+    expect(screen.getByText(kChooseStatusText)).toBeTruthy();
+    expect(kStatusButtons.map((button) => screen.getByText(button.text))).toHaveLength(kStatusButtons.length);
+    await choose('ВОЗВРАТ');
+    expect(screen.getByRole('button', { name: `${kChangeStatusLabel}: ВОЗВРАТ` })).toBeTruthy();
+    expect(screen.queryByText(kChooseStatusText)).toBeNull();
+
+    await act(async () => scanner.scan('4600000000002'));
+    await settle();
+    expect(rows()).toEqual(['перемещена', 'перемещена']);
+    expect(service.queries.filter((query) => query.startsWith('updateStatus')).map((query) => query.split('&')[2])).toEqual([
+      'p_status=2',
+      'p_status=6',
+    ]);
+  });
+
+  describe('on a 320 × 568 phone', () => {
+    const wide = Dimensions.get('window');
+    beforeEach(() =>
+      act(() => Dimensions.set({ window: { ...wide, width: 320, height: 568 }, screen: { ...wide, width: 320, height: 568 } })),
+    );
+    afterEach(() => act(() => Dimensions.set({ window: wide, screen: wide })));
+
+    it('the status buttons keep 16 px from each side and the choice scrolls; "Камера" and "Завершить" share the width', async () => {
+      const { choose } = await setup([]);
+      expect(kStatusButtons.map((button) => widthOf(button.text))).toEqual(kStatusButtons.map(() => 288));
+      expect(within(screen.UNSAFE_getByType(ScrollView)).getByText(kChooseStatusText)).toBeTruthy();
+      await choose('НА ОТПРАВКУ');
+      const actions = [widthOf('Камера'), widthOf('Завершить')] as number[];
+      expect(actions[0] + actions[1] + 12).toBeLessThanOrEqual(320 - 32);
+      expect(StyleSheet.flatten(screen.getByRole('button', { name: /^Сменить статус/ }).props.style)).toMatchObject({
+        minHeight: 48,
+        minWidth: 48,
+      });
+    });
   });
 });

@@ -7,7 +7,7 @@ import { freshOutbox } from '../../parcel/testing/outbox_kit';
 import { kCameraFailedMessage, kNoCameraMessage } from '../../app_kit/scanner_kit';
 import { buttonsFor, kStatusButtons, type StatusButton } from '../shared/status_buttons';
 import { alreadyReason, kNewParcelReason, kUnfitStatusReason } from '../../parcel/batch_decision';
-import { BatchMoveModel, kBatchQueueLimit, kBatchScannerSettings, kListedRows, kQueueFullReason } from './batch_move_model';
+import { BatchMoveModel, countsText, kBatchQueueLimit, kBatchScannerSettings, kListedRows, kQueueFullReason } from './batch_move_model';
 
 const button = (text: string) => kStatusButtons.find((b) => b.text === text)!;
 const kToSend = button('НА ОТПРАВКУ');
@@ -16,6 +16,10 @@ const known = (status: number, id = 40 + status) =>
   `{"status":false,"p_status":${status},"parcel_id":${id},"p_phone":79001234567,"p_currency":"сом","p_price":150,"zona_show":1}`;
 const kNew = '{"status":true}';
 const kAccepted = '{"status":true}';
+
+/** The log's texts as a person reads them: the counts' no-break spaces as plain ones. */
+const plain = (events: EventLog) => events.map((event) => event.replaceAll('\u00A0', ' '));
+const successes = (log: EventLog) => plain(log.filter((event) => event.startsWith('success')));
 
 const lookupQuery = (code: string) =>
   `scanApi=${code}&company_id=5&staff_id=7&p_phone=0&p_weight=&p_length=&p_width=&p_height=&warehouse=3&zona=0`;
@@ -30,7 +34,7 @@ function setup(answers: (string | null)[], { held = false, target = kToSend as S
   const messages = fakeMessages(log);
   const cues = {
     goodRead: jest.fn(() => log.push('cue read')),
-    repeat: jest.fn(() => log.push('cue repeat')),
+    skipped: jest.fn(() => log.push('cue skipped')),
     error: jest.fn(() => log.push('cue error')),
   };
   const service = fakeService(answers, { held });
@@ -45,6 +49,19 @@ function setup(answers: (string | null)[], { held = false, target = kToSend as S
   };
   const lineTexts = () => [...model.lines].reverse().map((line) => `${line.code} ${line.kind}: ${line.text}`);
   return { log, messages, cues, service, model, settled, lineTexts, journal, outbox };
+}
+
+/** A camera that reports what the test tells it to, open until it is closed. */
+function fakeCamera() {
+  let close!: (end?: ContinuousScanEnd) => void;
+  const closed = new Promise<ContinuousScanEnd>((resolve) => (close = (end = 'closed') => resolve(end)));
+  const camera: ContinuousScan = { show: jest.fn(), stop: jest.fn(() => close()), closed };
+  let report!: (code: string) => void;
+  const scan = jest.fn(async (_settings: unknown, onCode: (code: string) => void) => {
+    report = onCode;
+    return camera;
+  });
+  return { camera, scan, report: (code: string) => report(code), close };
 }
 
 describe('which parcels a batch moves', () => {
@@ -169,10 +186,10 @@ describe('a run of codes', () => {
       ['Q3', { kind: 'batch-move', target: 2n, caption: 'НА ОТПРАВКУ' }, 3n],
     ]);
     model.leave();
-    expect(log.filter((event) => event.startsWith('success'))).toEqual(['success Перемещено: 1 · В очереди: 2']);
+    expect(successes(log)).toEqual(['success Перемещено: 1 · В очереди: 2']);
   });
 
-  it('a code read again once moved or skipped gets the repeat cue and no row; one that failed is handled again', async () => {
+  it('a code read again once moved or skipped gets the skipped cue and no row; one that failed is handled again', async () => {
     const kWrong = '{"status":false,"p_status":"1","parcel_id":3}';
     const { log, model, settled, service, lineTexts } = setup([known(1, 1), kAccepted, known(2, 2), kWrong, known(1, 3), kAccepted]);
     ['R1', 'R2', 'R1', 'R3', 'R1'].forEach((code) => model.accept(code));
@@ -186,7 +203,14 @@ describe('a run of codes', () => {
       'R3 failed: неверный ответ',
       'R3 moved: перемещена',
     ]);
-    expect(log.filter((event) => event.startsWith('cue'))).toEqual(['cue repeat', 'cue repeat', 'cue error', 'cue repeat']);
+    // The two repeats of R1 as they come, then R2's skip and R3's failure, then R2 read again.
+    expect(log.filter((event) => event.startsWith('cue'))).toEqual([
+      'cue skipped',
+      'cue skipped',
+      'cue skipped',
+      'cue error',
+      'cue skipped',
+    ]);
     expect(service.queries.filter((query) => query.startsWith('scanApi=R1'))).toHaveLength(1);
   });
 
@@ -205,13 +229,97 @@ describe('a run of codes', () => {
     expect(model.counts).toEqual({ moved: 0, skipped: total, queued: 0, failed: 0 });
   });
 
-  it('takes no code before a status is chosen, and keeps the first status chosen', async () => {
+  it('takes no code before a status is chosen', async () => {
     const { service, model } = setup([], { target: null });
     model.accept('EARLY');
     expect(service.queries).toEqual([]);
-    model.choose(kToSend);
+    expect(model.lines).toEqual([]);
+  });
+});
+
+describe('the cue of each code', () => {
+  // Codes from the camera, one at a time: the read's cue comes with the read, the skip's once the
+  // lookup has said so, so a moved code sounds once and one left as it was sounds apart from it.
+  it.each([
+    ['moved', [known(1), kAccepted], 'M1', ['cue read']],
+    ['new, so skipped', [kNew], 'N1', ['cue read', 'cue skipped']],
+    ['at a status that does not fit, so skipped', [known(3)], 'U1', ['cue read', 'cue skipped']],
+    ['already at the target, so skipped', [known(2)], 'A1', ['cue read', 'cue skipped']],
+    ['failed', ['{"status":false,"p_status":"1"}'], 'F1', ['cue read', 'cue error']],
+  ])('a code %s', async (_case, answers, code, cued) => {
+    const { model, settled, log } = setup(answers);
+    const { scan, report } = fakeCamera();
+    void model.openCamera(scan);
+    await Promise.resolve();
+    report(code);
+    await settled();
+    expect(log).toEqual(cued);
+  });
+
+  it('a code read again once done gets the skipped cue alone, without the read cue', async () => {
+    const { model, settled, log } = setup([known(1), kAccepted]);
+    const { scan, report } = fakeCamera();
+    void model.openCamera(scan);
+    await Promise.resolve();
+    report('M1');
+    await settled();
+    report('M1');
+    expect(log).toEqual(['cue read', 'cue skipped']);
+  });
+});
+
+describe('changing the status during a batch', () => {
+  it('sends the codes still to come to the new status; those taken before keep theirs and are not taken again', async () => {
+    const answers = [known(1, 1), kAccepted, known(1, 2), kAccepted, known(1, 3), kAccepted];
+    const { model, settled, service, journal, lineTexts, log } = setup(answers, { held: true });
+    model.accept('T1');
+    model.accept('T2');
+    model.changeTarget();
+    expect(model.choosing).toBe(true);
+    // While the choice is open the screen takes no code.
+    model.accept('WHILE');
     model.choose(button('ВОЗВРАТ'));
-    expect(model.target).toBe(kToSend);
+    expect([model.choosing, model.target?.text]).toEqual([false, 'ВОЗВРАТ']);
+    model.accept('T3');
+    model.accept('T1');
+    await settled();
+
+    // T2 waited while the status changed, and still goes where it was scanned for.
+    expect(service.queries.filter((query) => query.startsWith('updateStatus'))).toEqual([
+      moveQuery(1, 2n),
+      moveQuery(2, 2n),
+      moveQuery(3, 6n),
+    ]);
+    expect((await journal.recorded())?.map(({ code, action }) => [code, action])).toEqual([
+      ['T1', { kind: 'move', caption: 'НА ОТПРАВКУ' }],
+      ['T2', { kind: 'move', caption: 'НА ОТПРАВКУ' }],
+      ['T3', { kind: 'move', caption: 'ВОЗВРАТ' }],
+    ]);
+    expect(lineTexts()).toEqual(['T1 moved: перемещена', 'T2 moved: перемещена', 'T3 moved: перемещена']);
+    expect(log).toEqual(['cue skipped']);
+    expect(model.counts.moved).toBe(3);
+  });
+
+  it('cannot be asked for before a first status, nor once the batch is left', () => {
+    const unchosen = setup([], { target: null });
+    unchosen.model.changeTarget();
+    expect([unchosen.model.choosing, unchosen.model.target]).toEqual([true, null]);
+
+    const left = setup([]);
+    left.model.leave();
+    left.model.changeTarget();
+    left.model.choose(button('ВОЗВРАТ'));
+    expect([left.model.choosing, left.model.target]).toEqual([false, kToSend]);
+  });
+});
+
+describe('the counter', () => {
+  // Where a narrow screen may wrap the line: only at the plain spaces, each after a "·".
+  it.each([
+    [{ moved: 12, skipped: 3, failed: 0, queued: 0 }, ['Перемещено: 12 ·', 'Пропущено: 3 ·', 'Ошибок: 0']],
+    [{ moved: 0, skipped: 0, failed: 1, queued: 2 }, ['Перемещено: 0 ·', 'Пропущено: 0 ·', 'Ошибок: 1 ·', 'В очереди: 2']],
+  ])('%j breaks only between its counts', (counts, lines) => {
+    expect(plain(countsText(counts).split(' '))).toEqual(lines);
   });
 });
 
@@ -221,9 +329,9 @@ describe('leaving a batch', () => {
     ['B1', 'B2', 'B3'].forEach((code) => model.accept(code));
     model.leave();
     model.accept('LATE');
-    expect(log.filter((event) => event.startsWith('success'))).toEqual([]);
+    expect(successes(log)).toEqual([]);
     await settled();
-    expect(log.filter((event) => event.startsWith('success'))).toEqual(['success Перемещено: 1 · Не обработано: 2']);
+    expect(successes(log)).toEqual(['success Перемещено: 1 · Не обработано: 2']);
     expect(service.queries).toEqual([lookupQuery('B1'), moveQuery(41, 2n)]);
     model.dispose();
     expect(log.filter((event) => event.startsWith('success'))).toHaveLength(1);
@@ -247,7 +355,7 @@ describe('leaving a batch', () => {
     const finished = setup([]);
     const log: EventLog = [];
     finished.model.finish(fakeNav(log));
-    expect([...finished.log, ...log]).toEqual(['success Перемещено: 0', 'back ScanPage']);
+    expect(plain([...finished.log, ...log])).toEqual(['success Перемещено: 0', 'back ScanPage']);
     expect(finished.messages.shown[0]).toMatchObject({ durationMs: 2000, style: 'titleSmall' });
 
     const unchosen = setup([], { target: null });
@@ -257,18 +365,6 @@ describe('leaving a batch', () => {
 });
 
 describe('the camera of a batch', () => {
-  function fakeCamera() {
-    let close!: (end?: ContinuousScanEnd) => void;
-    const closed = new Promise<ContinuousScanEnd>((resolve) => (close = (end = 'closed') => resolve(end)));
-    const camera: ContinuousScan = { show: jest.fn(), stop: jest.fn(() => close()), closed };
-    let report!: (code: string) => void;
-    const scan = jest.fn(async (_settings: unknown, onCode: (code: string) => void) => {
-      report = onCode;
-      return camera;
-    });
-    return { camera, scan, report: (code: string) => report(code), close };
-  }
-
   it('takes every code the camera reports until it closes', async () => {
     const { model, service, settled, cues } = setup([known(1), kAccepted, kNew]);
     const { scan, report, close } = fakeCamera();

@@ -38,10 +38,13 @@ export interface BatchLine {
 
 export type BatchCounts = Record<BatchLineKind, number>;
 
-/** The sounds of a scan: a read, a read of a code already done in this batch, and something that went wrong. */
+/**
+ * The sounds of a scan: a read; a code left as it was, skipped or already done in this batch; and
+ * something that went wrong. A moved code has the read's cue alone.
+ */
 export interface BatchCues {
   goodRead(): void;
-  repeat(): void;
+  skipped(): void;
   error(): void;
 }
 
@@ -50,18 +53,31 @@ export interface BatchDeps {
   cues: BatchCues;
 }
 
+/**
+ * Counts as one line that a narrow screen may wrap only after a "·": no-break spaces keep each
+ * count ("В очереди: 2") whole, and each "·" with the count before it.
+ */
+function countsLine(counts: [label: string, count: number][]): string {
+  return counts.map(([label, count]) => `${label}: ${count}`.replaceAll(' ', '\u00A0')).join('\u00A0· ');
+}
+
 /** The running counts; codes kept for later are counted once there are any. */
 export function countsText({ moved, skipped, failed, queued }: BatchCounts): string {
-  const counts = `Перемещено: ${moved} · Пропущено: ${skipped} · Ошибок: ${failed}`;
-  return queued === 0 ? counts : `${counts} · В очереди: ${queued}`;
+  const counts: [string, number][] = [
+    ['Перемещено', moved],
+    ['Пропущено', skipped],
+    ['Ошибок', failed],
+  ];
+  if (queued > 0) counts.push(['В очереди', queued]);
+  return countsLine(counts);
 }
 
 /** The batch's exit message: the moves made, and the codes kept for later and left unhandled, if any. */
 function movedText(moved: number, dropped = 0, queued = 0): string {
-  const parts = [`Перемещено: ${moved}`];
-  if (queued > 0) parts.push(`В очереди: ${queued}`);
-  if (dropped > 0) parts.push(`Не обработано: ${dropped}`);
-  return parts.join(' · ');
+  const counts: [string, number][] = [['Перемещено', moved]];
+  if (queued > 0) counts.push(['В очереди', queued]);
+  if (dropped > 0) counts.push(['Не обработано', dropped]);
+  return countsLine(counts);
 }
 
 /**
@@ -80,13 +96,22 @@ function lineKindOf({ kind }: JournalOutcome): BatchLineKind {
   return kind === 'moved' || kind === 'skipped' ? kind : 'failed';
 }
 
+/** A code taken, with the status that was chosen when it was scanned. */
+interface TakenCode {
+  code: string;
+  target: StatusButton;
+}
+
 /**
  * A batch: every code scanned is looked up and, when its parcel may take the chosen status, moved
  * to it. Codes are handled one at a time in the order they came; a code that comes meanwhile
  * waits, up to kBatchQueueLimit of them. Nothing a code brings (no answer, a wrong one) stops the run.
+ * The status may be chosen again at any time: each code goes to the one chosen when it was scanned.
  */
 export class BatchMoveModel extends PageModelBase {
   target: StatusButton | null = null;
+  /** Whether the status choice is shown: at the start, and again when the person asks to change it. */
+  choosing = true;
   counts: BatchCounts = { moved: 0, skipped: 0, queued: 0, failed: 0 };
   /** The open camera, while it is open. */
   camera: ContinuousScan | null = null;
@@ -94,7 +119,7 @@ export class BatchMoveModel extends PageModelBase {
   readonly changes = new ChangeNotifier();
 
   private readonly newest = new NewestRows<BatchLine>(kListedRows);
-  private waiting: string[] = [];
+  private waiting: TakenCode[] = [];
   /** Codes waiting, in hand, moved or skipped: read again, they are not handled again. A failed code leaves it. */
   private readonly taken = new Set<string>();
   private handling = false;
@@ -125,22 +150,31 @@ export class BatchMoveModel extends PageModelBase {
     return this.handling;
   }
 
+  /** Sets the status for the codes still to come; those taken before keep theirs. */
   choose(target: StatusButton): void {
-    if (this.target || this.leaving) return;
+    if (!this.choosing || this.leaving) return;
     this.target = target;
+    this.choosing = false;
+    this.changed();
+  }
+
+  /** Shows the status choice again; no code is taken until a status is chosen. */
+  changeTarget(): void {
+    if (!this.target || this.leaving) return;
+    this.choosing = true;
     this.changed();
   }
 
   /**
    * Takes a scanned code into the queue, or drops it with the error tone when the queue is full. A
-   * code already taken gets the repeat cue and no row, however often a label comes into view.
+   * code already taken gets the skipped cue and no row, however often a label comes into view.
    * The read's own cue is its source's: the hand scanner's input gives it, and so does openCamera.
    */
   accept(code: string): void {
     const target = this.target;
-    if (!target || this.leaving) return;
+    if (!target || this.choosing || this.leaving) return;
     if (this.taken.has(code)) {
-      this.deps.cues.repeat();
+      this.deps.cues.skipped();
       return;
     }
     if (this.handling && this.waiting.length >= kBatchQueueLimit) {
@@ -149,8 +183,8 @@ export class BatchMoveModel extends PageModelBase {
       return;
     }
     this.taken.add(code);
-    this.waiting.push(code);
-    void this.handleWaiting(target);
+    this.waiting.push({ code, target });
+    void this.handleWaiting();
   }
 
   /** Opens the camera for a run of codes, until the person closes it; says why when it cannot open. */
@@ -158,7 +192,7 @@ export class BatchMoveModel extends PageModelBase {
     if (!this.target || this.leaving || this.camera) return;
     try {
       this.camera = await scan(kBatchScannerSettings, (code) => {
-        if (!this.taken.has(code)) this.deps.cues.goodRead();
+        if (!this.choosing && !this.taken.has(code)) this.deps.cues.goodRead();
         this.accept(code);
       });
     } catch (error) {
@@ -200,11 +234,11 @@ export class BatchMoveModel extends PageModelBase {
     this.leave();
   }
 
-  private async handleWaiting(target: StatusButton): Promise<void> {
+  private async handleWaiting(): Promise<void> {
     if (this.handling) return;
     this.handling = true;
-    for (let code = this.waiting.shift(); code !== undefined; code = this.waiting.shift()) {
-      await this.handle(code, target);
+    for (let next = this.waiting.shift(); next !== undefined; next = this.waiting.shift()) {
+      await this.handle(next.code, next.target);
     }
     this.handling = false;
     if (this.leaving) this.report();
@@ -232,6 +266,7 @@ export class BatchMoveModel extends PageModelBase {
       this.taken.delete(code);
       this.deps.cues.error();
     }
+    if (kind === 'skipped') this.deps.cues.skipped();
     this.addLine(code, kind, reason ?? outcomeText(outcome));
   }
 
