@@ -39,6 +39,8 @@ export interface OpenOptions {
   /** Preference keys written to localStorage before the app starts. */
   storage?: Record<string, StoredValue>;
   colorScheme?: 'light' | 'dark';
+  /** The window's size in CSS px; a tall phone's 412 × 915 unless given. */
+  viewport?: { width: number; height: number };
 }
 
 const outputDir = join(root, 'e2e-output');
@@ -271,7 +273,7 @@ export class E2E {
   async open(options: OpenOptions): Promise<AppPage> {
     const context = await this.browser.newContext({
       colorScheme: options.colorScheme ?? 'light',
-      viewport: { width: 412, height: 915 },
+      viewport: options.viewport ?? { width: 412, height: 915 },
     });
     const entries = Object.entries(options.storage ?? {}).map(([key, stored]): [string, string] => [
       key,

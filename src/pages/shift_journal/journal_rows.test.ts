@@ -20,7 +20,7 @@ describe('journal row texts', () => {
     [{ kind: 'registered' }, 'принята', false],
     [{ kind: 'moved' }, 'перемещена', false],
     [{ kind: 'skipped', status: 2 }, 'пропущена: НА ОТПРАВКУ', false],
-    [{ kind: 'skipped', status: null }, 'пропущена: новая', false],
+    [{ kind: 'skipped', status: null }, 'пропущена: новая посылка', false],
     [{ kind: 'refused' }, 'отказ сервиса', true],
     [{ kind: 'no-connection' }, 'нет связи', true],
     [{ kind: 'wrong-answer' }, 'неверный ответ', true],
