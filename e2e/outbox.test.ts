@@ -173,7 +173,7 @@ describe('a batch scanned offline', () => {
   const taken = 'OUTBOX-BATCH-5';
   const codes = [moved[0], already, fresh, taken, moved[1]];
 
-  it('is decided at replay by the batch table: moves, skips, and a conflict held unsent', async () => {
+  it('is decided at replay by the batch table: moves, skips, a conflict held unsent and a new code kept in sight', async () => {
     const { app, probe } = world;
     const owner = await staff();
     for (const code of [...moved, already, taken]) await probe.register(owner, code);
@@ -195,6 +195,8 @@ describe('a batch scanned offline', () => {
     const before = await probe.stats();
     await app.page.context().setOffline(false);
     await movesArrived(before, moved.length);
+    // The round went out by itself: it says what it sent and what waits for staff (the conflict, the new code).
+    await expectMessage(app, 'Отправлено из очереди: 2, конфликтов: 2 — откройте очередь');
     const deadline = Date.now() + 20_000;
     while (scannedCodesSince(before, await probe.stats()).length < codes.length && Date.now() < deadline) {
       await app.page.waitForTimeout(100);
@@ -224,7 +226,19 @@ describe('a batch scanned offline', () => {
     await app.page.goBack();
     await app.waitForScreen('ScanPage');
 
-    // One more code kept offline: the queue screen shows it waiting beside the held conflict.
+    // The code that is no parcel yet stays in the queue as a row of its own, to be deleted, never sent.
+    await button(app, 'В очереди: 2').click();
+    await app.waitForScreen('Outbox');
+    for (const text of [fresh, 'новая посылка — не зарегистрирована', taken, 'конфликт: сейчас ВОЗВРАТ']) await expectMessage(app, text);
+    assert.equal(
+      await onTop(app.page.getByText('Отправить всё равно', { exact: true })).count(),
+      1,
+      'only the conflict is offered to send anyway',
+    );
+    await app.page.goBack();
+    await app.waitForScreen('ScanPage');
+
+    // Scanned again offline, it waits to be sent beside the held conflict.
     await app.page.context().setOffline(true);
     await button(app, 'Пакетная обработка').click();
     await button(app, kTarget).click();

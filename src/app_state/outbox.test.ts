@@ -118,6 +118,17 @@ describe('settling rows', () => {
     expect(db.db.pragma('secure_delete', { simple: true })).toBe(1);
   });
 
+  it('a batch code held as a new parcel is never due, cannot be sent anyway, and still counts', async () => {
+    const { outbox } = setup();
+    await outbox.add(kAnna, 'NEW-1', kBatchMove, 5);
+    const [row] = (await outbox.rowsOf(kAnna))!;
+    await outbox.update(row, { state: 'new-parcel', lastError: 'новая посылка — не зарегистрирована', tried: false });
+    await outbox.force(row.id);
+    expect(await outbox.rowsOf(kAnna)).toMatchObject([{ code: 'NEW-1', state: 'new-parcel', tries: 0 }]);
+    expect((await outbox.dueOf(kAnna)).rows).toEqual([]);
+    expect(await outbox.countOf(kAnna)).toBe(1);
+  });
+
   it("offers another person's rows for deletion once they have not signed in here for 7 days", async () => {
     let now = 10 * kDayMs;
     const { outbox } = setup(() => now);

@@ -41,10 +41,16 @@ export type QueuedWrite = QueuedRegistration | QueuedMove | QueuedBatchMove;
 
 /**
  * Where a row stands: waiting to be sent; held because the parcel was moved by someone else
- * (`conflict`) or the service said no (`refused`), until staff send it anyway or delete it; or
+ * (`conflict`) or the service said no (`refused`), until staff send it anyway or delete it; held as
+ * a batch's code the service does not know (`new-parcel`), never sent, until staff delete it; or
  * `forced`, sent anyway at the next try whatever status the parcel stands at.
  */
-export type OutboxState = 'waiting' | 'conflict' | 'refused' | 'forced';
+export type OutboxState = 'waiting' | 'conflict' | 'refused' | 'new-parcel' | 'forced';
+
+/** Rows that wait for staff rather than for the service. */
+export function isHeldState(state: OutboxState): boolean {
+  return state === 'conflict' || state === 'refused' || state === 'new-parcel';
+}
 
 export interface OutboxRow {
   id: number;
@@ -160,7 +166,7 @@ interface WriteRow {
   journal_row: number | null;
 }
 
-const kStates = new Set<string>(['waiting', 'conflict', 'refused', 'forced']);
+const kStates = new Set<string>(['waiting', 'conflict', 'refused', 'new-parcel', 'forced']);
 const kDigits = /^-?\d{1,19}$/;
 
 function bigintOf(value: unknown): bigint | undefined {
@@ -390,10 +396,9 @@ export class Outbox extends KeptStore {
     });
   }
 
-  /** Records a try that left the row unsettled. A row held (conflict, refused) keeps no phone. */
+  /** Records a try that left the row unsettled. A held row keeps no phone. */
   async update(row: OutboxRow, { state = row.state, lastError, tried }: RowChange): Promise<void> {
-    const held = state === 'conflict' || state === 'refused';
-    const { params } = columnsOf(held ? withoutPhone(row.write) : row.write);
+    const { params } = columnsOf(isHeldState(state) ? withoutPhone(row.write) : row.write);
     await this.write((db) =>
       db.runAsync(
         'UPDATE writes SET state = ?, last_error = ?, tries = tries + ?, params = ? WHERE id = ?',

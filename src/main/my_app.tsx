@@ -8,7 +8,7 @@ import { FFLocalizationsDelegate, LocalizationsScope, supportedLocales } from '.
 import { navigationRef } from '../app_kit/nav/router';
 import { AppTheme, toTextStyle } from '../app_kit/theme/app_theme';
 import { paperFonts } from '../app_kit/theme/fonts';
-import { useOutboxNotices } from '../pages/outbox/outbox_notices';
+import { useOutboxNotices, useRoundSummary } from '../pages/outbox/outbox_notices';
 import { useJournalNotices } from '../pages/shift_journal/journal_notices';
 import { DialogHost } from '../platform/confirm_dialog';
 import { MessageHost } from '../platform/messages';
@@ -45,6 +45,7 @@ export function MyApp() {
   usePreloadWhenIdle();
   useJournalNotices(theme);
   useOutboxNotices(theme);
+  useRoundSummary(theme);
   usePreferenceNotices(theme);
 
   return (

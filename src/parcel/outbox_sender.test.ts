@@ -3,6 +3,7 @@ import type { Owner, QueuedWrite } from '../app_state/outbox';
 import { sessions } from '../app_state/session';
 import { fakeJournal } from '../app_state/testing/journal_fake';
 import { fakeService, signedInState } from '../app_kit/testing/screen_fakes';
+import type { OutboxSender } from './outbox_sender';
 import { freshOutbox } from './testing/outbox_kit';
 
 const kAnna: Owner = { companyID: 5n, staffID: 7n, warehouse: 3n };
@@ -18,6 +19,7 @@ const kMove: QueuedWrite = {
   zone: 'A-1',
 };
 const kRegistration: QueuedWrite = { kind: 'registration', phone: 79001234567n, weight: '2', length: '', width: '', height: '', zone: '' };
+const kBatchMove: QueuedWrite = { kind: 'batch-move', target: 2n, caption: 'НА ОТПРАВКУ' };
 
 const known = (status: number) => `{"status":false,"p_status":${status},"parcel_id":41,"p_phone":79001234567,"zona_show":0}`;
 const kNew = '{"status":true}';
@@ -117,7 +119,7 @@ describe('a round of the outbox', () => {
     await sendNow();
     expect(requestsOf(service.queries)).toEqual(['lookup BAD\u0001', 'lookup BAD\u0002', 'lookup M1', 'move 2 by 5']);
     expect(await outcomes()).toEqual(['BAD\u0001 refused', 'BAD\u0002 refused', 'M1 sent']);
-    expect(sender.lastReport).toEqual({ sent: 1, held: 2 });
+    expect(sender.lastReport).toEqual({ sent: 1, held: 2, asked: false });
     expect((await outbox.rowsOf(kAnna))?.map(({ code, state, lastError }) => [code, state, lastError])).toEqual([
       ['BAD\u0001', 'refused', 'отказ сервиса'],
       ['BAD\u0002', 'refused', 'отказ сервиса'],
@@ -127,6 +129,52 @@ describe('a round of the outbox', () => {
     await sendNow();
     await jest.advanceTimersByTimeAsync(120_000);
     expect(later.queries).toEqual([]);
+  });
+
+  it('keeps a batch code the service does not know as a row of its own, never tried again, and counts what the round did', async () => {
+    const { outbox, sender, sendNow, outcomes } = await setup([
+      [kAnna, 'B-NEW', kBatchMove],
+      [kAnna, 'B-THERE', kBatchMove],
+      [kAnna, 'B-MOVE', kBatchMove],
+      [kAnna, 'M-DONE', kMove],
+    ]);
+    const service = fakeService([kNew, known(2), known(1), kAccepted, known(2)]);
+    await sendNow();
+    expect(requestsOf(service.queries)).toEqual(['lookup B-NEW', 'lookup B-THERE', 'lookup B-MOVE', 'move 2 by 5', 'lookup M-DONE']);
+    expect(await outcomes()).toEqual(['B-NEW skipped', 'B-THERE skipped', 'B-MOVE sent', 'M-DONE confirmed']);
+    // Skipped as already there is neither sent nor held.
+    expect(sender.lastReport).toEqual({ sent: 2, held: 1, asked: false });
+    expect((await outbox.rowsOf(kAnna))?.map(({ code, state, lastError }) => [code, state, lastError])).toEqual([
+      ['B-NEW', 'new-parcel', 'новая посылка — не зарегистрирована'],
+    ]);
+    expect(await outbox.countOf(kAnna)).toBe(1);
+
+    const later = fakeService([]);
+    await sendNow();
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(later.queries).toEqual([]);
+  });
+
+  it.each([
+    ['a round staff asked for', (sender: OutboxSender) => sender.sendAsked(), true],
+    ['a round of its own', (sender: OutboxSender) => sender.sendNow(), false],
+    [
+      'a round staff joined while it ran',
+      (sender: OutboxSender) => {
+        sender.sendNow();
+        sender.sendAsked();
+      },
+      true,
+    ],
+  ])('%s is reported as asked: %p, and the next round starts unasked', async (_case, start, asked) => {
+    const { sender } = await setup([[kAnna, 'M1', kMove]]);
+    fakeService([known(1), kAccepted]);
+    start(sender);
+    while (sender.sending) await jest.advanceTimersByTimeAsync(1_000);
+    expect(sender.lastReport).toEqual({ sent: 1, held: 0, asked });
+    sender.sendNow();
+    while (sender.sending) await jest.advanceTimersByTimeAsync(1_000);
+    expect(sender.lastReport).toEqual({ sent: 0, held: 0, asked: false });
   });
 
   it('sends no write as it was read once staff deleted it or it took new values meanwhile', async () => {

@@ -23,14 +23,19 @@ const kSenderTiming: SenderTiming = { firstMs: 3_000, maxMs: 60_000, jitter: 0.2
 const kNoAnswerError = 'нет связи';
 const kBadAnswerError = 'неверный ответ';
 const kRefusedError = 'отказ сервиса';
+export const kNewParcelRowText = 'новая посылка — не зарегистрирована';
 
-/** How one row's try ended: settled (removed), held for staff, or left to try again. */
-type TryEnd = 'settled' | 'held' | 'retry' | 'unreachable' | 'stopped';
+/** How one row's try ended: done (sent or found done), skipped, held for staff, or left to try again. */
+type TryEnd = 'done' | 'skipped' | 'held' | 'retry' | 'unreachable' | 'stopped';
 
-/** What the last round did, for the screen to report. */
+/** What the last round did, for the app to report. */
 export interface RoundReport {
+  /** Writes sent, or found done by their lookup, and removed. */
   sent: number;
+  /** Writes held for staff in this round: conflicts, refusals, batch codes not registered. */
   held: number;
+  /** Started or joined by staff on the queue screen, where they see its outcome row by row. */
+  asked: boolean;
 }
 
 /** The signed-in person, whose rows alone may go out; null when nobody is signed in. */
@@ -63,6 +68,7 @@ export class OutboxSender extends ChangeNotifier {
   serviceAnswered: boolean | null = null;
   lastReport: RoundReport | null = null;
   private again = false;
+  private asked = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private pauseMs: number;
   private stops: (() => void)[] = [];
@@ -101,6 +107,12 @@ export class OutboxSender extends ChangeNotifier {
     this.kick();
   }
 
+  /** A round at once because staff asked for it on the queue screen (see RoundReport.asked). */
+  sendAsked(): void {
+    this.asked = true;
+    this.sendNow();
+  }
+
   /** Notes whether a lookup got an answer from the service. */
   noteAnswer(answered: boolean): void {
     this.serviceAnswered = answered;
@@ -135,13 +147,16 @@ export class OutboxSender extends ChangeNotifier {
   private async run(): Promise<void> {
     this.sending = true;
     this.notifyListeners();
-    const report: RoundReport = { sent: 0, held: 0 };
+    const report: RoundReport = { sent: 0, held: 0, asked: false };
     let end: 'drained' | 'unreachable' | 'retry' | 'stopped';
     do {
       this.again = false;
       end = await this.round(report);
     } while (this.again && end !== 'unreachable');
     this.sending = false;
+    // An ask while the round ran joined it, so the whole round counts as asked.
+    report.asked = this.asked;
+    this.asked = false;
     this.lastReport = report;
     if (end === 'drained') this.pauseMs = this.timing.firstMs;
     else if (end !== 'stopped') this.schedule();
@@ -178,7 +193,7 @@ export class OutboxSender extends ChangeNotifier {
           end = 'retry';
         }
         if (end === 'unreachable' || end === 'stopped') return end;
-        if (end === 'settled') report.sent += 1;
+        if (end === 'done') report.sent += 1;
         if (end === 'held') report.held += 1;
         if (end === 'retry') anyRetry = true;
       }
@@ -200,9 +215,16 @@ export class OutboxSender extends ChangeNotifier {
     const decision = replayDecision(row.write, found, row.state === 'forced');
     switch (decision.kind) {
       case 'done':
-        return this.settle(row, { kind: 'confirmed' });
+        this.settle(row, { kind: 'confirmed' });
+        return 'done';
       case 'skip':
-        return this.settle(row, { kind: 'skipped', status: decision.status === null ? null : Number(decision.status) });
+        this.settle(row, { kind: 'skipped', status: Number(decision.status) });
+        return 'skipped';
+      case 'new-parcel':
+        // Kept in sight on the queue screen, never tried again; the journal says it was passed over.
+        await outbox.update(row, { state: 'new-parcel', lastError: kNewParcelRowText, tried: false });
+        this.tellJournal(row, { kind: 'skipped', status: null });
+        return 'held';
       case 'conflict': {
         const status = decision.status === null ? null : Number(decision.status);
         await outbox.update(row, { state: 'conflict', lastError: conflictText(status), tried: false });
@@ -226,7 +248,8 @@ export class OutboxSender extends ChangeNotifier {
   private async sent(row: OutboxRow, outcome: WriteOutcome): Promise<TryEnd> {
     switch (outcome.kind) {
       case 'done':
-        return this.settle(row, { kind: 'sent' });
+        this.settle(row, { kind: 'sent' });
+        return 'done';
       case 'refused':
         return this.holdRefused(row);
       case 'not-done':
@@ -249,10 +272,9 @@ export class OutboxSender extends ChangeNotifier {
    * and the next page is read after the removal. A removal the app does not live to write leaves
    * the row, which its next lookup then finds done.
    */
-  private settle(row: OutboxRow, outcome: JournalOutcome): TryEnd {
+  private settle(row: OutboxRow, outcome: JournalOutcome): void {
     void Outbox.instance.remove(row.id);
     this.tellJournal(row, outcome);
-    return 'settled';
   }
 
   private tellJournal(row: OutboxRow, outcome: JournalOutcome): void {

@@ -24,7 +24,8 @@ describe('what a queued write comes to, by what the service has now', () => {
     ['a move sent anyway, had already', kMove, at(2n), true, 'done'],
     ['a batch code whose status is offered the move', kBatchMove, at(1n), false, 'send'],
     ['a batch code at the target already', kBatchMove, at(2n), false, 'skip 2'],
-    ['a batch code not yet registered', kBatchMove, kNew, false, 'skip null'],
+    ['a batch code not yet registered', kBatchMove, kNew, false, 'new-parcel'],
+    ['a batch code not yet registered, sent anyway', kBatchMove, kNew, true, 'new-parcel'],
     ['a batch code at a status not offered the move', kBatchMove, at(3n), false, 'conflict 3'],
     ['a batch code sent anyway', kBatchMove, at(3n), true, 'send'],
   ])('%s', (_case, write, found, forced, expected) => {

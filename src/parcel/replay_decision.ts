@@ -1,7 +1,7 @@
 import type { QueuedBatchMove, QueuedWrite } from '../app_state/outbox';
 import type { KnownParcel } from '../backend/api_requests/answers';
 import type { Found } from './parcel_writes';
-import { batchDecision, kNewParcelReason } from './batch_decision';
+import { batchDecision } from './batch_decision';
 import { moveTo } from './status_moves';
 
 /** What a queued write comes to once its code has been looked up again. */
@@ -10,8 +10,10 @@ export type ReplayDecision =
   | { kind: 'send'; parcel?: KnownParcel }
   /** It is done already (at the target, or registered): nothing is sent. */
   | { kind: 'done' }
-  /** A batch's code that the batch would leave as it is. */
-  | { kind: 'skip'; status: bigint | null; reason: string }
+  /** A batch's code that the batch would leave as it is: at the target already, or not offered the move. */
+  | { kind: 'skip'; status: bigint; reason: string }
+  /** A batch's code the service does not know: nothing to move, kept for staff to see and delete. */
+  | { kind: 'new-parcel' }
   /** Someone moved the parcel meanwhile, or the service does not know it: held for staff to decide. */
   | { kind: 'conflict'; status: bigint | null };
 
@@ -32,7 +34,7 @@ export function replayDecision(write: QueuedWrite, found: Found, forced: boolean
 
 function batchReplay(write: QueuedBatchMove, found: Found, forced: boolean): ReplayDecision {
   const button = moveTo(write.target);
-  if (found.kind === 'new') return { kind: 'skip', status: null, reason: kNewParcelReason };
+  if (found.kind === 'new') return { kind: 'new-parcel' };
   const present = found.parcel.parcelStatus;
   const decision = button ? batchDecision(found, button) : null;
   if (decision?.kind === 'move') return { kind: 'send', parcel: decision.parcel };

@@ -7,12 +7,14 @@ import type { ActionGate } from '../../app_kit/action_gate';
 import { actionButtonOptions } from '../../app_kit/action_button_options';
 import { FFButton, type FFButtonOptions } from '../../app_kit/ff_button';
 import { listTextStyles, type ListTextStyles } from '../../app_kit/list_text_styles';
+import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
 import { type AppTheme, override, toTextStyle, useAppTheme } from '../../app_kit/theme/app_theme';
 import type { ChangeNotifier } from '../../platform/change_notifier';
 import { confirm } from '../../platform/confirm_dialog';
 import {
   ageText,
+  canSendAnyway,
   isHeld,
   kOutboxEmpty,
   kOutboxTitle,
@@ -52,11 +54,14 @@ interface RowLook extends ListTextStyles {
   force: FFButtonOptions;
 }
 
+// Every button of the list is a full touch target, 48 dp high.
+const kRowButtonHeight = 48;
+
 function rowLook(theme: AppTheme): RowLook {
   return {
     ...listTextStyles(theme),
-    remove: actionButtonOptions(theme, { width: 110, height: 36, fill: 'neutral', fontSize: 14 }),
-    force: actionButtonOptions(theme, { width: 200, height: 36, fill: 'warning', fontSize: 14 }),
+    remove: actionButtonOptions(theme, { width: 110, height: kRowButtonHeight, fill: 'neutral', fontSize: 14 }),
+    force: actionButtonOptions(theme, { width: 200, height: kRowButtonHeight, fill: 'warning', fontSize: 14 }),
   };
 }
 
@@ -70,23 +75,19 @@ interface QueueRowProps {
   onForce(row: OutboxRow): Promise<void>;
 }
 
+// The code is shown whole, and each line wraps rather than cut: codes run long, and a phone may be 320 px wide.
 const QueueRow = memo(function QueueRow({ row, now, look, theme, gate, onRemove, onForce }: QueueRowProps) {
-  const held = isHeld(row);
   return (
     <View style={[styles.row, { borderBottomColor: theme.alternate }]}>
       <View style={styles.line}>
-        <Text style={[look.body, styles.code]} numberOfLines={1}>
-          {row.code}
-        </Text>
+        <Text style={[look.body, styles.code]}>{row.code}</Text>
         <Text style={look.detail}>{ageText(row.madeAt, now)}</Text>
       </View>
-      <Text style={look.detail} numberOfLines={1}>
-        {writeText(row.write)}
-      </Text>
-      {row.lastError !== '' && <Text style={held ? look.failure : look.body}>{row.lastError}</Text>}
+      <Text style={look.detail}>{writeText(row.write)}</Text>
+      {row.lastError !== '' && <Text style={isHeld(row) ? look.failure : look.body}>{row.lastError}</Text>}
       <View style={styles.actions}>
         <FFButton text="Удалить" onPressed={() => onRemove(row)} options={look.remove} gate={gate} />
-        {held && <FFButton text="Отправить всё равно" onPressed={() => onForce(row)} options={look.force} gate={gate} />}
+        {canSendAnyway(row) && <FFButton text="Отправить всё равно" onPressed={() => onForce(row)} options={look.force} gate={gate} />}
       </View>
     </View>
   );
@@ -100,13 +101,13 @@ export function OutboxPage() {
   const now = useNow();
   const look = useMemo(() => rowLook(theme), [theme]);
   const sendOptions = useMemo(() => actionButtonOptions(theme, { width: 350, height: 50, fill: 'primary', fontSize: 16 }), [theme]);
-  const staleOptions = useMemo(() => actionButtonOptions(theme, { width: 110, height: 36, fill: 'neutral', fontSize: 14 }), [theme]);
+  const staleOptions = look.remove;
   const title = toTextStyle(override(theme.headlineSmall, { fontFamily: 'Outfit' }));
 
   const remove = useCallback((row: OutboxRow) => model.remove(row, { confirm }), [model]);
   const force = useCallback((row: OutboxRow) => model.force(row), [model]);
   const removeStale = useCallback(() => model.removeStale({ confirm }), [model]);
-  const sendNow = useCallback(() => model.sendNow(), [model]);
+  const sendNow = useCallback(() => model.sendNow({ messages: screenMessages(theme) }), [model, theme]);
   const renderItem = useCallback(
     ({ item }: { item: OutboxRow }) => (
       <QueueRow row={item} now={now} look={look} theme={theme} gate={model.actions} onRemove={remove} onForce={force} />
@@ -143,7 +144,7 @@ const styles = StyleSheet.create({
   send: { alignItems: 'center', paddingVertical: 12 },
   notice: { paddingHorizontal: 16, marginTop: 24, textAlign: 'center' },
   row: { paddingHorizontal: 16, paddingVertical: 10, gap: 2, borderBottomWidth: 1 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  code: { flex: 1 },
-  actions: { flexDirection: 'row', gap: 12, marginTop: 6 },
+  line: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  code: { flex: 1, flexShrink: 1 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 6 },
 });

@@ -1,7 +1,7 @@
 import { type Owner, Outbox, type QueuedWrite } from '../../app_state/outbox';
 import { fakeJournal } from '../../app_state/testing/journal_fake';
 import { createModel } from '../../app_kit/model_base';
-import { signedInState } from '../../app_kit/testing/screen_fakes';
+import { fakeMessages, signedInState } from '../../app_kit/testing/screen_fakes';
 import type { ConfirmOptions } from '../../platform/confirm_dialog';
 import { SqlDatabaseFake } from '../../platform/testing/sql_database_fake';
 import { badgeText } from '../../parcel/outbox_badge_text';
@@ -31,7 +31,7 @@ async function setup() {
   const { journal } = fakeJournal();
   const sender = new OutboxSender();
   OutboxSender.instance = sender;
-  const sendNow = jest.spyOn(sender, 'sendNow').mockImplementation(() => undefined);
+  const sendNow = jest.spyOn(sender, 'sendAsked').mockImplementation(() => undefined);
 
   /** Queues a write of `code` for `owner`, made `ago` ms before now, with a journal entry of its own. */
   const queue = async (owner: Owner, code: string, ago: number, write: QueuedWrite = registration) => {
@@ -148,12 +148,14 @@ describe('OutboxPageModel', () => {
   it('"Отправить сейчас" starts a round, but not while one is under way', async () => {
     const { sender, sendNow, open } = await setup();
     const model = await open();
+    const messages = fakeMessages([]);
     sender.sending = true;
-    model.sendNow();
+    model.sendNow({ messages });
     expect(sendNow).not.toHaveBeenCalled();
     sender.sending = false;
-    model.sendNow();
+    model.sendNow({ messages });
     expect(sendNow).toHaveBeenCalledTimes(1);
+    expect(messages.shown).toEqual([]);
   });
 
   it.each([
@@ -190,16 +192,17 @@ describe('OutboxPageModel', () => {
 });
 
 describe('the queue texts', () => {
+  // A number stays on the line of its unit.
   it.each([
     [0, 'только что'],
     [59_999, 'только что'],
-    [kMinute, '1 мин назад'],
-    [5 * kMinute + 30_000, '5 мин назад'],
-    [59 * kMinute, '59 мин назад'],
-    [60 * kMinute, '1 ч назад'],
-    [23 * 60 * kMinute + 59 * kMinute, '23 ч назад'],
-    [kDay, '1 дн назад'],
-    [8 * kDay, '8 дн назад'],
+    [kMinute, '1\u00A0мин назад'],
+    [5 * kMinute + 30_000, '5\u00A0мин назад'],
+    [59 * kMinute, '59\u00A0мин назад'],
+    [60 * kMinute, '1\u00A0ч назад'],
+    [23 * 60 * kMinute + 59 * kMinute, '23\u00A0ч назад'],
+    [kDay, '1\u00A0дн назад'],
+    [8 * kDay, '8\u00A0дн назад'],
     // A phone clock set back shows no negative age.
     [-5 * kMinute, 'только что'],
   ])('a row made %p ms ago reads "%s"', (ago, text) => {
@@ -220,7 +223,7 @@ describe('the queue texts', () => {
     [0, 2, 'Старые записи: 2'],
     // The person's own rows come first; others' are then found on the queue screen.
     [3, 2, 'В очереди: 3'],
-  ])('the badge with %p own and %p stale rows reads %p', (own, stale, text) => {
-    expect(badgeText(own, stale)).toBe(text);
+  ])('the badge with %p own and %p stale rows reads %p, never broken inside', (own, stale, text) => {
+    expect(badgeText(own, stale)).toBe(text?.replaceAll(' ', '\u00A0') ?? null);
   });
 });

@@ -1,40 +1,48 @@
-import { Outbox, type OutboxRow, type QueuedWrite } from '../../app_state/outbox';
+import { isHeldState, Outbox, type OutboxRow, type QueuedWrite } from '../../app_state/outbox';
 import { type Session, sessions } from '../../app_state/session';
 import { ShiftJournal } from '../../app_state/shift_journal';
 import { ActionGate } from '../../app_kit/action_gate';
+import { kLongMessageMs, type ScreenMessages } from '../../app_kit/messages_kit';
 import { PageModelBase } from '../../app_kit/model_base';
 import { ChangeNotifier } from '../../platform/change_notifier';
+import { networkState } from '../../platform/network_state';
 import type { ConfirmOptions, confirm } from '../../platform/confirm_dialog';
 import { OutboxSender } from '../../parcel/outbox_sender';
 
 export const kOutboxTitle = 'Очередь отправки';
 export const kOutboxEmpty = 'Очередь пуста';
 export const kOutboxUnavailable = 'Очередь недоступна';
+export const kSendOfflineMessage = 'Нет связи: отправится, когда сеть вернётся';
 
 const kMinuteMs = 60_000;
 const kHourMs = 60 * kMinuteMs;
 const kDayMs = 24 * kHourMs;
 
-/** How long ago a write was made, in whole minutes, hours or days. */
+/** How long ago a write was made, in whole minutes, hours or days; the number stays with its unit. */
 export function ageText(madeAt: number, now: number): string {
   const age = Math.max(0, now - madeAt);
   if (age < kMinuteMs) return 'только что';
-  if (age < kHourMs) return `${Math.floor(age / kMinuteMs)} мин назад`;
-  if (age < kDayMs) return `${Math.floor(age / kHourMs)} ч назад`;
-  return `${Math.floor(age / kDayMs)} дн назад`;
+  if (age < kHourMs) return `${Math.floor(age / kMinuteMs)}\u00A0мин назад`;
+  if (age < kDayMs) return `${Math.floor(age / kHourMs)}\u00A0ч назад`;
+  return `${Math.floor(age / kDayMs)}\u00A0дн назад`;
 }
 
 export function writeText(write: QueuedWrite): string {
   return write.kind === 'registration' ? 'Регистрация' : write.caption;
 }
 
-/** Held rows wait for staff: sent anyway or deleted. */
+/** Held rows wait for staff rather than for the service. */
 export function isHeld(row: OutboxRow): boolean {
+  return isHeldState(row.state);
+}
+
+/** A conflict or a refusal may be sent anyway; a batch code the service does not know has nothing to send. */
+export function canSendAnyway(row: OutboxRow): boolean {
   return row.state === 'conflict' || row.state === 'refused';
 }
 
 export function staleText(count: number): string {
-  return `Записи других сотрудников, не входивших 7 дней: ${count}`;
+  return `Записи других сотрудников, не входивших 7\u00A0дней:\u00A0${count}`;
 }
 
 export function deleteRowDialog(code: string): ConfirmOptions {
@@ -63,6 +71,10 @@ export interface OutboxView {
 
 export interface OutboxDeps {
   confirm: typeof confirm;
+}
+
+export interface SendDeps {
+  messages: ScreenMessages;
 }
 
 /**
@@ -98,9 +110,10 @@ export class OutboxPageModel extends PageModelBase {
     this.changes.notifyListeners();
   }
 
-  /** Starts a round unless one is under way. */
-  sendNow(): void {
-    if (!this.sender.sending) this.sender.sendNow();
+  /** Starts a round unless one is under way; with no network, says that the rows wait for it. */
+  sendNow({ messages }: SendDeps): void {
+    if (networkState.offline) return messages.queued(kSendOfflineMessage, kLongMessageMs, 'titleMedium');
+    if (!this.sender.sending) this.sender.sendAsked();
   }
 
   /** Asks first; then deletes the row and notes in the journal that it was deleted unsent. */
@@ -117,7 +130,7 @@ export class OutboxPageModel extends PageModelBase {
   async force(row: OutboxRow): Promise<void> {
     await this.actions.run(async () => {
       await this.outbox.force(row.id);
-      this.sender.sendNow();
+      this.sender.sendAsked();
     });
   }
 
