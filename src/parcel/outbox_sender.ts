@@ -23,7 +23,7 @@ const kSenderTiming: SenderTiming = { firstMs: 3_000, maxMs: 60_000, jitter: 0.2
 const kNoAnswerError = 'нет связи';
 const kBadAnswerError = 'неверный ответ';
 const kRefusedError = 'отказ сервиса';
-export const kNewParcelRowText = 'новая посылка — не зарегистрирована';
+const kNewParcelRowText = 'новая посылка — не зарегистрирована';
 
 /** How one row's try ended: done (sent or found done), skipped, held for staff, or left to try again. */
 type TryEnd = 'done' | 'skipped' | 'held' | 'retry' | 'unreachable' | 'stopped';

@@ -12,7 +12,7 @@ import { OutboxSender } from '../../parcel/outbox_sender';
 export const kOutboxTitle = 'Очередь отправки';
 export const kOutboxEmpty = 'Очередь пуста';
 export const kOutboxUnavailable = 'Очередь недоступна';
-export const kSendOfflineMessage = 'Нет связи: отправится, когда сеть вернётся';
+const kSendOfflineMessage = 'Нет связи: отправится, когда сеть вернётся';
 
 const kMinuteMs = 60_000;
 const kHourMs = 60 * kMinuteMs;
