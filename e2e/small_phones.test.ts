@@ -3,7 +3,17 @@
 // at its centre, acting on a tap, and no caption cut.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { expectMessage, fillParcelForm, kStatusCaptions, onTop, scannerBurst, signIn, type Staff, waitForWedge } from './app_flows';
+import {
+  expectMessage,
+  fillParcelForm,
+  kStatusCaptions,
+  onTop,
+  scannerBurst,
+  screenshot,
+  signIn,
+  type Staff,
+  waitForWedge,
+} from './app_flows';
 import { type AppPage, e2eWorld } from './harness';
 
 const world = e2eWorld();
@@ -118,12 +128,24 @@ describe('every control in reach on small phones', () => {
             await parcelAt(who, code, status);
             await scan(app, code, 'UpdateParcel');
             await expectReachable(app, offered[status], `status ${status}`);
+            // The README's picture of a small phone, scrolled down to ВОЗВРАТ.
+            if (phone.width === 360 && company === 0 && status === 3) await screenshot(app, 'update-parcel-360-light');
             // The last button, the one a short screen hides first, moves the parcel.
             const last = offered[status].at(-1)!;
             await tap(app, last);
             await app.waitForScreen('ScanPage');
             const moved = kStatusCaptions.indexOf(last as (typeof kStatusCaptions)[number]) + 2;
             assert.equal(await world.probe.parcelStatus(who, code), BigInt(moved), `status ${status}: "${last}" did not act`);
+          }
+
+          if (phone.width === 360 && company === 0) {
+            await messageGone(app);
+            await app.page.getByRole('button', { name: 'Журнал смены' }).filter({ visible: true }).click();
+            await app.waitForScreen('ShiftJournal');
+            assert.deepEqual(await app.page.evaluate(cutTexts), [], 'journal: cut texts');
+            await screenshot(app, 'shift-journal-360-light');
+            await app.page.goBack();
+            await app.waitForScreen('ScanPage');
           }
 
           const fresh = `SPN${phone.width}${company}${Date.now() % 100000}`;
