@@ -109,7 +109,7 @@ describe('the road of one parcel, company with storage zones', () => {
     { press: 'НА ОТПРАВКУ', message: 'Посылка обновлена на отправку', status: 2n, next: ['ПРИБЫЛ', 'ВОЗВРАТ'] },
     { press: 'ПРИБЫЛ', message: 'Посылка обновлена на прибыло', status: 3n, next: ['ПОЛУЧЕНО КЛИЕНТОМ', 'ДОСТАВКА КЛИЕНТУ', 'ВОЗВРАТ'] },
     { press: 'ПОЛУЧЕНО КЛИЕНТОМ', message: 'Посылка получена клиентом', status: 4n, next: ['ДОСТАВКА КЛИЕНТУ', 'ВОЗВРАТ'] },
-    { press: 'ДОСТАВКА КЛИЕНТУ', message: 'Посылка доставлена клиенту', status: 5n, next: ['ВОЗВРАТ'] },
+    { press: 'ДОСТАВКА КЛИЕНТУ', message: 'Посылка передана на доставку клиенту', status: 5n, next: ['ВОЗВРАТ'] },
     { press: 'ВОЗВРАТ', message: 'Посылка обновлена на возврат', status: 6n, next: ['ВОЗВРАТ'] },
   ];
   for (const { press, message, status, next } of moves) {

@@ -1,7 +1,7 @@
 // A camera that sees no code, so the staff member gives up: the scan ends as cancelled.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { button, scannedCodesSince, scanWithCamera, screenshot, expectMessage } from './app_flows';
+import { button, scannedCodesSince, scanWithCamera, screenshot } from './app_flows';
 import { type AppPage, e2eWorld } from './harness';
 
 // Chromium's own test pattern: a live camera that carries no code.
@@ -13,7 +13,7 @@ describe('cancelling the camera scan', () => {
     { how: 'the Escape key', cancel: (app: AppPage) => app.page.keyboard.press('Escape') },
   ];
   for (const [index, { how, cancel }] of ways.entries()) {
-    it(`by ${how} shows "Неправильный тип штрихкода, попробуйте еще раз" over a fresh scan screen; Back returns to the last one`, async () => {
+    it(`by ${how} opens a fresh scan screen and reports no failure; Back returns to the last one`, async () => {
       const { app, probe } = world;
       const screensBefore = await app.screen('ScanPage').count();
       const before = await probe.stats();
@@ -23,9 +23,10 @@ describe('cancelling the camera scan', () => {
       if (index === 0) await screenshot(app, 'scanner-open-light');
       await cancel(app);
 
-      await expectMessage(app, 'Неправильный тип штрихкода, попробуйте еще раз');
       await app.waitForScreenCount('ScanPage', screensBefore + 1);
       await app.waitForScreen('ScanPage');
+      // Cancelling is no failure: the message the scan screen once showed for it stays away.
+      assert.equal(await app.page.getByText('Неправильный тип штрихкода, попробуйте еще раз').count(), 0);
       assert.equal(await app.page.evaluate(() => window.__kavrinScanner?.isOpen()), false);
       assert.deepEqual(scannedCodesSince(before, await probe.stats()), [], 'a cancelled scan looks nothing up');
       if (index === 0) await screenshot(app, 'scan-cancelled-light');

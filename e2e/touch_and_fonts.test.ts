@@ -188,6 +188,7 @@ describe('each screen at 412 px: touch areas of 48 × 48 px, Russian names, bund
 
   it('the camera scan', async () => {
     const { app } = world;
+    const screensBefore = await app.screen('ScanPage').count();
     await app.press(captions.scan);
     await app.waitForScanOpen();
     await button(app, 'Отмена').waitFor({ state: 'visible' });
@@ -196,7 +197,9 @@ describe('each screen at 412 px: touch areas of 48 × 48 px, Russian names, bund
     } finally {
       assert.equal(await app.cancelScan(), true);
     }
-    await expectMessage(app, 'Неправильный тип штрихкода, попробуйте еще раз');
+    // A cancelled scan says nothing and opens a fresh scan screen.
+    await app.waitForScreenCount('ScanPage', screensBefore + 1);
+    await app.waitForScreen('ScanPage');
   });
 
   /** Looks the file's code up with a hand scanner, as the camera would, and waits for the screen it opens. */

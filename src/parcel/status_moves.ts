@@ -31,7 +31,7 @@ export const kStatusMoves: readonly StatusMove[] = [
     text: 'ДОСТАВКА КЛИЕНТУ',
     offeredAt: (status) => status === 3n || status === 4n,
     status: 5n,
-    message: 'Посылка доставлена клиенту',
+    message: 'Посылка передана на доставку клиенту',
   },
   {
     // A return is possible from any status, even one this client does not know.

@@ -2,7 +2,8 @@ import { FFAppState } from '../../app_state/app_state';
 import { kBadAnswerMessage, kNoConnectionMessage } from '../../app_kit/messages_kit';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import { TextEditingController } from '../../app_kit/text_editing_controller';
-import { AuthPageModel, kWrongPasswordMessage, signInLockedText } from './auth_page_model';
+import { FocusNode } from '../../app_kit/focus_node';
+import { AuthPageModel, kNoPasswordMessage, kWrongPasswordMessage, signInLockedText } from './auth_page_model';
 import { type EventLog, fakeMessages, fakeNav, fakeService, recordStateWrites } from '../../app_kit/testing/screen_fakes';
 
 function setup(password: string | null, answer: string | null) {
@@ -24,13 +25,27 @@ describe('AuthPageModel.signIn', () => {
   it.each([
     ['1234', 'Auth=1234'],
     ['0042', 'Auth=42'],
-    ['', 'Auth=null'],
     ['12a', 'Auth=null'],
-    [null, 'Auth=null'],
+    [' ', 'Auth=null'],
   ])('sends the password %j as %s', async (password, query) => {
     const { service, signIn } = setup(password, '{"status":false}');
     await signIn();
     expect(service.queries).toEqual([query]);
+  });
+
+  it.each([
+    ['an empty field', ''],
+    ['a field not made yet', null],
+  ])('with %s says "Введите пароль" for 2 s, sends nothing and puts the focus back in the field', async (_case, password) => {
+    const { log, messages, service, model, signIn } = setup(password, '{"status":true}');
+    model.passwordFocusNode = new FocusNode();
+    const focus = jest.spyOn(model.passwordFocusNode, 'requestFocus');
+    await signIn();
+    expect(service.queries).toEqual([]);
+    expect(log).toEqual([`error ${kNoPasswordMessage}`]);
+    expect(messages.shown).toEqual([{ kind: 'error', text: 'Введите пароль', durationMs: 2000, style: 'titleMedium' }]);
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(model.authResponse).toBeNull();
   });
 
   it('goes to the scan screen first, then stores the answer in order', async () => {

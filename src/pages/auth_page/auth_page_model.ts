@@ -13,6 +13,7 @@ import { readSignInAnswer } from '../../backend/api_requests/answers';
 import { parseInt64 } from '../../backend/api_requests/int64';
 
 export const kWrongPasswordMessage = 'Неверный пароль для входа';
+export const kNoPasswordMessage = 'Введите пароль';
 
 /** The lock's wait in minutes, rounded up and at least one, so the person never comes back too early. */
 export function signInLockedText(retryAfterS: bigint): string {
@@ -33,7 +34,14 @@ export class AuthPageModel extends PageModelBase {
   }
 
   async signIn({ nav, messages }: ScreenDeps): Promise<void> {
-    this.authResponse = await AuthApiCall.call(parseInt64(textOf(this.passwordController)));
+    const password = textOf(this.passwordController);
+    // Nothing typed is nothing to ask about: the person is told so and types it straight away.
+    if (password === '') {
+      messages.error(kNoPasswordMessage, kShortMessageMs, 'titleMedium');
+      this.passwordFocusNode?.requestFocus();
+      return;
+    }
+    this.authResponse = await AuthApiCall.call(parseInt64(password));
     const answer = readSignInAnswer(this.authResponse);
     switch (answer.kind) {
       case 'no-answer':

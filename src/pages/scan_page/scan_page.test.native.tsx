@@ -17,7 +17,6 @@ import { SqlDatabaseFake } from '../../platform/testing/sql_database_fake';
 import { wedgeScanner } from '../../platform/testing/wedge_typing';
 import { setMakerHost } from './launch_url';
 import { ScanPage } from './scan_page';
-import { kCancelledScanMessage } from './scan_page_model';
 import { kNoCameraMessage, kScannerSettings } from '../../app_kit/scanner_kit';
 
 const mockNav = { pushNamed: jest.fn(), goNamed: jest.fn() };
@@ -102,31 +101,33 @@ describe('ScanPage', () => {
     expect(scanner).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['a cancelled scan', async () => '-1', kCancelledScanMessage, [['ScanPage', fadeInstant]]],
-    [
-      'a refused camera',
-      async () => {
-        throw new ScannerPermissionDenied();
-      },
-      kNoCameraMessage,
-      [],
-    ],
-  ])('%s shows its message with the error tone', async (_case, answer, text, pushes) => {
+  it('a refused camera shows its message with the error tone', async () => {
     const { service, shown, pressScan, journal } = setup([]);
-    scanner.mockImplementationOnce(answer);
+    scanner.mockRejectedValueOnce(new ScannerPermissionDenied());
     pressScan();
-    await screen.findByText(text);
+    await screen.findByText(kNoCameraMessage);
     expect(await journal.recorded()).toEqual([]);
     expect(shown.mock.calls[0][0]).toMatchObject({
-      text,
+      text: kNoCameraMessage,
       durationMs: 4000,
       background: '#FF5963',
       textStyle: { fontSize: 16, color: '#14181B' },
     });
     expect(errorFeedback).toHaveBeenCalledTimes(1);
-    expect(mockNav.pushNamed.mock.calls).toEqual(pushes);
+    expect(mockNav.pushNamed).not.toHaveBeenCalled();
     expect(service.queries).toEqual([]);
+  });
+
+  it('a cancelled scan opens a fresh scan screen, silently: no message, no tone, no lookup', async () => {
+    const { service, shown, pressScan, journal } = setup([]);
+    scanner.mockResolvedValueOnce('-1');
+    pressScan();
+    await waitFor(() => expect(mockNav.pushNamed).toHaveBeenCalledWith('ScanPage', fadeInstant));
+    expect(mockNav.pushNamed).toHaveBeenCalledTimes(1);
+    expect(shown).not.toHaveBeenCalled();
+    expect(errorFeedback).not.toHaveBeenCalled();
+    expect(service.queries).toEqual([]);
+    expect(await journal.recorded()).toEqual([]);
   });
 
   it('a code the service refuses is said on the error colour with the error tone, and nothing opens', async () => {

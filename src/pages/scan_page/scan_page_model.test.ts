@@ -10,7 +10,7 @@ import { fadeInstant } from '../../app_kit/nav/nav';
 import { ScannerPermissionDenied, ScannerUnavailable } from '../../platform/scanner';
 import { SqlDatabaseFake } from '../../platform/testing/sql_database_fake';
 import { type EventLog, fakeMessages, fakeNav, fakeService, recordStateWrites, signedInState } from '../../app_kit/testing/screen_fakes';
-import { kCancelledScanMessage, kSignOutDialog, ScanPageModel } from './scan_page_model';
+import { kSignOutDialog, ScanPageModel, signOutDialog } from './scan_page_model';
 import { kCameraFailedMessage, kNoCameraMessage, kScannerSettings } from '../../app_kit/scanner_kit';
 
 const kToken = 'tok-5f1e9c';
@@ -52,11 +52,11 @@ describe('ScanPageModel.scan', () => {
     expect(service.queries).toEqual([lookupQuery('AB%2012')]);
   });
 
-  it('a cancelled scan shows its message and pushes a fresh scan screen, with no lookup', async () => {
+  it('a cancelled scan pushes a fresh scan screen, with no message and no lookup', async () => {
     const { log, messages, service, model, nav, scanWith, journal } = setup([]);
     await scanWith(async () => '-1');
-    expect(log).toEqual([`error ${kCancelledScanMessage}`, 'push ScanPage']);
-    expect(messages.shown[0]).toMatchObject({ durationMs: 4000, style: 'titleSmall' });
+    expect(log).toEqual(['push ScanPage']);
+    expect(messages.shown).toEqual([]);
     expect(nav.extras).toEqual([fadeInstant]);
     expect(service.queries).toEqual([]);
     expect(model.scannedCode).toBe('-1');
@@ -221,7 +221,7 @@ describe('ScanPageModel manual entry and sign-out', () => {
 
   it.each([
     ['none of theirs', [], kSignOutDialog.text],
-    ['two of theirs', ['A1', 'B2'], 'В очереди 2 — они отправятся, когда вы снова войдёте. Вы точно хотите выйти из аккаунта?'],
+    ['two of theirs', ['A1', 'B2'], 'В очереди 2 записи — они отправятся, когда вы снова войдёте. Вы точно хотите выйти из аккаунта?'],
   ])('with %s waiting in the outbox, sign-out asks so and leaves them queued', async (_case, codes, text) => {
     const { nav, model, outbox } = setup([]);
     const me = { companyID: 5n, staffID: 7n, warehouse: 3n };
@@ -232,6 +232,20 @@ describe('ScanPageModel manual entry and sign-out', () => {
     await model.signOut({ nav, confirm });
     expect(confirm).toHaveBeenCalledWith({ ...kSignOutDialog, text });
     expect(await outbox.countOf(me)).toBe(codes.length);
+  });
+
+  it.each([
+    [1, 'В очереди 1 запись — она отправится'],
+    [2, 'В очереди 2 записи — они отправятся'],
+    [5, 'В очереди 5 записей — они отправятся'],
+    [11, 'В очереди 11 записей — они отправятся'],
+    [21, 'В очереди 21 запись — она отправится'],
+    [22, 'В очереди 22 записи — они отправятся'],
+  ])('with %p waiting, the sign-out question says "%s…"', (waiting, start) => {
+    expect(signOutDialog(waiting)).toEqual({
+      ...kSignOutDialog,
+      text: `${start}, когда вы снова войдёте. Вы точно хотите выйти из аккаунта?`,
+    });
   });
 
   it.each([

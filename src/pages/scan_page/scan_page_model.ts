@@ -12,6 +12,7 @@ import type { ConfirmOptions, confirm } from '../../platform/confirm_dialog';
 import { lookUpParcel } from '../shared/parcel_lookup';
 import { type scanBarcode, kScanCancelled, ScannerPermissionDenied } from '../../platform/scanner';
 import { kCameraFailedMessage, kNoCameraMessage, kScannerSettings } from '../../app_kit/scanner_kit';
+import { russianPlural } from '../../platform/russian_plural';
 
 export const kSignOutDialog: ConfirmOptions = {
   title: 'Выход',
@@ -21,12 +22,15 @@ export const kSignOutDialog: ConfirmOptions = {
 };
 
 /** The sign-out question; with writes waiting, it says they stay for the person's next sign-in. */
-function signOutDialog(waiting: number): ConfirmOptions {
+export function signOutDialog(waiting: number): ConfirmOptions {
   if (waiting === 0) return kSignOutDialog;
-  return { ...kSignOutDialog, text: `В очереди ${waiting} — они отправятся, когда вы снова войдёте. ${kSignOutDialog.text}` };
+  const records = russianPlural(waiting, {
+    one: 'запись — она отправится',
+    few: 'записи — они отправятся',
+    many: 'записей — они отправятся',
+  });
+  return { ...kSignOutDialog, text: `В очереди ${waiting} ${records}, когда вы снова войдёте. ${kSignOutDialog.text}` };
 }
-
-export const kCancelledScanMessage = 'Неправильный тип штрихкода, попробуйте еще раз';
 
 export interface ScanDeps extends ScreenDeps {
   scanBarcode: typeof scanBarcode;
@@ -111,8 +115,8 @@ export class ScanPageModel extends PageModelBase {
 
   private async lookUp(code: string, { nav, messages }: ScreenDeps): Promise<void> {
     this.scannedCode = code;
+    // Cancelling is the person's own choice, not a failure: no message and no error tone.
     if (code === kScanCancelled) {
-      messages.error(kCancelledScanMessage, kLongMessageMs, 'titleSmall');
       nav.pushNamed('ScanPage', fadeInstant);
       return;
     }

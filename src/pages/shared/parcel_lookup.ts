@@ -10,7 +10,7 @@ import { lookUpCode } from '../../parcel/parcel_writes';
 import { networkState } from '../../platform/network_state';
 
 /** A parcel cannot be found with no network; a batch's moves can be kept and sent later. */
-export const kNoNetworkLookupMessage = 'Нет сети: посылку не найти. Без сети работает «Пакетная обработка»';
+export const kNoNetworkLookupMessage = 'Нет связи: посылку не найти. Без связи работает «Пакетная обработка»';
 
 /** Opens a known parcel's update screen, with what it shows copied into the app state. */
 export function openKnownParcel(code: string, parcel: KnownParcel, { nav }: Pick<ScreenDeps, 'nav'>): void {
