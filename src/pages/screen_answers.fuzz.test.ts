@@ -26,7 +26,7 @@ import { AuthPageModel, kWrongPasswordMessage, signInLockedText } from './auth_p
 import { type EventLog, fakeMessages, fakeNav, recordStateWrites, signedInState } from '../app_kit/testing/screen_fakes';
 import { BatchMoveModel } from './batch_move/batch_move_model';
 import { freshOutbox } from '../parcel/testing/outbox_kit';
-import { kCancelledScanMessage, ScanPageModel } from './scan_page/scan_page_model';
+import { ScanPageModel } from './scan_page/scan_page_model';
 import { kStatusButtons, type StatusButton } from './shared/status_buttons';
 import { kMoveRefusedMessage, kUpdateNotSentMessage, UpdateParcelModel } from './update_parcel/update_parcel_model';
 
@@ -53,6 +53,13 @@ async function outcomeOf(answer: ServiceAnswer, action: (deps: Deps) => Promise<
     jest.restoreAllMocks();
   }
   return log;
+}
+
+/** A sign-in with a password typed, so that the service is asked. */
+function signInTyped(deps: Deps): Promise<void> {
+  const model = new AuthPageModel();
+  model.passwordController = new TextEditingController('1234');
+  return model.signIn(deps);
 }
 
 const isWrite = (event: string) => /^[a-zA-Z]+=/.test(event);
@@ -115,7 +122,7 @@ function expectedSignIn(body: JsonModel | null): EventLog {
 }
 
 function expectedLookup(code: string, body: JsonModel | null): EventLog {
-  if (code === '-1') return [`error ${kCancelledScanMessage}`, 'push ScanPage'];
+  if (code === '-1') return ['push ScanPage'];
   const error = textOf(member(body, 'error'));
   if (error !== undefined) return [`error ${error === 'bad_code' ? kBadCodeMessage : kBadAnswerMessage}`];
   const status = boolOf(member(body, 'status'));
@@ -218,9 +225,7 @@ describe('every action has one defined outcome for any answer', () => {
   it('sign-in', async () => {
     await fc.assert(
       fc.asyncProperty(signInAnswers, async (answer) => {
-        const model = new AuthPageModel();
-        model.passwordController = new TextEditingController('1234');
-        const log = await outcomeOf(answer, (deps) => model.signIn(deps));
+        const log = await outcomeOf(answer, signInTyped);
         expectOneOutcome(log, ['tokenAuth', 'companyID', 'staffID', 'warehouse', 'statusATH']);
         expect(log).toEqual(expectedSignIn(bodyOf(answer)));
       }),
@@ -323,7 +328,7 @@ describe('a value nested as deep as the decoder reads', () => {
     [
       'sign-in with such a token',
       `{"status":true,"tokenAuth":DEEP_VALUE,"company_id":5,"staff_id":7,"warehouse":3}`,
-      (deps) => new AuthPageModel().signIn(deps),
+      signInTyped,
       ['tokenAuth', 'companyID', 'staffID', 'warehouse', 'statusATH'],
     ],
     [
