@@ -28,6 +28,7 @@ import { AuthPage } from './auth_page/auth_page';
 import { BatchMove } from './batch_move/batch_move';
 import { kSignOutDialog } from './scan_page/scan_page_model';
 import { ScanPage } from './scan_page/scan_page';
+import { statusName } from '../parcel/parcel_statuses';
 import { kStatusButtons } from './shared/status_buttons';
 import { UpdateParcel } from './update_parcel/update_parcel';
 
@@ -151,15 +152,17 @@ describe.each<Brightness>(['light', 'dark'])('in the %s palette', (brightness) =
     expect(tooFaint(pairs)).toEqual([]);
   });
 
-  it('every status button of the update screen, at the statuses that offer them', async () => {
+  it('every status button of the update screen, at the statuses that offer them, and the banner of each status', async () => {
     const pairs: Pair[] = [];
-    for (const parcelStatus of [1n, 2n, 3n]) {
+    const statuses = [1n, 2n, 3n, 4n, 5n, 6n, 9n];
+    for (const parcelStatus of statuses) {
       const state = signedInState();
       state.parcelStatus = parcelStatus;
       state.scanResultCode = '4600000000001';
       pairs.push(...(await drawScreen(brightness, <UpdateParcel />)));
     }
-    expect(captionsOf(pairs)).toEqual(new Set(kStatusButtons.map((button) => `"${button.text}"`)));
+    const banners = ['Статус', ...statuses.map(statusName)];
+    expect(captionsOf(pairs)).toEqual(new Set([...kStatusButtons.map((button) => button.text), ...banners].map((text) => `"${text}"`)));
     expect(tooFaint(pairs)).toEqual([]);
   });
 
