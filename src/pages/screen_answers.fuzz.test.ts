@@ -254,7 +254,9 @@ describe('every action has one defined outcome for any answer', () => {
         const state = signedInState();
         // A scanned code, which its lookup already found new.
         state.scanResultCode = 'A1';
-        model.createFields(state);
+        // The form sends nothing without numbers for the weight and the dimensions.
+        const fields = model.createFields(state);
+        for (const measure of ['weight', 'length', 'width', 'height'] as const) fields[measure].controller.setText('1');
         const log = await outcomeOf(answer, (deps) => model.submit(deps), foundAnswer(foundStatus));
         expectOneOutcome(log, ['scanResultCode', 'parcelPhone', 'parcelPrice']);
         expect(log).toEqual(expectedAdd(bodyOf(answer), foundStatus));
@@ -295,7 +297,7 @@ describe('a batch, for any pair of answers', () => {
             global.fetch = answerFetchWith(() => answers.shift() ?? found).fetch;
             freshOutbox();
             const tones: string[] = [];
-            const cues = { goodRead: () => undefined, repeat: () => undefined, error: () => tones.push('error') };
+            const cues = { goodRead: () => undefined, skipped: () => tones.push('skipped'), error: () => tones.push('error') };
             const model = new BatchMoveModel({ messages, cues });
             model.choose(target);
             model.accept('B1');
@@ -304,7 +306,7 @@ describe('a batch, for any pair of answers', () => {
             const expected = expectedBatchLine(target, bodyOf(lookup), bodyOf(move), foundMoved);
             expect(model.lines).toHaveLength(1);
             expect(line.kind === 'skipped' ? 'skipped' : `${line.kind}${line.kind === 'failed' ? ` ${line.text}` : ''}`).toBe(expected);
-            expect(tones).toEqual(line.kind === 'failed' ? ['error'] : []);
+            expect(tones).toEqual({ failed: ['error'], skipped: ['skipped'], moved: [], queued: [] }[line.kind]);
           });
           expect(log).toEqual([]);
         },
