@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
 import type { Locator } from 'playwright-core';
-import { button, expectMessage, field, type ServiceStats, signIn } from './app_flows';
+import { button, expectMessage, field, fillParcelForm, type ServiceStats, signIn } from './app_flows';
 import { type AppPage, e2eWorld } from './harness';
 
 const world = e2eWorld({ camera: 'pattern' });
@@ -205,7 +205,7 @@ describe('a burst of twenty taps sends one request', () => {
   });
 
   it('"ПОСТУПИЛ НА СКЛАД"', async () => {
-    await field(app, 'Телефон клиента').fill('79001234567');
+    await fillParcelForm(app, { phone: '79001234567', weight: '1', length: '0.3', width: '0.2', height: '0.1' });
     await expectOneRequest(
       'scanApi',
       () => burst(app, button(app, 'ПОСТУПИЛ НА СКЛАД')),
@@ -250,6 +250,10 @@ const codeText = fc
 /** What a person can type into a one-line field: no control characters. */
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
 const typedText = codeText.filter((text) => !/[\u0000-\u001f\u007f]/.test(text));
+// A weight as people type one: a whole number or a decimal with a comma or a point, blanks around it.
+const weightText = fc
+  .tuple(fc.constantFrom('', ' '), fc.integer({ min: 1, max: 999 }), fc.constantFrom('', ',5', '.25', ',05'), fc.constantFrom('', ' '))
+  .map(([before, whole, fraction, after]) => `${before}${whole}${fraction}${after}`);
 
 /** The value of the first query parameter of the last request of that operation, decoded from the raw query. */
 async function lastSent(op: string, key: string, only: (query: string) => boolean = () => true): Promise<{ raw: string; decoded: string }> {
@@ -296,11 +300,11 @@ describe('codes of any characters arrive as they were read', () => {
 
   it('typed into the add-parcel form, every field as typed', async () => {
     await fc.assert(
-      fc.asyncProperty(typedText, typedText, async (code, weight) => {
+      fc.asyncProperty(typedText, weightText, async (code, weight) => {
         await button(app, 'добавить вручную').click();
         await app.waitForScreen('AddParcel');
         await field(app, 'Штрихкод').fill(code);
-        await field(app, 'Вес').fill(weight);
+        await fillParcelForm(app, { phone: '', weight, length: '0.3', width: '0.2', height: '0.1' });
         const before = await world.probe.stats();
         await button(app, 'ПОСТУПИЛ НА СКЛАД').click();
         // A code typed by hand is looked up first, and a new one registered in the same press.

@@ -61,7 +61,8 @@ describe('the add form', () => {
     withPage('keys-add-enter', async (app) => {
       await openAddForm(app);
       const code = `KEYS-${Date.now()}`;
-      await field(app, 'Штрихкод').click();
+      // Opened by hand, the form has the cursor in the code, the one thing it does not know.
+      assert.equal(await focusedFieldLabel(app), 'Штрихкод');
       await scannerBurst(app, code);
       // The scanner's Enter looks the typed code up first; the cursor moves on once it is found new.
       await app.page

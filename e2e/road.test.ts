@@ -168,7 +168,7 @@ describe('the road of one parcel, company with storage zones', () => {
     assert.equal(await field(app, 'Расположение на складе').count(), 0);
     await screenshot(app, 'add-parcel-no-zones-light');
 
-    await fillParcelForm(app, { phone: '', weight: '2', length: '', width: '', height: '' });
+    await fillParcelForm(app, { phone: '', weight: '2', length: '0.3', width: '0.2', height: '0.1' });
     await button(app, 'ПОСТУПИЛ НА СКЛАД').click();
     await expectMessage(app, 'Посылка добавлена');
     await app.waitForScreen('ScanPage');

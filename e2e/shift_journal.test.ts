@@ -260,8 +260,7 @@ describe('continuous scanning on the update screen', () => {
         await waitForWedge(app);
         await scannerBurst(app, code);
         await app.waitForScreen('AddParcel');
-        await field(app, 'Телефон клиента').fill(phone);
-        await field(app, 'Вес').fill('1');
+        await fillParcelForm(app, { phone, weight: '1', length: '0.3', width: '0.2', height: '0.1' });
         await button(app, 'ПОСТУПИЛ НА СКЛАД').click();
         await expectMessage(app, 'Посылка добавлена');
       }

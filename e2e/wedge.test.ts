@@ -66,6 +66,9 @@ describe('a keyboard-wedge scanner elsewhere', () => {
   });
 
   it('on the add form, a burst into the focused weight field stays in that field', async () => {
+    // Opened by hand, the form starts in the code field.
+    assert.equal(await focusedFieldLabel(world.app), 'Штрихкод');
+    await field(world.app, 'Вес').click();
     assert.equal(await focusedFieldLabel(world.app), 'Вес');
     const before = await world.probe.stats();
     await typeBurst(world.app, kEan, 10);

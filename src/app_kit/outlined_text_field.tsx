@@ -48,6 +48,10 @@ export interface OutlinedTextFieldProps {
   /** Inner padding on every side; the toolkit's own when absent. */
   padding?: number;
   readOnly?: boolean;
+  /** Drawn faded and takes no input, for a field that does not apply yet. */
+  disabled?: boolean;
+  /** What is wrong with the text, said under the field, whose outline then takes the error colour. */
+  error?: string;
   secure?: boolean;
   maxLength?: number;
   autoFocus?: boolean;
@@ -66,8 +70,9 @@ export interface OutlinedTextFieldProps {
 
 /**
  * The text field of every screen: filled with the background colour, outlined at radius 12
- * and 2 px in the alternate colour, in the primary colour while it has the focus. A screen's
- * rebuild draws it again only when its props change; its text redraws it by itself.
+ * and 2 px in the alternate colour, in the primary colour while it has the focus, in the error
+ * colour while it has an error. A screen's rebuild draws it again only when its props change; its
+ * text redraws it by itself.
  */
 export const OutlinedTextField = memo(function OutlinedTextField(props: OutlinedTextFieldProps) {
   const {
@@ -84,6 +89,8 @@ export const OutlinedTextField = memo(function OutlinedTextField(props: Outlined
     enterKey,
     onEnter,
     onFocusChange,
+    disabled,
+    error,
   } = props;
   const theme = useAppTheme();
   const fittedWidth = useFittedWidth(width);
@@ -103,7 +110,7 @@ export const OutlinedTextField = memo(function OutlinedTextField(props: Outlined
   const blurOnEnter = enterKey === undefined ? undefined : enterKey === 'done' && !props.keepFocusOnEnter;
   const padded = padding === undefined ? undefined : { height: kLineHeight + 2 * padding, paddingLeft: padding - kToolkitInset };
   return (
-    <View style={{ width: fittedWidth }}>
+    <View style={[{ width: fittedWidth }, disabled && styles.disabled]}>
       <TextInput
         ref={attach}
         mode="outlined"
@@ -111,7 +118,8 @@ export const OutlinedTextField = memo(function OutlinedTextField(props: Outlined
         onChangeText={onChangeText}
         label={label === undefined ? undefined : <Text style={labelStyle}>{label}</Text>}
         accessibilityLabel={props.accessibilityLabel}
-        editable={!props.readOnly}
+        editable={!props.readOnly && !disabled}
+        accessibilityState={disabled ? { disabled } : undefined}
         secureTextEntry={props.secure}
         autoFocus={props.autoFocus}
         maxLength={maxLength}
@@ -125,13 +133,13 @@ export const OutlinedTextField = memo(function OutlinedTextField(props: Outlined
         submitBehavior={blurOnEnter === undefined ? undefined : blurOnEnter ? 'blurAndSubmit' : 'submit'}
         blurOnSubmit={blurOnEnter}
         textColor={theme.primaryText}
-        outlineColor={theme.alternate}
-        activeOutlineColor={theme.primary}
+        outlineColor={error === undefined ? theme.alternate : theme.error}
+        activeOutlineColor={error === undefined ? theme.primary : theme.error}
         outlineStyle={styles.outline}
         style={[{ backgroundColor: theme.secondaryBackground }, padded]}
         contentStyle={textStyle}
         right={
-          clearShown ? (
+          clearShown && !disabled ? (
             <TextInput.Icon
               icon="close"
               size={22}
@@ -146,6 +154,11 @@ export const OutlinedTextField = memo(function OutlinedTextField(props: Outlined
           ) : undefined
         }
       />
+      {error !== undefined && (
+        <Text style={[styles.error, toTextStyle(override(theme.labelMedium, { fontFamily: 'Readex Pro', color: theme.errorText }))]}>
+          {error}
+        </Text>
+      )}
       {maxLength !== undefined && (
         <Text style={[styles.counter, toTextStyle(override(theme.labelMedium, { fontFamily: 'Readex Pro', fontSize: 12 }))]}>
           {`${text.length}/${maxLength}`}
@@ -158,4 +171,7 @@ export const OutlinedTextField = memo(function OutlinedTextField(props: Outlined
 const styles = StyleSheet.create({
   outline: { borderRadius: 12, borderWidth: 2 },
   counter: { alignSelf: 'flex-end', marginTop: 4, marginRight: 12 },
+  error: { marginTop: 4 },
+  // Faded as a toolkit's disabled field is; the colours stay the theme's.
+  disabled: { opacity: 0.5 },
 });

@@ -93,6 +93,10 @@ const cases: ScreenCase[] = [
     message: kWriteUnknownMessage,
     journalled: [{ code: 'PKG-2', action: { kind: 'registration' }, outcome: { kind: 'unknown' } }, lost('PKG-2', { kind: 'lookup' })],
     write: true,
+    // The form sends nothing without numbers for the weight and the dimensions.
+    prepare: () => {
+      for (const heading of ['Вес', 'Длина (м)', 'Ширина (м)', 'Высота (м)']) fireEvent.changeText(screen.getByLabelText(heading), '1');
+    },
   },
   {
     name: 'status update',

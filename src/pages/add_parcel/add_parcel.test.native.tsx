@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { FFAppState } from '../../app_state/app_state';
@@ -8,6 +9,7 @@ import { kBadCodeMessage, kNoConnectionMessage, kQueuedMessage } from '../../app
 import { kQueueUnavailableMessage } from '../shared/queue_report';
 import { freshOutbox, unavailableOutbox } from '../../parcel/testing/outbox_kit';
 import { fadeInstant } from '../../app_kit/nav/nav';
+import { AppTheme } from '../../app_kit/theme/app_theme';
 import { openPreferences } from '../../platform/preferences';
 import { AddParcel, kOpenParcelCaption } from './add_parcel';
 import { alreadyRegisteredText, kCheckPhoneMessage, kEnterCodeMessage } from './add_parcel_model';
@@ -25,7 +27,18 @@ interface Setup {
   failingJournal?: boolean;
   /** False: the outbox's file will not open, so nothing can be kept. */
   outboxOpens?: boolean;
+  /** False: the weight and the dimensions are left empty rather than given numbers. */
+  measures?: boolean;
 }
+
+/** Numbers for the weight and the dimensions, which the form needs before it sends anything. */
+const kMeasures: [heading: string, text: string][] = [
+  ['Вес', '2'],
+  ['Длина (м)', '0.3'],
+  ['Ширина (м)', '0.2'],
+  ['Высота (м)', '0.1'],
+];
+const kMeasuresKept = { weight: '2', length: '0.3', width: '0.2', height: '0.1' };
 
 const kToken = 'tok-5f1e9c';
 
@@ -36,6 +49,7 @@ function setup({
   held = false,
   failingJournal = false,
   outboxOpens = true,
+  measures = true,
 }: Setup = {}) {
   const state = signedInState();
   const outbox = outboxOpens ? freshOutbox().outbox : unavailableOutbox();
@@ -45,7 +59,9 @@ function setup({
   state.parcelPrice = '120';
   state.tokenAuth = kToken;
   const journal = fakeJournal({ failing: failingJournal });
-  return { ...renderScreen(<AddParcel />, answers, held), journal, outbox };
+  const rendered = renderScreen(<AddParcel />, answers, held);
+  if (measures) for (const [heading, text] of kMeasures) type(heading, text);
+  return { ...rendered, journal, outbox };
 }
 
 const registration = (code: string, outcome: JournalOutcome) => ({ code, action: { kind: 'registration' }, outcome });
@@ -90,10 +106,11 @@ describe('AddParcel submission', () => {
     type('Телефон клиента', ' 0123 ');
     type('Вес', '1,5');
     type('Длина (м)', '0.3');
-    type('Ширина (м)', 'abc');
+    type('Ширина (м)', ',25');
+    type('Высота (м)', ' 2 ');
     await press();
     expect(service.queries).toEqual([
-      'scanApi=PKG-1&company_id=5&staff_id=7&p_phone=123&p_weight=1%2C5&p_length=0.3&p_width=abc&p_height=&warehouse=3&zona=',
+      'scanApi=PKG-1&company_id=5&staff_id=7&p_phone=123&p_weight=1%2C5&p_length=0.3&p_width=%2C25&p_height=%202%20&warehouse=3&zona=',
     ]);
   });
 
@@ -188,11 +205,7 @@ describe('AddParcel submission', () => {
     expect(field('Вес').props.value).toBe('2');
     expect(screen.queryByRole('button', { name: kOpenParcelCaption }) !== null).toBe(offersParcel);
     const kept = (await outbox.rowsOf({ companyID: 5n, staffID: 7n }))?.map((row) => [row.code, row.write]);
-    expect(kept).toEqual(
-      outcome === 'queued'
-        ? [['PKG-1', { kind: 'registration', phone: null, weight: '2', length: '', width: '', height: '', zone: '' }]]
-        : [],
-    );
+    expect(kept).toEqual(outcome === 'queued' ? [['PKG-1', { kind: 'registration', phone: null, ...kMeasuresKept, zone: '' }]] : []);
   });
 
   it('a refused known code offers its update screen, with the parcel as the service has it', async () => {
@@ -233,17 +246,6 @@ describe('AddParcel submission', () => {
     expect((await journal.recorded())?.map((entry) => entry.outcome.kind)).toEqual(['refused', 'refused']);
   });
 
-  it.each(['0', '00', '+0'])('values that would read as a lookup (phone %j, no sizes, zone "0") are not sent', async (phone) => {
-    const { log, service } = setup({ zonashow: 1n });
-    const focused = focusTarget();
-    type('Телефон клиента', phone);
-    type('Расположение на складе', '0');
-    await press();
-    expect(service.queries).toEqual([]);
-    expect(log).toEqual([`error ${kCheckPhoneMessage}`]);
-    expect(focused()).toBe('Телефон клиента');
-  });
-
   it('journals the code as typed, and neither the phone, the price nor the token', async () => {
     const typedPhone = '+7 (900) 123-45-67';
     const { journal } = setup({ scanResultCode: '', answers: ['{"status":true}', '{"status":true}'] });
@@ -281,6 +283,90 @@ describe('AddParcel submission', () => {
   });
 });
 
+describe('AddParcel measures', () => {
+  const theme = AppTheme.of('light');
+  const kMessages: [heading: string, message: string][] = [
+    ['Вес', 'Укажите вес в кг числом'],
+    ['Длина (м)', 'Укажите длину в метрах числом'],
+    ['Ширина (м)', 'Укажите ширину в метрах числом'],
+    ['Высота (м)', 'Укажите высоту в метрах числом'],
+  ];
+
+  /** The colour of the outline the toolkit draws around the field. */
+  function outlineOf(heading: string): unknown {
+    const isOutline = (node: ReactTestInstance) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.borderWidth === 2;
+    // The nearest outline around the field is its own.
+    for (let node = field(heading).parent; node; node = node.parent) {
+      const [outline] = node.findAll(isOutline);
+      if (outline) return StyleSheet.flatten(outline.props.style).borderColor;
+    }
+    return undefined;
+  }
+
+  it.each(['', '  ', '0', '0,0', '-1', 'abc', '1,2,3', '1.5кг', '.'])(
+    'a measure %j is named at its field, in the error colours, and nothing is sent or journaled',
+    async (bad) => {
+      const { log, service, journal } = setup();
+      const focused = focusTarget();
+      for (const [heading] of kMessages.slice(1)) type(heading, bad);
+      await press();
+      expect(service.queries).toEqual([]);
+      expect(await journal.recorded()).toEqual([]);
+      expect(log).toEqual([]);
+      expect(screen.queryByText('Укажите вес в кг числом')).toBeNull();
+      for (const [heading, message] of kMessages.slice(1)) {
+        expect(screen.getByText(message)).toHaveStyle({ color: theme.errorText });
+        expect(outlineOf(heading)).toBe(theme.error);
+        expect(field(heading).props.value).toBe(bad);
+      }
+      expect(outlineOf('Вес')).toBe(theme.alternate);
+      // The cursor goes to the first of them.
+      expect(focused()).toBe('Длина (м)');
+    },
+  );
+
+  it('a message goes as soon as its field is mended, the others stay, and the mended values go as typed', async () => {
+    const { service } = setup({ measures: false });
+    await press();
+    for (const [, message] of kMessages) expect(screen.getByText(message)).toBeTruthy();
+    act(() => type('Вес', '0,4'));
+    expect(screen.queryByText('Укажите вес в кг числом')).toBeNull();
+    expect(screen.getByText('Укажите длину в метрах числом')).toBeTruthy();
+    for (const [heading, text] of [
+      ['Длина (м)', '1.5'],
+      ['Ширина (м)', ' 2 '],
+      ['Высота (м)', '3'],
+    ])
+      act(() => type(heading, text));
+    expect(screen.queryByText(/^Укажите/)).toBeNull();
+    await press();
+    expect(['p_weight', 'p_length', 'p_width', 'p_height'].map((key) => param(service.queries[0], key))).toEqual([
+      '0,4',
+      '1.5',
+      ' 2 ',
+      '3',
+    ]);
+  });
+
+  it('with a bad phone too, asks for the phone first and still names the measures', async () => {
+    const { log, service } = setup({ measures: false });
+    const focused = focusTarget();
+    type('Телефон клиента', '12a');
+    await press();
+    expect(service.queries).toEqual([]);
+    expect(log).toEqual([`error ${kCheckPhoneMessage}`]);
+    expect(focused()).toBe('Телефон клиента');
+    expect(screen.getByText('Укажите вес в кг числом')).toBeTruthy();
+  });
+
+  it("the service's own refusal keeps its message", async () => {
+    const { log } = setup({ answers: ['{"status":false}', '{"status":true,"zona_show":0}'] });
+    await press();
+    expect(log[0]).toBe('error Ошибка добавления посылки');
+    expect(screen.queryByText(/^Укажите/)).toBeNull();
+  });
+});
+
 describe('AddParcel with a code typed by hand', () => {
   const known = `{"status":false,"p_status":2,"parcel_id":88,"p_phone":79001234567,"p_currency":"сом","p_price":150,"zona_show":1}`;
 
@@ -295,14 +381,18 @@ describe('AddParcel with a code typed by hand', () => {
     expect(log).toContain('parcelStatus=2');
   });
 
+  const zoneEditable = () => screen.queryByLabelText('Расположение на складе')?.props.editable;
+
   it('a new code stays on the form, whose zone field follows the lookup, and the press registers it', async () => {
     const { log, service } = setup({ scanResultCode: '', zonashow: 0n, answers: ['{"status":true,"zona_show":1}', '{"status":true}'] });
     const focused = focusTarget();
     type('Штрихкод', 'HAND-2');
-    expect(screen.queryByLabelText('Расположение на складе')).toBeNull();
+    // In its place but disabled until the lookup says whether it applies, so the form does not jump.
+    expect(zoneEditable()).toBe(false);
     await act(async () => enter('Штрихкод'));
     expect(log).toEqual(['zonashow=1']);
     expect(focused()).toBe('Телефон клиента');
+    expect(zoneEditable()).toBe(true);
     type('Расположение на складе', 'B-4');
     type('Вес', '2');
     await press();
@@ -314,12 +404,29 @@ describe('AddParcel with a code typed by hand', () => {
   });
 
   it('"ПОСТУПИЛ НА СКЛАД" on a code not looked up yet looks it up, and registers it in the same press when it is new', async () => {
-    const { log, service } = setup({ scanResultCode: '', answers: ['{"status":true,"zona_show":0}', '{"status":true}'] });
+    const { log, service } = setup({ scanResultCode: '', zonashow: 1n, answers: ['{"status":true,"zona_show":0}', '{"status":true}'] });
     type('Штрихкод', 'HAND-3');
+    expect(zoneEditable()).toBe(false);
     type('Вес', '2');
     await press();
     expect(service.queries.map((query) => param(query, 'p_weight'))).toEqual(['', '2']);
     expect(log).toEqual(['zonashow=0', ...kRegisteredLog]);
+    expect(zoneEditable()).toBeUndefined();
+  });
+
+  it('a press whose lookup finds that the company uses zones stays for the zone, which the next press sends', async () => {
+    const { log, service } = setup({ scanResultCode: '', zonashow: 0n, answers: ['{"status":true,"zona_show":1}', '{"status":true}'] });
+    const focused = focusTarget();
+    type('Штрихкод', 'HAND-4');
+    await press();
+    expect(service.queries).toHaveLength(1);
+    expect(log).toEqual(['zonashow=1']);
+    expect(zoneEditable()).toBe(true);
+    expect(focused()).toBe('Расположение на складе');
+    type('Расположение на складе', 'C-1');
+    await press();
+    expect(service.queries.map((query) => param(query, 'zona'))).toEqual(['0', 'C-1']);
+    expect(log.slice(1)).toEqual(kRegisteredLog);
   });
 
   it('Enter on a code the service refuses says so and registers nothing', async () => {
@@ -373,9 +480,11 @@ describe('AddParcel layout', () => {
     expect(screen.getByText('Расположение на складе')).toBeTruthy();
   });
 
-  it('starts with the scanned code, or empty after a manual entry', () => {
-    setup({ scanResultCode: '' });
-    expect(field('Штрихкод').props.value).toBe('');
+  it('opened by hand, starts with the code empty and asking for it, the zone in its place disabled', () => {
+    setup({ scanResultCode: '', zonashow: 1n, measures: false });
+    expect(field('Штрихкод').props).toMatchObject({ value: '', autoFocus: true });
+    expect(field('Вес').props.autoFocus).toBe(false);
+    expect(field('Расположение на складе').props.editable).toBe(false);
   });
 
   it.each([
@@ -424,10 +533,11 @@ describe('AddParcel keys', () => {
   });
 });
 
+// The measures are left empty here, so that the clear buttons counted are those of the fields typed in.
 describe('AddParcel clear buttons', () => {
   it('appear only once typing has paused for 2 s', () => {
     jest.useFakeTimers();
-    setup();
+    setup({ measures: false });
     type('Вес', '1');
     act(() => jest.advanceTimersByTime(1500));
     type('Вес', '12');
@@ -439,7 +549,7 @@ describe('AddParcel clear buttons', () => {
 
   it("appear at any earlier rebuild, such as the end of another field's pause", () => {
     jest.useFakeTimers();
-    setup();
+    setup({ measures: false });
     type('Телефон клиента', '7');
     act(() => jest.advanceTimersByTime(1000));
     type('Вес', '1');
@@ -451,7 +561,7 @@ describe('AddParcel clear buttons', () => {
 
   it('empties its field and goes at once', () => {
     jest.useFakeTimers();
-    setup();
+    setup({ measures: false });
     type('Вес', '12');
     act(() => jest.advanceTimersByTime(2000));
     fireEvent.press(clearButtons()[0]);
@@ -461,7 +571,7 @@ describe('AddParcel clear buttons', () => {
 
   it('is never shown for the code field', () => {
     jest.useFakeTimers();
-    setup();
+    setup({ measures: false });
     act(() => jest.advanceTimersByTime(2000));
     expect(field('Штрихкод').props.value).toBe('PKG-1');
     expect(clearButtons()).toHaveLength(0);

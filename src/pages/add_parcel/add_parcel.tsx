@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FFAppState } from '../../app_state/app_state';
@@ -64,7 +64,11 @@ interface AddFieldProps {
   theme: AppTheme;
   /** Whether the field held text at the screen's last rebuild. */
   hadText: boolean;
-  touch: (field: string) => void;
+  autoFocus: boolean;
+  /** Drawn in its place but taking no input, until the form knows whether it applies. */
+  disabled: boolean;
+  error?: string;
+  changed: (field: AddParcelField) => void;
   rebuild: () => void;
   /** The last field shown says 'done' and presses the button; the others move on. */
   isLast: boolean;
@@ -73,7 +77,8 @@ interface AddFieldProps {
 
 // One field with its heading. A rebuild of the screen draws again only the fields whose clear
 // button comes or goes; the others are left as they are.
-const AddField = memo(function AddField({ name, handles, animation, theme, hadText, touch, rebuild, isLast, enter }: AddFieldProps) {
+const AddField = memo(function AddField(props: AddFieldProps) {
+  const { name, handles, animation, theme, hadText, changed, rebuild, isLast, enter } = props;
   const layout = kLayout[name];
   const { controller, focusNode } = handles;
   const debounced = name !== 'code';
@@ -81,7 +86,7 @@ const AddField = memo(function AddField({ name, handles, animation, theme, hadTe
     controller.setText('');
     rebuild();
   }, [controller, rebuild]);
-  const onChanged = useCallback(() => touch(name), [touch, name]);
+  const onChanged = useCallback(() => changed(name), [changed, name]);
   const onEnter = useCallback(() => enter(name), [enter, name]);
   return (
     <FieldBlock heading={<FieldHeading text={layout.heading} animation={animation} theme={theme} />}>
@@ -93,9 +98,9 @@ const AddField = memo(function AddField({ name, handles, animation, theme, hadTe
         accessibilityLabel={layout.heading}
         label={layout.label}
         keyboard={layout.keyboard}
-        // The weight, width and height fields all ask for the focus, and the first to ask, the
-        // weight, keeps it; React Native would hand it to the last, so only the weight asks.
-        autoFocus={name === 'weight'}
+        autoFocus={props.autoFocus}
+        disabled={props.disabled}
+        error={props.error}
         clearShown={debounced && hadText}
         onClear={onClear}
         onChanged={debounced ? onChanged : undefined}
@@ -106,9 +111,18 @@ const AddField = memo(function AddField({ name, handles, animation, theme, hadTe
   );
 });
 
-/** The fields on the screen, in the order that Enter walks them. */
-function shownFields(zoneShown: boolean): readonly AddParcelField[] {
-  return zoneShown ? kAddParcelFields : kAddParcelFields.filter((name) => name !== 'zone');
+/** The fields that take input, in the order that Enter walks them. */
+function inputFields(zoneTakesInput: boolean): readonly AddParcelField[] {
+  return zoneTakesInput ? kAddParcelFields : kAddParcelFields.filter((name) => name !== 'zone');
+}
+
+/** Puts the cursor in a field once the screen has drawn it as it now stands: a field enabled by that draw takes it only then. */
+function useFocusAfterDraw(fields: Record<AddParcelField, FieldHandles>): (name: AddParcelField) => void {
+  const [request, setRequest] = useState<{ name: AddParcelField } | null>(null);
+  useEffect(() => {
+    if (request) fields[request.name].focusNode.requestFocus();
+  }, [request, fields]);
+  return useCallback((name: AddParcelField) => setRequest({ name }), []);
 }
 
 export const kOpenParcelCaption = 'ОТКРЫТЬ ПОСЫЛКУ';
@@ -124,11 +138,22 @@ export function AddParcel() {
   const [fields] = useState(() => model.createFields(FFAppState.instance));
   const [animations] = useState(() => textEntranceTable(kAnimationNames));
   const touch = useDebouncedRebuild('AddParcel', rebuild);
+  const focusAfterDraw = useFocusAfterDraw(fields);
+  // A measure's message goes as soon as it is mended, rather than at the end of the typing pause.
+  const changed = useCallback(
+    (name: AddParcelField) => {
+      if (model.mended(name)) rebuild();
+      touch(name);
+    },
+    [model, rebuild, touch],
+  );
 
   const submit = useCallback(async () => {
     await model.submit({ nav, messages: screenMessages(theme) });
     rebuild();
-  }, [model, nav, theme, rebuild]);
+    const focus = model.takeFocusAfterDraw();
+    if (focus) focusAfterDraw(focus);
+  }, [model, nav, theme, rebuild, focusAfterDraw]);
   const openAlreadyKnown = useCallback(() => model.openAlreadyKnown({ nav }), [model, nav]);
   const lookUpTyped = useCallback(async () => {
     const isNew = await model.lookUpTyped({ nav, messages: screenMessages(theme) });
@@ -136,8 +161,10 @@ export function AddParcel() {
     if (isNew) fields.phone.focusNode.requestFocus();
   }, [model, nav, theme, fields, rebuild]);
   const button = useRef<FFButtonHandle>(null);
-  const zoneShown = FFAppState.instance.zonashow > 0n;
-  const shown = useMemo(() => shownFields(zoneShown), [zoneShown]);
+  // Until a lookup says whether the company uses zones, the zone field keeps its place, disabled, so the form does not jump.
+  const zonePending = model.zonePending;
+  const zoneTakesInput = !zonePending && FFAppState.instance.zonashow > 0n;
+  const shown = useMemo(() => inputFields(zoneTakesInput), [zoneTakesInput]);
   const enter = useCallback(
     (name: AddParcelField) => {
       // A code typed by hand is looked up before the form goes on.
@@ -158,7 +185,11 @@ export function AddParcel() {
       animation={animations[kLayout[name].animation]}
       theme={theme}
       hadText={textOf(fields[name].controller) !== ''}
-      touch={touch}
+      // One field alone asks for the focus: React Native would hand it to the last of several that ask.
+      autoFocus={name === model.firstFocus}
+      disabled={name === 'zone' && zonePending}
+      error={model.fieldErrors[name]}
+      changed={changed}
       rebuild={rebuild}
       isLast={name === shown[shown.length - 1]}
       enter={enter}
@@ -175,7 +206,7 @@ export function AddParcel() {
         {field('width')}
         {field('height')}
       </View>
-      {zoneShown && field('zone')}
+      {(zonePending || zoneTakesInput) && field('zone')}
       <View style={styles.button}>
         <FFButton ref={button} text="ПОСТУПИЛ НА СКЛАД" onPressed={submit} options={buttonOptions} gate={model.actions} />
       </View>

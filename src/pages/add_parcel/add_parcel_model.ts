@@ -18,7 +18,6 @@ import { textOf } from '../../app_kit/utils';
 import type { KnownParcel } from '../../backend/api_requests/answers';
 import { parseInt64 } from '../../backend/api_requests/int64';
 import { statusName } from '../../parcel/parcel_statuses';
-import { readsAsLookup } from '../../backend/api_requests/api_calls';
 import { isRegistered, lookUpCode, sendRegistration, type WriteOutcome } from '../../parcel/parcel_writes';
 import type { QueuedRegistration } from '../../app_state/outbox';
 import { lasts, type Session, sessions } from '../../app_state/session';
@@ -33,6 +32,21 @@ import type { FieldHandles } from '../../app_kit/parcel_form_types';
 /** The form's fields, in the order of the screen. */
 export const kAddParcelFields = ['code', 'phone', 'weight', 'length', 'width', 'height', 'zone'] as const;
 export type AddParcelField = (typeof kAddParcelFields)[number];
+
+/** The fields that take a positive number, each with what it says when it holds none. */
+export const kMeasureMessages = {
+  weight: 'Укажите вес в кг числом',
+  length: 'Укажите длину в метрах числом',
+  width: 'Укажите ширину в метрах числом',
+  height: 'Укажите высоту в метрах числом',
+} as const satisfies Partial<Record<AddParcelField, string>>;
+type MeasureField = keyof typeof kMeasureMessages;
+
+/** A number above zero, with a decimal comma or point, blanks around it allowed: "0,4", " 1.5 ". */
+export function isPositiveNumber(text: string): boolean {
+  const trimmed = text.trim();
+  return /^(\d+([.,]\d*)?|[.,]\d+)$/.test(trimmed) && Number(trimmed.replace(',', '.')) > 0;
+}
 
 export const kCheckPhoneMessage = 'Проверьте телефон клиента';
 export const kEnterCodeMessage = 'Введите штрихкод';
@@ -88,6 +102,11 @@ export class AddParcelModel extends PageModelBase {
   private unsettled: { code: string; row: Promise<number | null> } | null = null;
   /** Set when a registration was refused because the code is already a parcel. */
   alreadyKnown: AlreadyKnown | null = null;
+  /** What is wrong with each measure as of the last press; a field loses its message once mended. */
+  fieldErrors: Partial<Record<AddParcelField, string>> = {};
+  /** The field that has the cursor when the form opens: the code on a form opened by hand, else the weight. */
+  firstFocus: AddParcelField = 'weight';
+  private focusAfterDraw: AddParcelField | null = null;
   // One action at a time: a lookup of the typed code and a registration never overlap.
   readonly actions = new ActionGate();
 
@@ -96,7 +115,11 @@ export class AddParcelModel extends PageModelBase {
    * the code starts with text, the code the state holds now. Returns the handles for the screen to lay out.
    */
   createFields(state: FFAppState): Record<AddParcelField, FieldHandles> {
-    if (!this.codeController && state.scanResultCode !== '') this.lookedUp = state.scanResultCode;
+    if (!this.codeController) {
+      if (state.scanResultCode !== '') this.lookedUp = state.scanResultCode;
+      // Opened by hand, the code is what is missing.
+      else this.firstFocus = 'code';
+    }
     this.codeController ??= new TextEditingController(state.scanResultCode);
     this.codeFocusNode ??= new FocusNode();
     this.phoneController ??= new TextEditingController();
@@ -135,9 +158,40 @@ export class AddParcelModel extends PageModelBase {
     return isNew;
   }
 
-  /** Registers the parcel from the fields as they are at the press, looking a code typed by hand up first. */
+  /**
+   * Whether the zone field waits for a lookup of the form's code to say whether the company uses
+   * zones: on a form opened by hand, until one has found the code new.
+   */
+  get zonePending(): boolean {
+    return this.lookedUp === null;
+  }
+
+  /**
+   * Registers the parcel from the fields as they are at the press, looking a code typed by hand up
+   * first. When the form stays for a field (the first measure that is no number, or the zone field
+   * the lookup has just opened), takeFocusAfterDraw then names it.
+   */
   async submit(deps: ScreenDeps): Promise<void> {
-    await this.actions.run(() => this.register(deps));
+    await this.actions.run(async () => {
+      this.focusAfterDraw = await this.register(deps);
+    });
+  }
+
+  /** The field for the cursor once the screen has drawn the last press's outcome (a field enabled by it takes input only then), once. */
+  takeFocusAfterDraw(): AddParcelField | null {
+    const focus = this.focusAfterDraw;
+    this.focusAfterDraw = null;
+    return focus;
+  }
+
+  /** Drops the field's message once its text is a number; true when it had one to drop. */
+  mended(field: AddParcelField): boolean {
+    if (!(field in kMeasureMessages)) return false;
+    const measure = field as MeasureField;
+    if (this.fieldErrors[measure] === undefined || !isPositiveNumber(textOf(this.controllerOf(measure)))) return false;
+    const { [measure]: _mended, ...others } = this.fieldErrors;
+    this.fieldErrors = others;
+    return true;
   }
 
   /** Opens the update screen of the parcel that a refused registration found. */
@@ -146,13 +200,41 @@ export class AddParcelModel extends PageModelBase {
     openKnownParcel(this.alreadyKnown.code, this.alreadyKnown.parcel, { nav });
   }
 
-  private async register(deps: ScreenDeps): Promise<void> {
+  private controllerOf(measure: MeasureField): TextEditingController | undefined {
+    return { weight: this.weightController, length: this.lengthController, width: this.widthController, height: this.heightController }[
+      measure
+    ];
+  }
+
+  /** Names each measure that is no positive number at its field; gives the first, or null when all are. */
+  private checkMeasures(): MeasureField | null {
+    const bad = (Object.keys(kMeasureMessages) as MeasureField[]).filter((name) => !isPositiveNumber(textOf(this.controllerOf(name))));
+    this.fieldErrors = Object.fromEntries(bad.map((name) => [name, kMeasureMessages[name]]));
+    return bad[0] ?? null;
+  }
+
+  private async register(deps: ScreenDeps): Promise<AddParcelField | null> {
     const { messages } = deps;
     const pPhone = readClientPhone(textOf(this.phoneController));
-    if (pPhone === undefined) return this.askForPhone(messages);
+    const badMeasure = this.checkMeasures();
+    // The phone comes first on the form, so its message is the one said.
+    if (pPhone === undefined) {
+      this.askForPhone(messages);
+      return null;
+    }
+    if (badMeasure) return badMeasure;
     const session = sessions.current();
     const code = textOf(this.codeController);
-    if (!(await this.ensureLookedUp(code, session, deps))) return;
+    const zoneWasPending = this.zonePending;
+    if (!(await this.ensureLookedUp(code, session, deps))) return null;
+    // The lookup has just opened the zone field: the form stays for it to be filled in.
+    if (zoneWasPending && FFAppState.instance.zonashow > 0n) return 'zone';
+    await this.send(session, code, pPhone, deps);
+    return null;
+  }
+
+  private async send(session: Session, code: string, pPhone: bigint | null, deps: ScreenDeps): Promise<void> {
+    const { messages } = deps;
     const values = {
       pPhone,
       pWeight: textOf(this.weightController),
@@ -161,8 +243,6 @@ export class AddParcelModel extends PageModelBase {
       pHeight: textOf(this.heightController),
       zona: textOf(this.zoneController),
     };
-    // Sent, it would be answered as a lookup: the parcel reported added and never stored.
-    if (readsAsLookup(values)) return this.askForPhone(messages);
     this.alreadyKnown = null;
     const row = recordFor(session, code, { kind: 'registration' }, { kind: 'sending' });
     const { pWeight: weight, pLength: length, pWidth: width, pHeight: height, zona: zone } = values;
