@@ -74,7 +74,9 @@ describe('the shift journal', () => {
     await button(app, 'добавить вручную').click();
     await app.waitForScreen('AddParcel');
     await field(app, 'Штрихкод').fill(kCode);
-    await fillParcelForm(app, { phone: '79005550101', weight: '0.8', length: '0.2', width: '0.2', height: '0.1' });
+    // Looked up first, so the company's zone field is open before the form is filled.
+    await field(app, 'Штрихкод').press('Enter');
+    await fillParcelForm(app, { phone: '79005550101', weight: '0.8', length: '0.2', width: '0.2', height: '0.1', zone: 'А-2' });
     await button(app, 'ПОСТУПИЛ НА СКЛАД').click();
     await expectMessage(app, 'Посылка добавлена');
 
