@@ -34,7 +34,7 @@ export const kAddParcelFields = ['code', 'phone', 'weight', 'length', 'width', '
 export type AddParcelField = (typeof kAddParcelFields)[number];
 
 /** The fields that take a positive number, each with what it says when it holds none. */
-export const kMeasureMessages = {
+const kMeasureMessages = {
   weight: 'Укажите вес в кг числом',
   length: 'Укажите длину в метрах числом',
   width: 'Укажите ширину в метрах числом',
@@ -43,7 +43,7 @@ export const kMeasureMessages = {
 type MeasureField = keyof typeof kMeasureMessages;
 
 /** A number above zero, with a decimal comma or point, blanks around it allowed: "0,4", " 1.5 ". */
-export function isPositiveNumber(text: string): boolean {
+function isPositiveNumber(text: string): boolean {
   const trimmed = text.trim();
   return /^(\d+([.,]\d*)?|[.,]\d+)$/.test(trimmed) && Number(trimmed.replace(',', '.')) > 0;
 }
