@@ -129,7 +129,7 @@ function feedTimed(page: Page, code: string): Promise<void> {
 /**
  * A parcel cycle as a staff member works it, signed in with `password` on the first cycle: on the
  * scan screen tap the scan button, and once the camera shows a picture it reads a code (fed
- * through the scanner's own feed). Odd cycles read a new code, type the phone and weight and register it, which leads to
+ * through the scanner's own feed). Odd cycles read a new code, type the phone, weight and dimensions and register it, which leads to
  * "Посылка добавлена" over a fresh scan screen; even cycles read the code registered just before
  * and press its first status button, which leads to a fresh scan screen too.
  *
@@ -156,7 +156,8 @@ export function parcelCycle(password: string): ParcelCycle {
     const timings: StepTiming[] = [];
     timings.push(await measureStep(page, 'camera', () => tap(page, { text: captions.scan }), shown(kCameraCancel)));
     await waitFor(page, pageScript(cameraPictureShown), 'the camera picture');
-    const form = known ? screens.UpdateParcel.mark : screens.AddParcel.mark;
+    // The add form by its button, drawn at once, rather than by a heading that enters after a delay.
+    const form = known ? screens.UpdateParcel.mark : kAddCaption;
     timings.push(await measureStep(page, 'scan', () => feedTimed(page, code), shown(form)));
     if (known) {
       const press = () => tap(page, { text: kUpdateCaption });
@@ -164,6 +165,7 @@ export function parcelCycle(password: string): ParcelCycle {
     } else {
       await typeInto(page, 'Телефон клиента', `7900${String(index).padStart(7, '0')}`);
       await typeInto(page, 'Вес', '1,5');
+      for (const dimension of ['Длина (м)', 'Ширина (м)', 'Высота (м)']) await typeInto(page, dimension, '0,3');
       const press = () => tap(page, { text: kAddCaption });
       timings.push(await measureStep(page, 'add', press, shown(screens.ScanPage.mark, kAddedMessage)));
     }

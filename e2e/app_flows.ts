@@ -30,10 +30,15 @@ export function visibleTexts(app: AppPage): Promise<string[]> {
   );
 }
 
-/** The status buttons that the screen on top offers, in their order on the screen. */
+/** The status buttons that the screen on top offers, in their order on the screen (the status banner names one too, but is no button). */
 export async function statusButtons(app: AppPage): Promise<string[]> {
   const captions: readonly string[] = kStatusCaptions;
-  return (await visibleTexts(app)).filter((text) => captions.includes(text));
+  const shown = await app.page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[role="button"]')]
+      .filter((el) => el.checkVisibility() && !el.closest('[aria-hidden="true"]'))
+      .map((el) => el.textContent?.trim() ?? ''),
+  );
+  return shown.filter((text) => captions.includes(text));
 }
 
 /** Waits for a text shown on top: a transient message, a dialog's text, or a text of the screen on top. */

@@ -140,6 +140,16 @@ describe('secrets', () => {
 async function burst(app: AppPage, target: Locator): Promise<number> {
   const box = await target.boundingBox();
   assert.ok(box, 'the button is not on the screen');
+  // A screen just on top takes no tap for its first moments: the burst starts once the button is what a tap would reach.
+  await target.evaluate(
+    async (caption, [x, y]) => {
+      const control = caption.closest('[role="button"]') ?? caption;
+      for (let i = 0; i < 100 && !control.contains(document.elementFromPoint(x, y)); i++) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    },
+    [box.x + box.width / 2, box.y + box.height / 2] as const,
+  );
   return app.page.evaluate(
     async ([x, y]) => {
       const started = performance.now();

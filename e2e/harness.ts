@@ -19,7 +19,8 @@ export type ScreenName = 'AuthPage' | 'ScanPage' | 'AddParcel' | 'UpdateParcel' 
 export const screens: Record<ScreenName, { mark: string }> = {
   AuthPage: { mark: 'Войти в систему' },
   ScanPage: { mark: 'На базе технологий KAVRIN' },
-  AddParcel: { mark: 'ПОСТУПИЛ НА СКЛАД' },
+  // Not its button's caption: the update screen's banner names status 1 with the same words.
+  AddParcel: { mark: 'Длина (м)' },
   UpdateParcel: { mark: 'Посылка / Статус' },
   ShiftJournal: { mark: 'Журнал смены' },
   Outbox: { mark: 'Очередь отправки' },
@@ -129,14 +130,18 @@ export class AppPage {
     return this.page.getByText(screens[name].mark, { exact: true });
   }
 
-  /** Waits until a screen of that name is the one on top (visible and not hidden from assistive technology). */
+  /**
+   * Waits until a screen of that name is the one on top (visible and not hidden from assistive
+   * technology) and takes taps: a screen just on top lays a shield over itself for its first moments.
+   */
   async waitForScreen(name: ScreenName, timeout = 15_000): Promise<void> {
     await this.page.waitForFunction(
       (mark) => {
         const marks = [...document.querySelectorAll<HTMLElement>('body *')].filter(
           (el) => el.childElementCount === 0 && el.textContent === mark,
         );
-        return marks.some((el) => el.checkVisibility() && !el.closest('[aria-hidden="true"]'));
+        const shielded = document.querySelector('[data-testid="tap-shield"]') !== null;
+        return !shielded && marks.some((el) => el.checkVisibility() && !el.closest('[aria-hidden="true"]'));
       },
       screens[name].mark,
       { timeout },

@@ -47,5 +47,13 @@ export function TapShield({ navigation }: { navigation: StackNavigationProp<Para
     };
   }, [navigation]);
   if (!shielded) return null;
-  return <View style={StyleSheet.absoluteFill} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden />;
+  return (
+    <View
+      testID="tap-shield"
+      style={StyleSheet.absoluteFill}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+    />
+  );
 }
