@@ -22,7 +22,7 @@ import {
   type WireAnswer,
 } from '../backend/api_requests/testing/answer_arbitraries';
 import { AddParcelModel, alreadyRegisteredText } from './add_parcel/add_parcel_model';
-import { AuthPageModel, kWrongPasswordMessage, signInLockedText } from './auth_page/auth_page_model';
+import { AuthPageModel, kSignInFaultMessage, kWrongPasswordMessage, signInLockedText } from './auth_page/auth_page_model';
 import { type EventLog, fakeMessages, fakeNav, recordStateWrites, signedInState } from '../app_kit/testing/screen_fakes';
 import { BatchMoveModel } from './batch_move/batch_move_model';
 import { freshOutbox } from '../parcel/testing/outbox_kit';
@@ -100,10 +100,9 @@ function secondsOf(value: JsonModel | undefined): bigint | undefined {
 }
 
 function expectedSignIn(body: JsonModel | null): EventLog {
-  const retryAfterS = secondsOf(member(body, 'retry_after_s'));
-  if (textOf(member(body, 'error')) === 'too_many_attempts' && retryAfterS !== undefined) {
-    return [`error ${signInLockedText(retryAfterS)}`];
-  }
+  const error = textOf(member(body, 'error'));
+  if (error === 'too_many_attempts') return [`error ${signInLockedText(secondsOf(member(body, 'retry_after_s')) ?? null)}`];
+  if (error !== undefined) return [`error ${kSignInFaultMessage}`];
   const status = boolOf(member(body, 'status'));
   if (status === undefined) return [`error ${kNoConnectionMessage}`];
   if (!status) return [`error ${kWrongPasswordMessage}`];
@@ -160,18 +159,20 @@ const foundAnswer = (status: bigint | null): ServiceAnswer => {
 function expectedAdd(body: JsonModel | null, foundStatus: bigint | null): EventLog {
   const refusal = foundStatus === null ? 'Ошибка добавления посылки' : alreadyRegisteredText(foundStatus);
   const refused = [`error ${refusal}`, ...kAddWrites];
-  // An answer that names an error is a refusal, whatever its status.
-  if (textOf(member(body, 'error')) !== undefined) return refused;
+  // An answer that names an error is a refusal, unless it says yes beside it: that is unclear, and settled.
   const status = boolOf(member(body, 'status'));
-  if (status === undefined) return foundStatus === null ? [`error ${kNoConnectionMessage}`] : kAdded;
+  const error = textOf(member(body, 'error'));
+  if (error !== undefined && status !== true) return refused;
+  if (status === undefined || error !== undefined) return foundStatus === null ? [`error ${kNoConnectionMessage}`] : kAdded;
   return status ? kAdded : refused;
 }
 
 function expectedUpdate(body: JsonModel | null, message: string, foundMoved: boolean): EventLog {
   const moved = ['push ScanPage', `success ${message}`, ...kAddWrites, 'parcelCurrency='];
-  if (textOf(member(body, 'error')) !== undefined) return [`error ${kMoveRefusedMessage}`];
   const status = boolOf(member(body, 'status'));
-  if (status === undefined) return foundMoved ? moved : [`error ${kUpdateNotSentMessage}`];
+  const error = textOf(member(body, 'error'));
+  if (error !== undefined && status !== true) return [`error ${kMoveRefusedMessage}`];
+  if (status === undefined || error !== undefined) return foundMoved ? moved : [`error ${kUpdateNotSentMessage}`];
   return status ? moved : [`error ${kMoveRefusedMessage}`];
 }
 
@@ -189,7 +190,9 @@ function expectedBatchLine(target: StatusButton, lookup: JsonModel | null, move:
   if (parcelStatus === undefined || int64Of(member(lookup, 'parcel_id')) === undefined) return 'failed неверный ответ';
   if (cannotBeSent(storedText(member(lookup, 'p_phone')))) return 'failed неверный ответ';
   if (parcelStatus === target.status || !target.offeredAt(parcelStatus)) return 'skipped';
-  const moved = textOf(member(move, 'error')) === undefined ? boolOf(member(move, 'status')) : false;
+  const moveStatus = boolOf(member(move, 'status'));
+  // A yes beside an error is unclear (undefined), settled as a lost answer is; any other error, a refusal.
+  const moved = textOf(member(move, 'error')) === undefined ? moveStatus : moveStatus === true ? undefined : false;
   if (moved !== undefined) return moved ? 'moved' : 'failed отказ сервиса';
   if (foundMoved) return 'moved';
   return move === null ? 'failed нет связи' : 'failed неверный ответ';

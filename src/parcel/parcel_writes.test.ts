@@ -47,7 +47,10 @@ describe('a move is told as the service did it', () => {
     ['no $.status, then found moved elsewhere by someone', ['{}', known(6)], 'not-done', 2],
     // No lookup of it will ever answer otherwise, so there is none after it.
     ['lost, then its code refused by the service', ['drop', '{"status":false,"error":"bad_code"}', known(3)], 'refused', 2],
-    ['an error beside an acceptance', ['{"status":true,"error":"database_unavailable"}'], 'refused', 1],
+    // A yes beside an error says yes and no at once: settled by its lookup, as a lost answer is.
+    ['an error beside an acceptance, then found at the target', ['{"status":true,"error":"database_unavailable"}', known(3)], 'done', 2],
+    ['an error beside an acceptance, then found where it was', ['{"status":true,"error":"database_unavailable"}', known(2)], 'not-done', 2],
+    ['an error beside a refusal', ['{"status":false,"error":"database_busy"}'], 'refused', 1],
   ])('%s', async (_case, steps, kind, requests) => {
     script(steps);
     const outcome = await sendMove(identity, { ...move }, () => true, { ...kTiming, lookupTimeoutMs: 400 });

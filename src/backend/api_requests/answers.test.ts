@@ -48,14 +48,30 @@ describe('readSignInAnswer', () => {
       { kind: 'locked', retryAfterS: 99999999999999999999n },
     ],
     ['a lock without a status', '{"error":"too_many_attempts","retry_after_s":5}', { kind: 'locked', retryAfterS: 5n }],
-    // A lock without a readable wait, or another error, reads as the answer would without it.
-    ['a lock with no wait', '{"status":false,"error":"too_many_attempts"}', { kind: 'refused' }],
-    ['a lock with a negative wait', '{"status":false,"error":"too_many_attempts","retry_after_s":-1}', { kind: 'refused' }],
-    ['a lock with a fractional wait', '{"status":false,"error":"too_many_attempts","retry_after_s":1.5}', { kind: 'refused' }],
-    ['a lock with its wait as text', '{"status":false,"error":"too_many_attempts","retry_after_s":"60"}', { kind: 'refused' }],
-    ['a lock in capitals', '{"status":false,"error":"TOO_MANY_ATTEMPTS","retry_after_s":60}', { kind: 'refused' }],
-    ['another error with a wait', '{"status":false,"error":"bad_code","retry_after_s":60}', { kind: 'refused' }],
-    ['a lock with no wait nor status', '{"error":"too_many_attempts"}', noAnswer],
+    // A lock is a lock whatever its wait; only a whole number of seconds is read as the wait.
+    ['a lock with no wait', '{"status":false,"error":"too_many_attempts"}', { kind: 'locked', retryAfterS: null }],
+    [
+      'a lock with a negative wait',
+      '{"status":false,"error":"too_many_attempts","retry_after_s":-5}',
+      { kind: 'locked', retryAfterS: null },
+    ],
+    [
+      'a lock with a fractional wait',
+      '{"status":false,"error":"too_many_attempts","retry_after_s":1.5}',
+      { kind: 'locked', retryAfterS: null },
+    ],
+    [
+      'a lock with its wait as text',
+      '{"status":false,"error":"too_many_attempts","retry_after_s":"60"}',
+      { kind: 'locked', retryAfterS: null },
+    ],
+    ['a lock with no wait nor status', '{"error":"too_many_attempts"}', { kind: 'locked', retryAfterS: null }],
+    // Any other error is the service's trouble, not a wrong password, whatever status comes with it.
+    ['the database unavailable', '{"status":false,"error":"database_unavailable"}', { kind: 'service-fault' }],
+    ['the database busy', '{"status":false,"error":"database_busy"}', { kind: 'service-fault' }],
+    ['an error with a yes', '{"status":true,"error":"database_busy","company_id":1,"staff_id":2,"warehouse":3}', { kind: 'service-fault' }],
+    ['a lock in capitals', '{"status":false,"error":"TOO_MANY_ATTEMPTS","retry_after_s":60}', { kind: 'service-fault' }],
+    ['another error with a wait', '{"status":false,"error":"bad_code","retry_after_s":60}', { kind: 'service-fault' }],
   ])('%s', (_case, answer, expected) => {
     expect(readSignInAnswer(response(answer))).toEqual(expected);
   });
@@ -116,7 +132,7 @@ describe('readWriteAnswer', () => {
     ['a refusal', '{"status":false,"error":"refused"}', 'refused'],
     ['an empty object', '{}', 'unclear'],
     ['a code the service refuses', '{"status":false,"error":"bad_code"}', 'refused'],
-    ['an error beside an acceptance', '{"status":true,"error":"database_unavailable"}', 'refused'],
+    ['an error beside an acceptance, which says yes and no at once', '{"status":true,"error":"database_unavailable"}', 'unclear'],
     ['an error with no status', '{"error":"cross_site"}', 'refused'],
     ['an error that is not text beside an acceptance', '{"status":true,"error":false}', 'accepted'],
   ])('%s', (_case, answer, expected) => {

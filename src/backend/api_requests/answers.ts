@@ -17,13 +17,19 @@ export interface SignedIn {
   warehouse: bigint;
 }
 
-/** Too many wrong passwords from this address: sign-ins are refused for `retryAfterS` seconds more. */
+/**
+ * Too many wrong passwords from this address: sign-ins are refused for `retryAfterS` seconds more,
+ * or for a time the answer gives in no usable form (null).
+ */
 export interface SignInLocked {
   kind: 'locked';
-  retryAfterS: bigint;
+  retryAfterS: bigint | null;
 }
 
-export type SignInResult = SignedIn | { kind: 'refused' } | SignInLocked | NoAnswer | BadAnswer;
+/** The service names an error of its own: it could not check the password, which may well be right. */
+export type SignInFault = { kind: 'service-fault' };
+
+export type SignInResult = SignedIn | { kind: 'refused' } | SignInLocked | SignInFault | NoAnswer | BadAnswer;
 
 /** A parcel the service knows, with its values as the app state keeps them. */
 export interface KnownParcel {
@@ -85,17 +91,22 @@ function zoneFlagOf(body: unknown): bigint | undefined {
   return raw === undefined || raw === null ? 0n : jsonInt64(raw);
 }
 
-/** A lock is read only with its wait as a whole number of seconds; without one the answer reads as any other. */
-function lockOf(body: unknown): SignInLocked | undefined {
-  if (errorOf(body) !== 'too_many_attempts') return undefined;
+/** A lock's wait, when it is a whole number of seconds; null for any other. */
+function lockWaitOf(body: unknown): bigint | null {
   const retryAfterS = jsonInt(getJsonField(body, '$.retry_after_s'));
-  return retryAfterS !== undefined && retryAfterS >= 0n ? { kind: 'locked', retryAfterS } : undefined;
+  return retryAfterS !== undefined && retryAfterS >= 0n ? retryAfterS : null;
 }
 
+/**
+ * Only `$.status` false with no error is a wrong password. An answer that names an error is the
+ * service's own trouble (its database unavailable or busy, say), whatever status comes with it, and
+ * a lock is a lock even when its wait cannot be read.
+ */
 export function readSignInAnswer(response: ApiCallResponse): SignInResult {
   const body = bodyOf(response);
-  const locked = lockOf(body);
-  if (locked) return locked;
+  const error = errorOf(body);
+  if (error === 'too_many_attempts') return { kind: 'locked', retryAfterS: lockWaitOf(body) };
+  if (error !== undefined) return { kind: 'service-fault' };
   const status = statusOf(body);
   if (status === undefined) return { kind: 'no-answer' };
   if (!status) return { kind: 'refused' };
@@ -142,13 +153,14 @@ export function readLookupAnswer(response: ApiCallResponse): LookupResult {
 /**
  * What the service said of a write (a registration or a move): `$.status` true is done, false is
  * refused, and anything else, no answer included, leaves it unclear whether the write happened.
- * An answer that names an error is a refusal whatever its status, never an acknowledgement.
+ * An answer that names an error is never an acknowledgement: with `status` true it says yes and no
+ * at once, which is unclear, to be settled as a lost answer is; with any other status, a refusal.
  */
 export type WriteAnswer = 'accepted' | 'refused' | 'unclear';
 
 export function readWriteAnswer(response: ApiCallResponse): WriteAnswer {
   const body = bodyOf(response);
-  if (errorOf(body) !== undefined) return 'refused';
   const status = statusOf(body);
+  if (errorOf(body) !== undefined) return status === true ? 'unclear' : 'refused';
   return status === undefined ? 'unclear' : status ? 'accepted' : 'refused';
 }

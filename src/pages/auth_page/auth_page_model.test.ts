@@ -78,12 +78,27 @@ describe('AuthPageModel.signIn', () => {
       'Слишком много попыток входа. Попробуйте через 2 мин.',
       4000,
     ],
+    ...['-5', '1.5', '"60"'].map((wait): [string, string, string, number] => [
+      `a lock whose wait is ${wait}`,
+      `{"status":false,"error":"too_many_attempts","retry_after_s":${wait}}`,
+      'Слишком много попыток входа. Попробуйте позже',
+      4000,
+    ]),
+    // A service fault is not a wrong password: the person would otherwise doubt a right one.
+    [
+      'the database unavailable',
+      '{"status":false,"error":"database_unavailable"}',
+      'Сервис не смог проверить пароль. Попробуйте ещё раз',
+      4000,
+    ],
+    ['the database busy', '{"status":false,"error":"database_busy"}', 'Сервис не смог проверить пароль. Попробуйте ещё раз', 4000],
   ])('on %s shows its message and changes nothing', async (_case, answer, text, durationMs) => {
     const { log, messages, model, signIn } = setup('1234', answer);
     await signIn();
     expect(log).toEqual([`error ${text}`]);
     expect(messages.shown).toEqual([{ kind: 'error', text, durationMs, style: 'titleMedium' }]);
     expect(model.passwordController?.text).toBe('1234');
+    expect(FFAppState.instance.statusATH).toBe(false);
   });
 });
 

@@ -15,8 +15,15 @@ import { parseInt64 } from '../../backend/api_requests/int64';
 export const kWrongPasswordMessage = 'Неверный пароль для входа';
 export const kNoPasswordMessage = 'Введите пароль';
 
-/** The lock's wait in minutes, rounded up and at least one, so the person never comes back too early. */
-export function signInLockedText(retryAfterS: bigint): string {
+/** The service could not check the password: the password itself may well be right. */
+export const kSignInFaultMessage = 'Сервис не смог проверить пароль. Попробуйте ещё раз';
+
+/**
+ * The lock's wait in minutes, rounded up and at least one, so the person never comes back too
+ * early; a lock whose wait the answer does not give in whole seconds says only to come back later.
+ */
+export function signInLockedText(retryAfterS: bigint | null): string {
+  if (retryAfterS === null) return 'Слишком много попыток входа. Попробуйте позже';
   const minutes = retryAfterS <= 60n ? 1n : (retryAfterS + 59n) / 60n;
   return `Слишком много попыток входа. Попробуйте через ${minutes} мин.`;
 }
@@ -53,6 +60,9 @@ export class AuthPageModel extends PageModelBase {
       // A sentence with a number to take in: shown as long as the messages that need reading.
       case 'locked':
         messages.error(signInLockedText(answer.retryAfterS), kLongMessageMs, 'titleMedium');
+        return;
+      case 'service-fault':
+        messages.error(kSignInFaultMessage, kLongMessageMs, 'titleMedium');
         return;
       case 'bad-answer':
         messages.error(kBadAnswerMessage, kLongMessageMs, 'titleMedium');

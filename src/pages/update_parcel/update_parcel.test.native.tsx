@@ -137,6 +137,8 @@ describe('UpdateParcel status buttons', () => {
     ['no $.status', '{"moved":"yes"}'],
     ['a timeout', kNoReply],
     ['a dropped connection', null],
+    // It says yes and names an error at once: the service may or may not have made the move.
+    ['a yes that names an error', '{"status":true,"error":"database_busy"}'],
   ];
   // A body that is not JSON reaches the screen as no body at all; only a JSON answer can be a wrong one.
   const lost = (answer: FakeAnswer) => (typeof answer === 'string' && answer.startsWith('{') ? 'wrong-answer' : 'no-connection');
@@ -145,6 +147,7 @@ describe('UpdateParcel status buttons', () => {
   it.each<[string, FakeAnswer[], string[], JournalOutcome['kind']]>([
     ['accepted', ['{"status":true}'], movedLog('Посылка обновлена на отправку'), 'moved'],
     ['refused', ['{"status":false}'], kStays(kMoveRefusedMessage), 'refused'],
+    ['refused, naming an error', ['{"status":false,"error":"database_busy"}'], kStays(kMoveRefusedMessage), 'refused'],
     ['lost, then its code refused by the service', [null, kBadCode], kStays(kMoveRefusedMessage), 'refused'],
     ...kMoveAnswers.flatMap(([name, answer]): [string, FakeAnswer[], string[], JournalOutcome['kind']][] => [
       [`${name}, then found moved`, [answer, known(2)], movedLog('Посылка обновлена на отправку'), 'moved'],
