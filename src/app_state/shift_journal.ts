@@ -31,6 +31,8 @@ export type JournalOutcome =
   | { kind: 'confirmed' }
   /** Held in the outbox: the parcel stood at `status` (null: not known to the service), not where the write was made. */
   | { kind: 'conflict'; status: number | null }
+  /** Held in the outbox: a kept registration whose code someone registered meanwhile, with another phone. */
+  | { kind: 'registered-elsewhere' }
   /** Deleted from the outbox unsent. */
   | { kind: 'deleted' };
 
@@ -115,6 +117,7 @@ const kOutcomeKinds = new Set([
   'sent',
   'confirmed',
   'conflict',
+  'registered-elsewhere',
   'deleted',
 ]);
 

@@ -109,6 +109,32 @@ describe('a round of the outbox', () => {
     expect(await outcomes()).toEqual(['LOST sent', 'GONE confirmed']);
   });
 
+  it('settles a send answered with a yes that names an error by a lookup, as a lost answer, and sends it no second time', async () => {
+    const { outbox, sendNow, outcomes } = await setup([[kAnna, 'UNSURE', kMove]]);
+    const service = fakeService([known(1), '{"status":true,"error":"database_busy"}', known(2)]);
+    await sendNow();
+    expect(requestsOf(service.queries)).toEqual(['lookup UNSURE', 'move 2 by 5', 'lookup UNSURE']);
+    expect(await outcomes()).toEqual(['UNSURE sent']);
+    expect(await outbox.rowsOf(kAnna)).toEqual([]);
+  });
+
+  it('holds a kept registration whose code someone registered with another phone, and confirms one registered with its own', async () => {
+    const { outbox, sendNow, outcomes } = await setup([
+      [kAnna, 'THEIRS', kRegistration],
+      [kAnna, 'OURS', kRegistration],
+    ]);
+    const service = fakeService([
+      '{"status":false,"p_status":1,"parcel_id":42,"p_phone":79005550000,"zona_show":0}',
+      '{"status":false,"p_status":1,"parcel_id":43,"p_phone":"+7 900 123-45-67","zona_show":0}',
+    ]);
+    await sendNow();
+    expect(requestsOf(service.queries)).toEqual(['lookup THEIRS', 'lookup OURS']);
+    expect(await outcomes()).toEqual(['THEIRS registered-elsewhere', 'OURS confirmed']);
+    expect((await outbox.rowsOf(kAnna))?.map(({ code, state, lastError }) => [code, state, lastError])).toEqual([
+      ['THEIRS', 'conflict', 'конфликт: уже зарегистрирована (телефон …0000)'],
+    ]);
+  });
+
   it('holds a write whose code the service refuses as a refusal, sends nothing of it and does not try it again', async () => {
     const { outbox, sender, sendNow, outcomes } = await setup([
       [kAnna, 'BAD\u0001', kMove],

@@ -7,7 +7,7 @@ import { kSettleTiming, lookUpCode, sendMove, sendRegistration, type WriteOutcom
 import { ChangeNotifier } from '../platform/change_notifier';
 import { onForeground } from '../platform/foreground';
 import { networkState } from '../platform/network_state';
-import { conflictText } from './outcome_text';
+import { conflictText, registeredElsewhereText } from './outcome_text';
 import { replayDecision } from './replay_decision';
 
 /** The pauses between rounds while the service stays out of reach: from a few seconds, doubling, at most a minute. */
@@ -231,6 +231,10 @@ export class OutboxSender extends ChangeNotifier {
         this.tellJournal(row, { kind: 'conflict', status });
         return 'held';
       }
+      case 'registered-elsewhere':
+        await outbox.update(row, { state: 'conflict', lastError: registeredElsewhereText(decision.phone), tried: false });
+        this.tellJournal(row, { kind: 'registered-elsewhere' });
+        return 'held';
       case 'send':
         return this.sent(row, await this.send(row, identity, decision.parcel, goOn));
     }

@@ -7,6 +7,15 @@ export function conflictText(status: number | bigint | null): string {
   return status === null ? 'конфликт: посылка не найдена' : `конфликт: сейчас ${statusName(status)}`;
 }
 
+/**
+ * A kept registration that found its code registered with another phone; the phone by its last
+ * four digits, enough to tell the parcels apart without writing the number down again.
+ */
+export function registeredElsewhereText(phone: string): string {
+  const digits = phone.replace(/\D/g, '');
+  return `конфликт: уже зарегистрирована (${digits === '' ? 'без телефона' : `телефон …${digits.slice(-4)}`})`;
+}
+
 export function outcomeText(outcome: JournalOutcome): string {
   switch (outcome.kind) {
     case 'found-new':
@@ -40,6 +49,8 @@ export function outcomeText(outcome: JournalOutcome): string {
       return 'подтверждено';
     case 'conflict':
       return conflictText(outcome.status);
+    case 'registered-elsewhere':
+      return 'конфликт: уже зарегистрирована';
     case 'deleted':
       return 'удалено из очереди';
   }

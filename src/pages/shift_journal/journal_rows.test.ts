@@ -26,6 +26,7 @@ describe('journal row texts', () => {
     [{ kind: 'wrong-answer' }, 'неверный ответ', true],
     [{ kind: 'sending' }, 'отправляется…', false],
     [{ kind: 'unknown' }, 'неизвестно: нет связи', true],
+    [{ kind: 'registered-elsewhere' }, 'конфликт: уже зарегистрирована', false],
   ])('%j reads "%s", a failure: %p', (outcome, text, failure) => {
     expect([outcomeText(outcome), isFailure(outcome)]).toEqual([text, failure]);
   });
