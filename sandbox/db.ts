@@ -66,10 +66,14 @@ CREATE TABLE IF NOT EXISTS parcels (
 );
 CREATE TABLE IF NOT EXISTS sign_in_failures (address TEXT NOT NULL, at_ms INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS sign_in_failures_by_address ON sign_in_failures (address, at_ms);
+CREATE INDEX IF NOT EXISTS sign_in_failures_by_time ON sign_in_failures (at_ms);
 CREATE TABLE IF NOT EXISTS sign_in_locks (address TEXT PRIMARY KEY, until_ms INTEGER NOT NULL, locks_in_row INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS sign_in_locks_by_end ON sign_in_locks (until_ms);
+CREATE TABLE IF NOT EXISTS sign_in_successes (address TEXT PRIMARY KEY, at_ms INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS sign_in_successes_by_time ON sign_in_successes (at_ms);
 `;
 
-/** An address's current or last lock of its sign-ins. */
+/** The current or last lock of an address's sign-ins, or of those of every address without a recent one. */
 export interface SignInLock {
   untilMs: number;
   /** How many locks followed one another, this one included. */
@@ -179,26 +183,56 @@ export class SandboxDb {
     return this.db.transaction(work).immediate();
   }
 
-  signInLock(address: string): SignInLock | undefined {
-    const row = this.db.prepare('SELECT until_ms, locks_in_row FROM sign_in_locks WHERE address = ?').get(address) as
+  // Sign-ins are what a guesser sends by the thousand: their statements are prepared once.
+  private readonly signInStatements = new Map<string, Database.Statement>();
+
+  private signInStatement(sql: string): Database.Statement {
+    let statement = this.signInStatements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.signInStatements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  signInLock(key: string): SignInLock | undefined {
+    const row = this.signInStatement('SELECT until_ms, locks_in_row FROM sign_in_locks WHERE address = ?').get(key) as
       { until_ms: bigint; locks_in_row: bigint } | undefined;
     return row && { untilMs: Number(row.until_ms), locksInRow: Number(row.locks_in_row) };
   }
 
-  /** Counts a wrong password at `nowMs` and forgets those before `sinceMs`; how many are left. */
-  recordWrongSignIn(address: string, nowMs: number, sinceMs: number): number {
-    this.db.prepare('DELETE FROM sign_in_failures WHERE address = ? AND at_ms < ?').run(address, sinceMs);
-    this.db.prepare('INSERT INTO sign_in_failures (address, at_ms) VALUES (?, ?)').run(address, nowMs);
-    const row = this.db.prepare('SELECT count(*) AS n FROM sign_in_failures WHERE address = ?').get(address) as { n: bigint };
+  /** Counts a wrong password at `nowMs` and forgets every one before `sinceMs`; how many `key` has left. */
+  recordWrongSignIn(key: string, nowMs: number, sinceMs: number): number {
+    this.signInStatement('DELETE FROM sign_in_failures WHERE at_ms < ?').run(sinceMs);
+    this.signInStatement('INSERT INTO sign_in_failures (address, at_ms) VALUES (?, ?)').run(key, nowMs);
+    const row = this.signInStatement('SELECT count(*) AS n FROM sign_in_failures WHERE address = ?').get(key) as { n: bigint };
     return Number(row.n);
   }
 
-  /** Locks the address's sign-ins; the wrong passwords that led to it are done with. */
-  lockSignIns(address: string, lock: SignInLock): void {
-    this.db.prepare('DELETE FROM sign_in_failures WHERE address = ?').run(address);
-    this.db
-      .prepare('INSERT OR REPLACE INTO sign_in_locks (address, until_ms, locks_in_row) VALUES (?, ?, ?)')
-      .run(address, lock.untilMs, lock.locksInRow);
+  /**
+   * Locks the sign-ins of `key`; the wrong passwords that led to it are done with, and so is every
+   * lock that ended before `forgetBeforeMs`.
+   */
+  lockSignIns(key: string, lock: SignInLock, forgetBeforeMs: number): void {
+    this.signInStatement('DELETE FROM sign_in_failures WHERE address = ?').run(key);
+    this.signInStatement('DELETE FROM sign_in_locks WHERE until_ms < ?').run(forgetBeforeMs);
+    this.signInStatement('INSERT OR REPLACE INTO sign_in_locks (address, until_ms, locks_in_row) VALUES (?, ?, ?)').run(
+      key,
+      lock.untilMs,
+      lock.locksInRow,
+    );
+  }
+
+  /** When the address last signed in with a right password, if it is still remembered. */
+  lastSignInMs(address: string): number | undefined {
+    const row = this.signInStatement('SELECT at_ms FROM sign_in_successes WHERE address = ?').get(address) as { at_ms: bigint } | undefined;
+    return row && Number(row.at_ms);
+  }
+
+  /** Remembers a right password from the address at `nowMs`, and forgets those before `sinceMs`. */
+  recordSignIn(address: string, nowMs: number, sinceMs: number): void {
+    this.signInStatement('DELETE FROM sign_in_successes WHERE at_ms < ?').run(sinceMs);
+    this.signInStatement('INSERT OR REPLACE INTO sign_in_successes (address, at_ms) VALUES (?, ?)').run(address, nowMs);
   }
 
   /** Demo rows are created once; their passwords follow the current setting on every start. */

@@ -275,6 +275,63 @@ describe('the sign-in limit', () => {
     expect(await lockOnce()).toBe(60);
   });
 
+  /** A sign-in sent from `from`, another loopback address, as a phone at that address would send it. */
+  const signInFrom = (from: string, password: string) =>
+    new Promise<{ http: number; status: unknown; wait: unknown }>((resolve, reject) => {
+      const req = httpRequest(`${limited.url}/sapi?Auth=${password}`, { localAddress: from }, (res) => {
+        let body = '';
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => {
+          const answer = JSON.parse(body);
+          resolve({ http: res.statusCode ?? 0, status: answer.status, wait: answer.retry_after_s });
+        });
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  let nextStranger = 0;
+  /** A loopback address that has not signed in before. */
+  const stranger = () => `127.0.${1 + (nextStranger >> 8)}.${nextStranger++ & 255}`;
+  /** 10 wrong passwords, each from an address of its own: the strangers' shared budget. */
+  const spendStrangersBudget = async () => {
+    for (let i = 0; i < 10; i++) expect(await signInFrom(stranger(), String(i + 1))).toMatchObject({ http: 200, status: false });
+  };
+
+  it('50 addresses × 4 guesses, the right password among them, never sign in: 10 wrong lock every stranger', async () => {
+    const answers = [];
+    // 1100 to 1299, so 1234 is the 135th guess: the third of the 34th address.
+    for (let address = 0; address < 50; address++) {
+      const from = stranger();
+      for (let guess = 0; guess < 4; guess++) answers.push(await signInFrom(from, String(1100 + 4 * address + guess)));
+    }
+    expect(answers.filter((answer) => answer.status === true)).toEqual([]);
+    expect(answers.map((answer) => answer.http)).toEqual([...Array<number>(10).fill(200), ...Array<number>(190).fill(429)]);
+    expect(answers[134]).toEqual({ http: 429, status: false, wait: 60 });
+    expect(errors.mock.calls.map(([line]) => String(line))).toEqual([
+      'sandbox: sign-in from every address without a sign-in in 30 days locked for 60 s after 10 wrong passwords within 15 min',
+    ]);
+    // A lock that follows the last within 15 minutes lasts twice as long, as one address's does.
+    minutes(1);
+    await spendStrangersBudget();
+    expect(await signInFrom(stranger(), '1234')).toEqual({ http: 429, status: false, wait: 120 });
+  });
+
+  it('a known address signs in while strangers are locked out, until 30 days after its last sign-in', async () => {
+    expect(await signIn('1234')).toMatchObject({ http: 200, status: true });
+    // Its own wrong passwords count for it alone: 9 from strangers leave them one more.
+    for (const wrong of [1, 2, 3, 4]) expect(await signIn(String(wrong))).toMatchObject({ http: 200, status: false });
+    for (let i = 0; i < 9; i++) await signInFrom(stranger(), String(i + 1));
+    const newPhone = stranger();
+    expect(await signInFrom(newPhone, '5678')).toMatchObject({ http: 200, status: true });
+    expect(await signInFrom(stranger(), '9')).toMatchObject({ http: 200, status: false });
+    expect(await signInFrom(stranger(), '1234')).toEqual({ http: 429, status: false, wait: 60 });
+    expect(await signIn('1234')).toMatchObject({ http: 200, status: true });
+    expect(await signInFrom(newPhone, '5678')).toMatchObject({ http: 200, status: true });
+    minutes(30 * 24 * 60);
+    await spendStrangersBudget();
+    expect(await signIn('1234')).toEqual(locked(60));
+  });
+
   it.each([
     ['4 wrong within 15 minutes', [0, 1, 1, 1], false],
     ['5 wrong within 15 minutes', [0, 4, 4, 4, 2], true],
