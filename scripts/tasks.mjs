@@ -1,7 +1,7 @@
 // Shared steps of `npm start`, `npm test` and `npm run bench`: plain Node, so they run before any dependency is installed.
 import { spawn, spawnSync } from 'node:child_process';
 import os from 'node:os';
-import { accessSync, constants, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { accessSync, closeSync, constants, existsSync, openSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, relative, resolve, sep } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
@@ -29,6 +29,9 @@ function mtime(path) {
   }
 }
 
+/** Where `npm ci` writes all it prints: in the repo root, so that it outlives an install that failed half-way. */
+const kInstallLog = '.install.log';
+
 /**
  * npm writes node_modules/.package-lock.json at the end of every install, so an install older
  * than package-lock.json means the lockfile changed since (a pull, a new dependency).
@@ -37,15 +40,45 @@ export function ensureDependencies() {
   const installed = mtime(join(root, 'node_modules', '.package-lock.json'));
   const lock = mtime(join(root, 'package-lock.json'));
   if (installed !== undefined && lock !== undefined && installed >= lock) return;
-  // Most of a fresh install is better-sqlite3 compiling itself where no prebuilt binary can be
-  // fetched. npm shows only a spinner on a terminal and nothing at all in a pipe, unless the
-  // packages' install scripts write to the console.
-  run('Installing dependencies (npm ci, a couple of minutes on a fresh clone)', 'npm', [
-    'ci',
-    '--no-audit',
-    '--no-fund',
-    '--foreground-scripts',
-  ]);
+  installDependencies();
+}
+
+/**
+ * npm ci with its whole output in the log and one line on the console. Its warnings (the engines
+ * that want a newer Node than the one it runs on) and the install scripts' output are there for
+ * whoever needs them. --foreground-scripts puts what each script prints into the log in order,
+ * not only the output of a script that failed.
+ */
+function installDependencies() {
+  console.log(`\n▶ Installing dependencies (npm ci, about a minute on a fresh clone; log: ${kInstallLog})`);
+  const logPath = join(root, kInstallLog);
+  const started = Date.now();
+  const log = openSync(logPath, 'w');
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--foreground-scripts'], {
+    cwd: root,
+    stdio: ['ignore', log, log],
+  });
+  closeSync(log);
+  if (result.status !== 0) {
+    const why = result.error?.message ?? (result.status !== null ? `exit code ${result.status}` : `stopped by ${result.signal}`);
+    console.error(installFailedReport(why, readFileSync(logPath, 'utf8'), kInstallLog));
+    process.exit(1);
+  }
+  const packages = Object.keys(JSON.parse(readFileSync(join(root, 'node_modules', '.package-lock.json'), 'utf8')).packages);
+  console.log(installedLine(packages.length, Date.now() - started, kInstallLog));
+}
+
+/** "✓ Installed 1,144 packages in 35 s (log: .install.log)" */
+export function installedLine(packages, milliseconds, logName) {
+  return `✓ Installed ${packages.toLocaleString('en-US')} packages in ${Math.round(milliseconds / 1000)} s (log: ${logName})`;
+}
+
+/** The failure in one line, then the end of the log, where npm says what went wrong. */
+export function installFailedReport(why, logText, logName) {
+  const head = `✗ npm ci failed (${why}); the whole log is in ${logName}`;
+  const lines = logText.trimEnd().split('\n').slice(-20);
+  if (lines.join('') === '') return `${head}, which is empty`;
+  return [`${head}, its last lines:`, ...lines.map((line) => `  ${line}`)].join('\n');
 }
 
 // What the packages ask for (engines in package.json): Expo SDK 58 and React Native 0.88.

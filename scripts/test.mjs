@@ -16,6 +16,7 @@ run('Unused code (knip)', 'npx', ['knip']);
 // The rules are in .dependency-cruiser.cjs; a broken one is reported by its name.
 run('Layer rules (dependency-cruiser)', 'npx', ['depcruise', 'src', 'index.ts']);
 run('Unit and component tests (jest: android, web and node projects)', 'npx', ['jest', '--ci']);
+run('What an install prints (node --test scripts/install_report.test.mjs)', 'node', ['--test', 'scripts/install_report.test.mjs']);
 run('Builds carry their own settings (node --test scripts/builds.test.mjs)', 'node', ['--test', 'scripts/builds.test.mjs']);
 run('Android manifest: permissions and backup (node --test scripts/android_manifest.test.mjs)', 'node', [
   '--test',
