@@ -6,7 +6,7 @@ import { installedLine, installFailedReport } from './tasks.mjs';
 
 describe('the install line', () => {
   for (const [packages, milliseconds, expected] of [
-    [1144, 34_567, '✓ Installed 1,144 packages in 35 s (log: .install.log)'],
+    [1140, 34_567, '✓ Installed 1,140 packages in 35 s (log: .install.log)'],
     [12, 400, '✓ Installed 12 packages in 0 s (log: .install.log)'],
     [1_234_567, 1_499, '✓ Installed 1,234,567 packages in 1 s (log: .install.log)'],
   ]) {
@@ -16,17 +16,42 @@ describe('the install line', () => {
   }
 });
 
-describe('a failed install', () => {
-  const log = Array.from({ length: 30 }, (_, i) => `line ${i + 1}`).join('\n');
+const numbered = (count, text) => Array.from({ length: count }, (_, i) => `${text} ${i + 1}`);
 
-  it('names the cause and the log, then the last 20 lines of the log', () => {
-    const report = installFailedReport('exit code 1', `${log}\n\n`, '.install.log').split('\n');
-    assert.equal(report[0], '✗ npm ci failed (exit code 1); the whole log is in .install.log, its last lines:');
-    assert.deepEqual(
-      report.slice(1),
-      Array.from({ length: 20 }, (_, i) => `  line ${i + 11}`),
-    );
-  });
+describe('a failed install', () => {
+  // Shaped as npm 11 writes them: warnings, then a failed script's output and npm's short error
+  // block at the end; or a usage error, whose cause comes before npm's long help text.
+  const scriptFailed = [
+    ...numbered(30, 'npm warn EBADENGINE'),
+    ...numbered(15, 'make: compiler output'),
+    'npm error code 1',
+    'npm error path /repo/node_modules/some-addon',
+    'npm error command failed',
+    'npm error command sh -c node-gyp rebuild',
+  ];
+  const outOfSync = [
+    ...numbered(30, 'npm warn EBADENGINE'),
+    'npm error code EUSAGE',
+    'npm error Missing: left-pad@1.3.0 from lock file',
+    ...numbered(60, 'npm error   --help text'),
+  ];
+  const killed = numbered(30, 'npm warn EBADENGINE');
+
+  for (const [name, log, from, to] of [
+    ["a script's failure: the log's last lines, with the script's output", scriptFailed, 30, 49],
+    ['a usage error: from where the error begins', outOfSync, 31, 50],
+    ['no error from npm at all (it was killed): the last lines', killed, 11, 30],
+    ['a log shorter than 20 lines: all of it', killed.slice(0, 5), 1, 5],
+  ]) {
+    it(name, () => {
+      const [head, ...shown] = installFailedReport('exit code 1', `${log.join('\n')}\n\n`, '.install.log').split('\n');
+      assert.equal(head, `✗ npm ci failed (exit code 1); the whole log is in .install.log, its lines ${from}–${to}:`);
+      assert.deepEqual(
+        shown,
+        log.slice(from - 1, to).map((line) => `  ${line}`),
+      );
+    });
+  }
 
   it('says so when npm wrote nothing (it could not be started)', () => {
     assert.equal(

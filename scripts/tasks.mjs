@@ -73,12 +73,21 @@ export function installedLine(packages, milliseconds, logName) {
   return `✓ Installed ${packages.toLocaleString('en-US')} packages in ${Math.round(milliseconds / 1000)} s (log: ${logName})`;
 }
 
-/** The failure in one line, then the end of the log, where npm says what went wrong. */
+const kReportedLines = 20;
+
+/**
+ * The failure in one line, then 20 lines of the log: its last ones, or from where npm's error
+ * begins when that is further up (npm follows a usage error with its whole help text).
+ */
 export function installFailedReport(why, logText, logName) {
   const head = `✗ npm ci failed (${why}); the whole log is in ${logName}`;
-  const lines = logText.trimEnd().split('\n').slice(-20);
-  if (lines.join('') === '') return `${head}, which is empty`;
-  return [`${head}, its last lines:`, ...lines.map((line) => `  ${line}`)].join('\n');
+  const lines = logText.trimEnd().split('\n');
+  const errorStart = lines.findIndex((line) => line.startsWith('npm error'));
+  const fromEnd = lines.length - kReportedLines;
+  const start = Math.max(0, errorStart === -1 ? fromEnd : Math.min(errorStart, fromEnd));
+  const shown = lines.slice(start, start + kReportedLines);
+  if (shown.join('') === '') return `${head}, which is empty`;
+  return [`${head}, its lines ${start + 1}–${start + shown.length}:`, ...shown.map((line) => `  ${line}`)].join('\n');
 }
 
 // What the packages ask for (engines in package.json): Expo SDK 58 and React Native 0.88.
