@@ -1,6 +1,7 @@
 // The sandbox as separate processes on one database file, as staff and tests start it.
 import Database from 'better-sqlite3';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import {
   closeSync,
   copyFileSync,
@@ -14,6 +15,7 @@ import {
   writeFileSync,
   writeSync,
 } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -34,9 +36,19 @@ interface Running {
   stderr: () => string;
 }
 
+/** A port free a moment ago: --port takes 1 to 65535 only, so the system's pick is asked for here. */
+async function freePort(): Promise<number> {
+  const probe = createServer().listen(0, '127.0.0.1');
+  await once(probe, 'listening');
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
 /** Starts `sandbox/main.ts` on a free port with `env` and `args`; resolves once it serves, or with its exit. */
-function startProcess(env: Record<string, string>, args: string[] = []): Promise<Running | { code: number | null; stderr: string }> {
-  const child = spawn(process.execPath, ['--import', kTsx, kMain, '--port', '0', ...args], { env: { ...process.env, ...env }, cwd: dir });
+async function startProcess(env: Record<string, string>, args: string[] = []): Promise<Running | { code: number | null; stderr: string }> {
+  const port = String(await freePort());
+  const child = spawn(process.execPath, ['--import', kTsx, kMain, '--port', port, ...args], { env: { ...process.env, ...env }, cwd: dir });
   let out = '';
   let err = '';
   child.stderr.on('data', (chunk) => (err += chunk));

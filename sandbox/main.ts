@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { startSandbox } from './server';
-import { DEFAULT_PORT } from './settings';
+import { DEFAULT_PORT, parsePort } from './settings';
 
 interface Flags {
   port: number;
@@ -17,11 +17,8 @@ export function parseFlags(args: readonly string[]): Flags {
     const arg = args[i];
     if (arg === '--reset') flags.reset = true;
     else if (arg === '--test-hooks') flags.testHooks = true;
-    else if (arg === '--port') {
-      const port = Number(args[++i]);
-      if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port needs a port number, got ${args[i]}`);
-      flags.port = port;
-    } else if (arg === '--web') {
+    else if (arg === '--port') flags.port = parsePort(args[++i]);
+    else if (arg === '--web') {
       const dir = args[++i];
       if (!dir) throw new Error('--web needs a directory');
       if (!statSync(dir, { throwIfNoEntry: false })?.isDirectory()) throw new Error(`--web: ${dir} is not a folder with the web build`);

@@ -14,6 +14,7 @@ export const REFUSED: Answer = { status: false };
  */
 export const REFUSALS = {
   bad_code: 400,
+  bad_text: 400,
   cross_site: 403,
   wrong_host: 403,
   too_many_attempts: 429,
@@ -31,16 +32,23 @@ export function httpStatusOf(answer: Answer): number {
   return typeof error === 'string' && error in REFUSALS ? REFUSALS[error as RefusalError] : 200;
 }
 
-// Control characters would reach logs and screens as line breaks and terminal escapes; the group
-// separator U+001D stays, as GS1 labels carry it between their fields.
+// Control characters (C0, DEL and C1) would reach logs and screens as line breaks and terminal
+// escapes; a code may keep the group separator U+001D, as GS1 labels carry it between their fields.
 const GROUP_SEPARATOR = 0x1d;
 
-function hasControlCharacter(text: string): boolean {
+function hasControlCharacter(text: string, allowGroupSeparator = false): boolean {
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);
-    if ((unit < 0x20 && unit !== GROUP_SEPARATOR) || unit === 0x7f) return true;
+    if (unit === GROUP_SEPARATOR && allowGroupSeparator) continue;
+    if (unit < 0x20 || (unit >= 0x7f && unit <= 0x9f)) return true;
   }
   return false;
+}
+
+/** The refusal of a query whose text parameters (`keys`) hold a control character, if one does. */
+function controlCharacterRefusal(q: ReadonlyMap<string, string>, keys: readonly string[]): Answer | undefined {
+  const parameter = keys.find((key) => hasControlCharacter(q.get(key) ?? ''));
+  return parameter === undefined ? undefined : refusal('bad_text', { parameter });
 }
 
 const KEYS: Record<Operation, readonly string[]> = {
@@ -48,6 +56,9 @@ const KEYS: Record<Operation, readonly string[]> = {
   scanApi: ['scanApi', 'company_id', 'staff_id', 'p_phone', 'p_weight', 'p_length', 'p_width', 'p_height', 'warehouse', 'zona'],
   updateStatus: ['updateStatus', 'parcel_id', 'p_status', 'company_id', 'phone', 'warehouse', 'zona'],
 };
+// The parameters that hold text rather than a whole number; the code is checked apart.
+const SCAN_TEXTS = ['p_phone', 'p_weight', 'p_length', 'p_width', 'p_height', 'zona'];
+const UPDATE_TEXTS = ['phone', 'zona'];
 
 // The moves the update screen offers from each status; a return (6) is allowed from any.
 const NEXT_STATUSES: Record<string, readonly bigint[]> = { '1': [2n], '2': [3n], '3': [4n, 5n], '4': [5n] };
@@ -131,7 +142,9 @@ function scan(db: SandboxDb, q: ReadonlyMap<string, string>): Answer {
   const warehouse = int64(q.get('warehouse'));
   const code = shortText(q.get('scanApi'));
   if (company === undefined || staff === undefined || warehouse === undefined || !code) return REFUSED;
-  if (hasControlCharacter(code)) return refusal('bad_code');
+  if (hasControlCharacter(code, true)) return refusal('bad_code');
+  const badText = controlCharacterRefusal(q, SCAN_TEXTS);
+  if (badText) return badText;
   const zoneFlag = db.zoneFlagFor(company, staff, warehouse);
   if (zoneFlag === undefined) return REFUSED;
 
@@ -182,6 +195,8 @@ function update(db: SandboxDb, q: ReadonlyMap<string, string>): Answer {
   const phone = phoneText === '' || PHONE.test(phoneText) ? phoneText : undefined;
   const zone = shortText(q.get('zona'));
   if (q.get('updateStatus') !== '2' || parcelId === undefined || status === undefined) return REFUSED;
+  const badText = controlCharacterRefusal(q, UPDATE_TEXTS);
+  if (badText) return badText;
   if (company === undefined || warehouse === undefined || phone === undefined || zone === undefined) return REFUSED;
   const moved = db.moveParcel({
     id: parcelId,

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 
 import { refusal, type Answer } from './operations';
@@ -18,35 +19,50 @@ function listenAddresses(host: string): string[] {
     .flatMap((info) => (info ? [info.address] : []));
 }
 
-/** The host name of a Host header, lower-cased and without its port or an address's brackets. */
-function hostNameOf(header: string | undefined): string | undefined {
-  if (!header) return undefined;
+/**
+ * The host name and port of a Host header as a browser's URL parser reads it: lower-case, an IPv4
+ * address in its dotted form, an IPv6 one compressed and without its brackets, and without the
+ * trailing dot of a fully qualified name (`localhost.` is `localhost`). Undefined when it is not a
+ * host and port alone.
+ */
+export function parsedHost(text: string): { name: string; port: string } | undefined {
+  let url: URL;
   try {
-    const { hostname } = new URL(`http://${header}`);
-    return hostname.startsWith('[') ? hostname.slice(1, -1) : hostname;
+    url = new URL(`http://${isIP(text) === 6 ? `[${text}]` : text}`);
   } catch {
     return undefined;
   }
+  if (url.username || url.password || url.pathname !== '/' || url.search || url.hash) return undefined;
+  const name = url.hostname.startsWith('[') ? url.hostname.slice(1, -1) : url.hostname.replace(/\.$/, '');
+  return { name, port: url.port };
 }
 
 /**
  * What a web page elsewhere cannot make the sandbox do.
  * - A Host that names something other than this machine is a name rebound to its address by
  *   someone's DNS, which would make the sandbox the attacker's page's own origin.
- * - A cross-site request (an image tag, a form) carries the staff member's network position but not
- *   their intent. The browser says so in Sec-Fetch-Site; the dev server's page and the allowed
- *   origins are cross-site by design and say who they are in Origin. Requests without the header
- *   (the Android app, command-line tools, older browsers) are not from a page and are served.
+ * - A request of another page (an image tag, a form) carries the staff member's network position
+ *   but not their intent, and a page on another port of this host is another origin as much as a
+ *   page of another site is. The browser names where a request comes from in Sec-Fetch-Site; only
+ *   the sandbox's own page and a typed address are served on its word alone. The dev server's page
+ *   and the allowed origins say who they are in Origin.
+ * - Without Sec-Fetch-Site (the Android app, command-line tools), a request that carries an Origin
+ *   comes from a page of an older browser, and is served only for the sandbox's own or an allowed one.
  */
 export function requestGuard(listenHost: string, allowHosts: readonly string[]): RequestGuard {
-  const hosts = new Set(['localhost', ...listenAddresses(listenHost), ...allowHosts]);
+  const hosts = new Set(['localhost', ...allowHosts]);
+  for (const address of listenAddresses(listenHost)) hosts.add(parsedHost(address)?.name ?? address);
   return {
     refusalOf(req, allowedOrigins) {
-      const name = hostNameOf(req.headers.host);
+      const host = req.headers.host;
+      const name = host === undefined ? undefined : parsedHost(host)?.name;
       if (name === undefined || !hosts.has(name)) return refusal('wrong_host');
-      if (req.headers['sec-fetch-site'] !== 'cross-site') return undefined;
+      const site = req.headers['sec-fetch-site'];
       const origin = req.headers.origin;
-      return origin !== undefined && allowedOrigins.has(origin) ? undefined : refusal('cross_site');
+      if (site === 'same-origin' || site === 'none') return undefined;
+      if (origin !== undefined && allowedOrigins.has(origin)) return undefined;
+      if (site === undefined && (origin === undefined || origin === `http://${host}`)) return undefined;
+      return refusal('cross_site');
     },
   };
 }

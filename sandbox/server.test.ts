@@ -380,14 +380,28 @@ describe('requests a web page elsewhere sends, and names that only point here', 
     ['the listen address', 200, undefined, { host: own }],
     ['localhost, as through adb reverse', 200, undefined, { host: 'localhost:PORT' }],
     ['a configured name', 200, undefined, { host: 'scanner.local:8080' }],
+    ['a configured name in capitals, fully qualified', 200, undefined, { host: 'Scanner.Local.:8080' }],
     ['a name rebound to this address', 403, 'wrong_host', { host: 'evil.example:PORT' }],
     ['an image tag on another site', 403, 'cross_site', { host: own, 'sec-fetch-site': 'cross-site' }],
     ['a script on another site', 403, 'cross_site', { host: own, 'sec-fetch-site': 'cross-site', origin: 'http://evil.example' }],
     ['the dev server page', 200, undefined, { host: own, 'sec-fetch-site': 'cross-site', origin: 'http://localhost:8081' }],
     ['an allowed origin', 200, undefined, { host: own, 'sec-fetch-site': 'cross-site', origin: kAllowedOrigin }],
     ['a page of its own', 200, undefined, { host: own, 'sec-fetch-site': 'same-origin', origin: `http://${own}` }],
-    ['a page of the same site', 200, undefined, { host: own, 'sec-fetch-site': 'same-site' }],
+    ['an image tag on another port of this host', 403, 'cross_site', { host: own, 'sec-fetch-site': 'same-site' }],
+    [
+      'a script on another port of this host',
+      403,
+      'cross_site',
+      { host: own, 'sec-fetch-site': 'same-site', origin: 'http://127.0.0.1:1' },
+    ],
+    ['the dev server page of this host', 200, undefined, { host: own, 'sec-fetch-site': 'same-site', origin: 'http://127.0.0.1:8081' }],
     ['a typed address', 200, undefined, { host: own, 'sec-fetch-site': 'none' }],
+    ["an older browser's page of its own", 200, undefined, { host: own, origin: `http://${own}` }],
+    ["an older browser's page of another site", 403, 'cross_site', { host: own, origin: 'http://evil.example' }],
+    ["an older browser's page on another port", 403, 'cross_site', { host: own, origin: 'http://127.0.0.1:1' }],
+    ["an older browser's sandboxed frame", 403, 'cross_site', { host: own, origin: 'null' }],
+    ["an older browser's dev server page", 200, undefined, { host: own, origin: 'http://localhost:8081' }],
+    ['localhost with the trailing dot of a full name', 200, undefined, { host: 'localhost.:PORT' }],
   ])('a move from %s: HTTP %p', async (_case, status, error, headers) => {
     const parcel = await fresh();
     const answer = await get(
@@ -415,6 +429,8 @@ describe('codes with control characters are refused with a reason, for lookups a
     ['a NUL', false, 'CTL\u00004'],
     ['a DEL', false, 'CTL\u007f5'],
     ['a tab', false, 'CTL\t6'],
+    ['a C1 next line', false, 'CTL\u00859'],
+    ['a C1 escape', false, '\u009b31mCTL10'],
     ["GS1's group separator", true, '0104600000000001\u001d10LOT7'],
     ['Cyrillic and spaces', true, 'ПОСЫЛКА 8'],
   ])('%s: accepted %p', async (_case, accepted, code) => {
@@ -423,6 +439,68 @@ describe('codes with control characters are refused with a reason, for lookups a
       if (accepted) expect(answer).toMatchObject({ status: 200, body: expect.not.stringContaining('error') });
       else expect(answer).toMatchObject({ status: 400, body: '{"status":false,"error":"bad_code"}' });
     }
+  });
+});
+
+describe('control characters in the other texts are refused too, naming the parameter, and nothing is written', () => {
+  let next = 0;
+  const record = async (code: string) => (await fetch(`${sandbox.url}/__sandbox/parcel?company_id=101&code=${code}`)).json();
+  const query = (first: string, values: Record<string, string>) =>
+    [first, ...Object.entries(values).map(([key, value]) => `${key}=${encodeURIComponent(value)}`)].join('&');
+  const register = (code: string, over: Record<string, string>) =>
+    raw(
+      query(`scanApi=${code}`, {
+        company_id: '101',
+        staff_id: '11',
+        p_phone: '1',
+        p_weight: '1',
+        p_length: '',
+        p_width: '',
+        p_height: '',
+        warehouse: '21',
+        zona: 'A',
+        ...over,
+      }),
+    );
+  const move = async (over: Record<string, string>) => {
+    const code = `TEXT-MOVE-${++next}`;
+    await register(code, {});
+    const { parcel_id: id } = await record(code);
+    const answer = await raw(
+      query('updateStatus=2', { parcel_id: String(id), p_status: '2', company_id: '101', phone: '', warehouse: '21', zona: '', ...over }),
+    );
+    return { answer, written: (await record(code)).status !== 1 };
+  };
+  const refused = (parameter: string) => ({ status: 400, body: `{"status":false,"error":"bad_text","parameter":"${parameter}"}` });
+
+  it.each([
+    ['zona', 'Б-3\n'],
+    ['zona', 'A\u0085'],
+    ['zona', 'A\u009f'],
+    ['zona', 'A\u001dB'],
+    ['p_phone', '1\r'],
+    ['p_weight', '1\u007f'],
+    ['p_length', '\u009b1'],
+    ['p_width', '\t'],
+    ['p_height', '\u0000'],
+  ])('a registration with %s %j', async (parameter, value) => {
+    const code = `TEXT-${++next}`;
+    expect(await register(code, { [parameter]: value })).toMatchObject(refused(parameter));
+    expect(await record(code)).toEqual({ exists: false });
+  });
+
+  it.each([
+    ['zona', '\u001b[2J'],
+    ['zona', 'A\u0090'],
+    ['phone', '7900\n'],
+  ])('a move with %s %j', async (parameter, value) => {
+    expect(await move({ [parameter]: value })).toEqual({ answer: expect.objectContaining(refused(parameter)), written: false });
+  });
+
+  it('takes the first character past C1, a no-break space, as any other', async () => {
+    const code = `TEXT-${++next}`;
+    expect((await register(code, { zona: 'Б-3\u00a0' })).body).toBe('{"status":true}');
+    expect(await move({ zona: 'Б\u00a04' })).toEqual({ answer: expect.objectContaining({ body: '{"status":true}' }), written: true });
   });
 });
 
@@ -445,7 +523,7 @@ describe('a move with an empty zone keeps the stored one', () => {
 describe('the database file', () => {
   it('keeps parcels and tokens between starts until --reset', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'sandbox-db-'));
-    const dbPath = join(dir, 'nested/parcels.db');
+    const dbPath = join(dir, 'parcels.db');
     const lookup = 'scanApi=KEEP&company_id=101&staff_id=11&p_phone=0&p_weight=&p_length=&p_width=&p_height=&warehouse=21&zona=0';
     const session = async (reset: boolean, query: string) => {
       const s = await startSandbox({ port: 0, dbPath, reset });
@@ -588,7 +666,8 @@ describe('which web pages may read the answers', () => {
       expected,
       expected,
     ]);
-    expect(preflight.status).toBe(204);
+    // Sent without Sec-Fetch-Site, as an older browser would: another page is turned away outright.
+    expect([answer.status, preflight.status]).toEqual(allowed ? [200, 204] : [403, 403]);
   });
 });
 

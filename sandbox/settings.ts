@@ -1,6 +1,8 @@
 import { statSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { dirname } from 'node:path';
 
+import { parsedHost } from './request_guard';
 import type { SandboxOptions } from './server';
 
 export const DEFAULT_PORT = 8080;
@@ -48,15 +50,31 @@ function checkedOrigins(origins: readonly string[]): string[] {
 
 const HOST_NAME = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/;
 
-/** Each item must be a host name or an address, as a Host header names it without its port. */
+/**
+ * Each item must be a host name or an address, as a Host header names it without its port; it is
+ * kept as the request guard reads a Host header, so that the two meet. A short form of an IPv4
+ * address (127.1, 0x7f.0.0.1) is refused: a browser sends the dotted form, never the one written.
+ */
 function checkedHosts(hosts: readonly string[]): string[] {
   return hosts.map((host) => {
-    const name = host.toLowerCase();
-    if (!HOST_NAME.test(name) && isIP(name) === 0) {
+    const parsed = parsedHost(host);
+    if (!parsed || parsed.port !== '' || (!HOST_NAME.test(parsed.name) && isIP(parsed.name) === 0)) {
       throw new SettingError(`SANDBOX_ALLOW_HOSTS: "${host}" is not a host name or an address such as scanner.local`);
     }
-    return name;
+    if (isIP(parsed.name) === 4 && parsed.name !== host.replace(/\.$/, '')) {
+      throw new SettingError(`SANDBOX_ALLOW_HOSTS: "${host}" never matches, as browsers name that address ${parsed.name}: write that`);
+    }
+    return parsed.name;
   });
+}
+
+/** --port as typed: a plain decimal from 1 to 65535 (no sign, exponent, hex or leading zero). */
+export function parsePort(text: string | undefined): number {
+  const port = text !== undefined && /^[1-9]\d{0,4}$/.test(text) ? Number(text) : NaN;
+  if (!(port <= 65535)) {
+    throw new SettingError(`--port needs a port number from 1 to 65535, got ${text === undefined ? 'nothing' : `"${text}"`}`);
+  }
+  return port;
 }
 
 function checkedPort(port: number | undefined): number {
@@ -66,9 +84,31 @@ function checkedPort(port: number | undefined): number {
   return port;
 }
 
+/** What stands at a path: a folder, something else, or nothing that can be seen. */
+function kindAt(path: string): 'folder' | 'file' | undefined {
+  try {
+    return statSync(path).isDirectory() ? 'folder' : 'file';
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A database file named by the setting must be in a folder that exists: a mistyped folder would
+ * otherwise start an empty database in a new one, as if the parcels were gone.
+ */
 function checkedDbPath(path: string): string {
-  if (path !== ':memory:' && statSync(path, { throwIfNoEntry: false })?.isDirectory()) {
+  if (path === ':memory:') return path;
+  if (path.endsWith('/')) throw new SettingError(`SANDBOX_DB: ${path} ends in /; name the database file, e.g. ${path}parcels.db`);
+  if (path.includes('\0')) throw new SettingError('SANDBOX_DB: the path holds a NUL character');
+  if (kindAt(path) === 'folder') {
     throw new SettingError(`SANDBOX_DB: ${path} is a folder; name the database file in it, e.g. ${path}/parcels.db`);
+  }
+  const folder = dirname(path);
+  const folderKind = kindAt(folder);
+  if (folderKind !== 'folder') {
+    const what = folderKind === 'file' ? 'is a file, not a folder' : 'is not a folder that exists';
+    throw new SettingError(`SANDBOX_DB: ${folder} ${what}; name a file in a folder that exists`);
   }
   return path;
 }
@@ -83,16 +123,18 @@ export interface SandboxSettings {
 }
 
 /** The options given, or the environment's settings, each checked before anything starts. */
-export function checkedSettings(opts: SandboxOptions, env: NodeJS.ProcessEnv = process.env): SandboxSettings {
+export function checkedSettings(opts: SandboxOptions, env: Readonly<Record<string, string | undefined>> = process.env): SandboxSettings {
   const host = opts.host ?? DEFAULT_HOST;
   if (isIP(host) === 0 && host !== 'localhost')
     throw new SettingError(`the listen address must be an IP address or localhost, got ${host}`);
+  // An empty setting is no setting: the default file (its folder made on the first start), not a
+  // temporary database.
+  const chosenDb = opts.dbPath || env.SANDBOX_DB;
   return {
     host,
     port: checkedPort(opts.port),
     passwords: parsePasswords(opts.passwords?.join(',') ?? env.SANDBOX_PASSWORDS),
-    // An empty setting is no setting: the default file, not a temporary database.
-    dbPath: checkedDbPath(opts.dbPath || env.SANDBOX_DB || DEFAULT_DB_PATH),
+    dbPath: chosenDb ? checkedDbPath(chosenDb) : DEFAULT_DB_PATH,
     allowOrigins: [...DEV_SERVER_ORIGINS, ...checkedOrigins(opts.allowOrigins ?? listOf(env.SANDBOX_ALLOW_ORIGINS))],
     allowHosts: checkedHosts(opts.allowHosts ?? listOf(env.SANDBOX_ALLOW_HOSTS)),
   };
