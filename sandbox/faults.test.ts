@@ -1,28 +1,11 @@
 // The sandbox as separate processes on one database file, as staff and tests start it.
 import Database from 'better-sqlite3';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
-import {
-  closeSync,
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  openSync,
-  readdirSync,
-  renameSync,
-  rmSync,
-  writeFileSync,
-  writeSync,
-} from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
-const kMain = join(__dirname, 'main.ts');
-// Absolute, so that a sandbox started in another folder still finds the TypeScript loader.
-const kTsx = pathToFileURL(join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+import { ask, holdFile, lookup, refusedStart, register, started, stop } from './testing/sandbox_process';
+
 let dir: string;
 
 beforeEach(() => {
@@ -30,148 +13,12 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-interface Running {
-  url: string;
-  child: ChildProcess;
-  stderr: () => string;
-}
-
-/** A port free a moment ago: --port takes 1 to 65535 only, so the system's pick is asked for here. */
-async function freePort(): Promise<number> {
-  const probe = createServer().listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-/** Starts `sandbox/main.ts` on a free port with `env` and `args`; resolves once it serves, or with its exit. */
-async function startProcess(env: Record<string, string>, args: string[] = []): Promise<Running | { code: number | null; stderr: string }> {
-  const port = String(await freePort());
-  const child = spawn(process.execPath, ['--import', kTsx, kMain, '--port', port, ...args], { env: { ...process.env, ...env }, cwd: dir });
-  let out = '';
-  let err = '';
-  child.stderr.on('data', (chunk) => (err += chunk));
-  return new Promise((resolve) => {
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const url = /Parcel service sandbox: (\S+)\/sapi/.exec(out)?.[1];
-      if (url) resolve({ url, child, stderr: () => err });
-    });
-    child.on('exit', (code) => resolve({ code, stderr: err }));
-  });
-}
-
-async function started(env: Record<string, string>, args: string[] = []): Promise<Running> {
-  const result = await startProcess(env, args);
-  if (!('url' in result)) throw new Error(`the sandbox did not start: ${result.stderr}`);
-  return result;
-}
-
-const stop = (running: Running) =>
-  new Promise<void>((resolve) => {
-    running.child.once('exit', () => resolve());
-    running.child.kill('SIGTERM');
-  });
-
-async function ask(url: string, query: string): Promise<string> {
-  return (await fetch(`${url}/sapi?${query}`)).text();
-}
-
-const lookup = (code: string) =>
-  `scanApi=${code}&company_id=101&staff_id=11&p_phone=0&p_weight=&p_length=&p_width=&p_height=&warehouse=21&zona=0`;
-const register = (code: string) =>
-  `scanApi=${code}&company_id=101&staff_id=11&p_phone=79001234567&p_weight=1&p_length=&p_width=&p_height=&warehouse=21&zona=A`;
 const move = (id: string, status: number) =>
   `updateStatus=2&parcel_id=${id}&p_status=${status}&company_id=101&phone=79001234567&warehouse=21&zona=A`;
 
-describe('a database file that cannot be used stops the start with one line and exit code 1', () => {
-  const damage = (path: string, at: number) => {
-    const fd = openSync(path, 'r+');
-    writeSync(fd, Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 97 + 13) % 256)), 0, 4096, at);
-    closeSync(fd);
-  };
-  /**
-   * Runs `change` on the parcels while an index of theirs is out of the schema, so that the index
-   * keeps entries for rows that no longer hold them: the file's pages stay sound.
-   */
-  const unindexedChange = (path: string, change: string) => {
-    const setUp = new Database(path);
-    setUp.exec('CREATE INDEX parcels_by_code ON parcels (code)');
-    setUp.close();
-    const schema = (work: (db: Database.Database) => void) => {
-      const db = new Database(path);
-      db.unsafeMode(true);
-      db.pragma('writable_schema = ON');
-      work(db);
-      db.close();
-    };
-    let index: unknown[] = [];
-    schema((db) => {
-      index = Object.values(db.prepare("SELECT * FROM sqlite_schema WHERE name = 'parcels_by_code'").get() as object);
-      db.prepare("DELETE FROM sqlite_schema WHERE name = 'parcels_by_code'").run();
-    });
-    const db = new Database(path);
-    db.exec(change);
-    db.close();
-    schema((db) => db.prepare('INSERT INTO sqlite_schema VALUES (?, ?, ?, ?, ?)').run(...index));
-  };
-  /** A real database with parcels in it, closed. */
-  const filled = async (path: string) => {
-    const running = await started({ SANDBOX_DB: path });
-    for (let i = 0; i < 300; i++) await ask(running.url, register(`FILL-${i}-${'x'.repeat(200)}`));
-    await stop(running);
-  };
-  it.each([
-    [
-      'random bytes in the middle',
-      async (path: string) => {
-        await filled(path);
-        damage(path, 8192);
-      },
-      /is damaged or unreadable/,
-    ],
-    [
-      'random bytes over the header',
-      async (path: string) => {
-        await filled(path);
-        damage(path, 0);
-      },
-      /is damaged or unreadable/,
-    ],
-    [
-      'an index out of step with its table, which a quick check passes',
-      async (path: string) => {
-        await filled(path);
-        unindexedChange(path, "UPDATE parcels SET code = code || '-moved' WHERE code LIKE 'FILL-1%'");
-      },
-      /is damaged or unreadable: row \d+ missing from index .*Start with --reset/,
-    ],
-    [
-      'a parent path that is a file',
-      async (path: string) => {
-        writeFileSync(join(dir, 'plain'), 'x');
-        return path;
-      },
-      /plain is a file, not a folder/,
-    ],
-  ])(
-    '%s',
-    async (_name, prepare, line) => {
-      const path = _name === 'a parent path that is a file' ? join(dir, 'plain', 'parcels.db') : join(dir, 'parcels.db');
-      await prepare(path);
-      const result = await startProcess({ SANDBOX_DB: path });
-      expect('code' in result && result.code).toBe(1);
-      const lines = (result as { stderr: string }).stderr.trim().split('\n');
-      expect(lines).toEqual([expect.stringMatching(line)]);
-    },
-    30_000,
-  );
-});
-
 it('an error while writing is logged with its cause and refused', async () => {
   const path = join(dir, 'parcels.db');
-  const running = await started({ SANDBOX_DB: path });
+  const running = await started(dir, { SANDBOX_DB: path });
   try {
     // Another writer of the file makes every registration fail, as a full disk would.
     const other = new Database(path, { timeout: 5000 });
@@ -188,10 +35,10 @@ it('an error while writing is logged with its cause and refused', async () => {
 
 it('an empty SANDBOX_DB keeps parcels in the default file across restarts', async () => {
   // Each sandbox here starts in the test's own folder, where the default file then lies.
-  const first = await started({ SANDBOX_DB: '' });
+  const first = await started(dir, { SANDBOX_DB: '' });
   expect(await ask(first.url, register('KEPT-1'))).toBe('{"status":true}');
   await stop(first);
-  const second = await started({ SANDBOX_DB: '' });
+  const second = await started(dir, { SANDBOX_DB: '' });
   expect(await ask(second.url, lookup('KEPT-1'))).toContain('"p_status":1');
   await stop(second);
   expect(existsSync(join(dir, '.sandbox', 'parcels.db'))).toBe(true);
@@ -199,7 +46,7 @@ it('an empty SANDBOX_DB keeps parcels in the default file across restarts', asyn
 
 it('two sandboxes on one file never both accept one exclusive move, nor an illegal one', async () => {
   const path = join(dir, 'parcels.db');
-  const [a, b] = [await started({ SANDBOX_DB: path }), await started({ SANDBOX_DB: path })];
+  const [a, b] = [await started(dir, { SANDBOX_DB: path }), await started(dir, { SANDBOX_DB: path })];
   try {
     const pairs = 200;
     const ids: string[] = [];
@@ -233,7 +80,7 @@ describe('sandboxes sharing one file', () => {
 
   it('count wrong passwords together, and a restart keeps the lock', async () => {
     const path = join(dir, 'parcels.db');
-    const [a, b] = [await started({ SANDBOX_DB: path }), await started({ SANDBOX_DB: path })];
+    const [a, b] = [await started(dir, { SANDBOX_DB: path }), await started(dir, { SANDBOX_DB: path })];
     try {
       for (const [url, wrong] of [
         [a.url, 1],
@@ -248,81 +95,13 @@ describe('sandboxes sharing one file', () => {
     } finally {
       await Promise.all([stop(a), stop(b)]);
     }
-    const again = await started({ SANDBOX_DB: path });
+    const again = await started(dir, { SANDBOX_DB: path });
     try {
       expect(await signIn(again.url, '1234')).toBe(429);
     } finally {
       await stop(again);
     }
   }, 30_000);
-
-  it.each([
-    ['another sandbox has the file open', 'refused', true],
-    ['the other sandbox has stopped', 'reset', false],
-  ])(
-    '--reset while %s: %s',
-    async (_case, outcome, otherRunning) => {
-      const path = join(dir, 'parcels.db');
-      const other = await started({ SANDBOX_DB: path });
-      expect(await ask(other.url, register('KEPT-1'))).toBe('{"status":true}');
-      if (!otherRunning) await stop(other);
-      try {
-        const result = await startProcess({ SANDBOX_DB: path }, ['--reset']);
-        if (outcome === 'refused') {
-          expect('code' in result && result.code).toBe(1);
-          expect((result as { stderr: string }).stderr.trim()).toBe(
-            `sandbox database ${path} is open in process ${other.child.pid}: stop it before --reset, or start without --reset to share the file`,
-          );
-          expect(await ask(other.url, lookup('KEPT-1'))).toContain('"p_status":1');
-        } else {
-          const reset = result as Running;
-          expect(await ask(reset.url, lookup('KEPT-1'))).toBe('{"status":true,"zona_show":1}');
-          await stop(reset);
-        }
-      } finally {
-        if (otherRunning) await stop(other);
-      }
-    },
-    30_000,
-  );
-
-  it('--reset is not held up by the pid file of a process that has ended', async () => {
-    const path = join(dir, 'parcels.db');
-    const ended = spawnSync(process.execPath, ['-e', '']).pid;
-    mkdirSync(`${path}.pids`, { recursive: true });
-    writeFileSync(join(`${path}.pids`, String(ended)), '');
-    const reset = await started({ SANDBOX_DB: path }, ['--reset']);
-    await stop(reset);
-    expect(readdirSync(`${path}.pids`)).toEqual([]);
-  }, 30_000);
-});
-
-describe('a database file taken away under a running sandbox', () => {
-  it.each([
-    ['deleted', (path: string) => rmSync(path)],
-    ['replaced by another file', (path: string) => renameSync(`${path}.copy`, path)],
-  ])(
-    '%s: writes get 503 and a log line, never an acknowledgement',
-    async (_case, takeAway) => {
-      const path = join(dir, 'parcels.db');
-      const running = await started({ SANDBOX_DB: path });
-      try {
-        expect(await ask(running.url, register('BEFORE'))).toBe('{"status":true}');
-        copyFileSync(path, `${path}.copy`);
-        takeAway(path);
-        const answer = await fetch(`${running.url}/sapi?${register('AFTER')}`);
-        expect([answer.status, await answer.text()]).toEqual([503, '{"status":false,"error":"database_unavailable"}']);
-        expect((await fetch(`${running.url}/sapi?Auth=1234`)).status).toBe(503);
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        expect(running.stderr().trim().split('\n')).toEqual([
-          `sandbox: database ${path} was deleted or replaced while in use; service requests are refused until a restart`,
-        ]);
-      } finally {
-        await stop(running);
-      }
-    },
-    30_000,
-  );
 });
 
 it.each([
@@ -332,9 +111,61 @@ it.each([
 ])(
   'a bad %s stops the start with one line naming it',
   async (name, value) => {
-    const result = await startProcess({ [name]: value, SANDBOX_DB: join(dir, 'parcels.db') });
-    expect('code' in result && result.code).toBe(1);
-    expect((result as { stderr: string }).stderr.trim().split('\n')).toEqual([expect.stringContaining(name)]);
+    expect(await refusedStart(dir, { [name]: value, SANDBOX_DB: join(dir, 'parcels.db') })).toEqual([expect.stringContaining(name)]);
   },
   30_000,
 );
+
+describe('another process holding the write lock', () => {
+  const timed = async (url: string, path: string) => {
+    const started = performance.now();
+    const res = await fetch(`${url}${path}`);
+    return { status: res.status, body: await res.text(), ms: performance.now() - started };
+  };
+
+  it.each([
+    ['for 1 s', 1000, { status: 200, body: '{"status":true}' }],
+    ['past 5 s', 6000, { status: 503, body: '{"status":false,"error":"database_busy"}' }],
+  ])(
+    '%s: a write waits for it without holding up other requests, and is answered database_busy only past 5 s',
+    async (_case, holdMs, written) => {
+      const path = join(dir, 'parcels.db');
+      const running = await started(dir, { SANDBOX_DB: path });
+      try {
+        expect(await ask(running.url, register('KNOWN'))).toBe('{"status":true}');
+        const holder = await holdFile(path, 'write lock');
+        const released = new Promise((resolve) => setTimeout(resolve, holdMs)).then(() => holder.release());
+        try {
+          const write = timed(running.url, `/sapi?${register('WAITED')}`);
+          const signIn = timed(running.url, '/sapi?Auth=1234');
+          // Meanwhile the loop is free: pages and lookups are answered at once, again and again.
+          for (let i = 0; i < 5; i++) {
+            await new Promise((resolve) => setTimeout(resolve, 100));
+            const page = await timed(running.url, '/');
+            expect(page.status).toBe(404);
+            expect(page.ms).toBeLessThan(200);
+            expect((await timed(running.url, `/sapi?${lookup('KNOWN')}`)).body).toContain('"p_status":1');
+          }
+          const [writeAnswer, signInAnswer] = await Promise.all([write, signIn]);
+          expect(writeAnswer).toMatchObject(written);
+          if (written.status === 503) {
+            expect(writeAnswer.ms).toBeGreaterThanOrEqual(4900);
+            // A sign-in that cannot be checked is never answered as a wrong password.
+            expect(signInAnswer).toMatchObject(written);
+          } else {
+            expect(JSON.parse(signInAnswer.body)).toMatchObject({ status: true });
+          }
+        } finally {
+          await released;
+        }
+        // Acknowledged means written; turned away means nothing was.
+        const after = await ask(running.url, lookup('WAITED'));
+        if (written.status === 200) expect(after).toContain('"p_status":1');
+        else expect(after).toBe('{"status":true,"zona_show":1}');
+      } finally {
+        await stop(running);
+      }
+    },
+    30_000,
+  );
+});

@@ -19,6 +19,7 @@ export const REFUSALS = {
   wrong_host: 403,
   too_many_attempts: 429,
   database_unavailable: 503,
+  database_busy: 503,
 } as const;
 export type RefusalError = keyof typeof REFUSALS;
 

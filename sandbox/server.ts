@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { stringify } from 'lossless-json';
 
+import { BusyRetry, isBusyError, STILL_BUSY } from './busy_retry';
 import { SandboxDb } from './db';
 import { FaultSwitches, parseSwitch } from './fault_switches';
 import {
@@ -132,13 +133,16 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const signIns = new SignInLimit(() => db, opts.now);
   let faults = new FaultSwitches();
   const guard = requestGuard(host, settings.allowHosts);
+  const busy = new BusyRetry();
   let fileGoneLogged = false;
 
   const answerService = (query: ServiceQuery | undefined, address: string): Answer => {
     const operation = query?.operation;
     if (!db.isFileInPlace()) {
       if (!fileGoneLogged) {
-        console.error(`sandbox: database ${dbPath} was deleted or replaced while in use; service requests are refused until a restart`);
+        console.error(
+          `sandbox: database ${dbPath} or its -wal was deleted or replaced while in use; service requests are refused until a restart`,
+        );
         fileGoneLogged = true;
       }
       return refusal('database_unavailable');
@@ -151,6 +155,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       });
       return attempt.locked ? refusal('too_many_attempts', { retry_after_s: attempt.retryAfterS }) : attempt.answer;
     } catch (error) {
+      // Another process's lock: nothing was done, and the whole query is tried again.
+      if (isBusyError(error)) throw error;
       console.error(`sandbox: ${operation ?? 'a query'} failed: ${causeOf(error)}`);
       return REFUSED;
     }
@@ -158,7 +164,18 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   // Set by tests through /__sandbox/delay to hold every answer back, as a slow service would.
   let answerDelayMs = 0;
 
-  const handle = (req: IncomingMessage, res: ServerResponse): void => {
+  /**
+   * The answer, at once or once the database is free: a request waiting for another process's
+   * lock holds up no other request, and one that waits past patience is told the database is
+   * busy, never an answer the app would read as a wrong password or an unknown parcel.
+   */
+  const answerWhenFree = (query: ServiceQuery | undefined, address: string): Answer | Promise<Answer> => {
+    const answer = busy.run(() => answerService(query, address));
+    if (!(answer instanceof Promise)) return answer;
+    return answer.then((later) => (later === STILL_BUSY ? refusal('database_busy') : later));
+  };
+
+  const handle = (req: IncomingMessage, res: ServerResponse): void | Promise<void> => {
     const target = req.url ?? '/';
     const q = target.indexOf('?');
     const pathname = q < 0 ? target : target.slice(0, q);
@@ -187,14 +204,15 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       stats.record(rawQuery);
       const query = req.method === 'GET' ? readQuery(rawQuery) : undefined;
       const fault = faults.take(isWrite(query));
-      let answer = REFUSED;
-      if (req.method === 'GET' && !fault.refuse) answer = answerService(query, req.socket.remoteAddress ?? '');
-      const finish = fault.drop ? () => res.destroy() : () => sendAnswer(res, answer, cors);
-      const delayMs = answerDelayMs + fault.holdMs;
-      if (delayMs === 0) return finish();
-      // The answer is worked out now, so a delayed one never touches a database closed meanwhile.
-      setTimeout(() => !res.destroyed && finish(), delayMs);
-      return;
+      const respond = (answer: Answer) => {
+        const finish = fault.drop ? () => res.destroy() : () => sendAnswer(res, answer, cors);
+        const delayMs = answerDelayMs + fault.holdMs;
+        if (delayMs === 0) return void (!res.destroyed && finish());
+        // The answer is worked out first, so a delayed one never touches a database closed meanwhile.
+        setTimeout(() => !res.destroyed && finish(), delayMs);
+      };
+      const answer = req.method === 'GET' && !fault.refuse ? answerWhenFree(query, req.socket.remoteAddress ?? '') : REFUSED;
+      return answer instanceof Promise ? answer.then(respond) : respond(answer);
     }
     if (opts.testHooks) return handleTestHook(req, res, pathname, rawQuery);
     serveOther(req, res, pathname);
@@ -250,13 +268,16 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const server = createServer((req, res) => {
     // The sandbox's answers share the web app's origin, so they carry its isolation too.
     isolate(res);
-    try {
-      handle(req, res);
-    } catch (error) {
-      // Whatever the request did, the service answers rather than dies, and says why.
+    // Whatever the request did, the service answers rather than dies, and says why.
+    const failed = (error: unknown) => {
       console.error(`sandbox: ${req.method} ${(req.url ?? '/').split('?')[0]} failed: ${causeOf(error)}`);
       if (!res.headersSent) sendJson(res, REFUSED);
       else res.destroy();
+    };
+    try {
+      handle(req, res)?.catch(failed);
+    } catch (error) {
+      failed(error);
     }
   });
   await new Promise<void>((resolve, reject) => {
@@ -276,6 +297,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => {
+          busy.stop();
           db.close();
           resolve();
         });
