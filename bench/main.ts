@@ -17,6 +17,7 @@ import { interpreterShiftRows, phoneLikeRows, shiftBenchRows, type RowsAndSteps 
 import type { StepTiming } from './step_meter';
 import { sizeRows } from './size';
 import { formatTable, MeasurementFailed, type Row } from './table';
+import { freshBenchDb } from './bench_db';
 
 const coldStartRuns = 9;
 // BENCH_OUTPUT lets two runs side by side keep their builds apart.
@@ -64,7 +65,7 @@ async function main(): Promise<void> {
   // The phone-like run drives the same test build as the shift.
   const drivesApp = only.has('shift') || only.has('phone') || only.has('journal') || only.has('batch') || only.has('outbox');
   if (only.has('size') || only.has('cold') || drivesApp) {
-    sandbox = await startSandbox({ port: 0, webRoot: shiftWebDist, reset: true, dbPath: path.join(workDir, 'sandbox.db') });
+    sandbox = await startSandbox({ port: 0, webRoot: shiftWebDist, reset: true, dbPath: freshBenchDb(path.join(workDir, 'sandbox.db')) });
   }
   if ((only.has('size') || only.has('cold')) && sandbox) {
     exportWeb({ outputDir: webDist, serviceUrl: `${sandbox.url}/sapi`, env: {} });

@@ -13,6 +13,7 @@ import { ExportSources, exportForProfiling, selfTimes, top, type CpuProfile } fr
 import { parcelCycle } from './parcel_cycle';
 import { pageScript } from './page_script';
 import { onMeteredPage } from './step_meter';
+import { freshBenchDb } from './bench_db';
 
 const cycles = Number(process.argv[2] ?? 20);
 const warmUpCycles = 4;
@@ -36,7 +37,12 @@ function profileEachStep(): void {
 }
 
 async function main(): Promise<void> {
-  const sandbox = await startSandbox({ port, webRoot: outDir, reset: true, dbPath: path.join(root, 'bench-output', 'profile.db') });
+  const sandbox = await startSandbox({
+    port,
+    webRoot: outDir,
+    reset: true,
+    dbPath: freshBenchDb(path.join(root, 'bench-output', 'profile.db')),
+  });
   exportForProfiling(outDir, '--source-maps', { EXPO_PUBLIC_TEST_HOOKS: '1', EXPO_PUBLIC_SERVICE_URL: `${sandbox.url}/sapi` });
   const sources = new ExportSources(outDir);
 

@@ -11,6 +11,7 @@ import { exportForProfiling, top } from './cpu_profile';
 import { parcelCycle } from './parcel_cycle';
 import { pageScript } from './page_script';
 import { onMeteredPage } from './step_meter';
+import { freshBenchDb } from './bench_db';
 
 const cycles = Number(process.argv[2] ?? 10);
 const warmUpCycles = 2;
@@ -83,7 +84,12 @@ function countEachStep(): void {
 }
 
 async function main(): Promise<void> {
-  const sandbox = await startSandbox({ port, webRoot: outDir, reset: true, dbPath: path.join(root, 'bench-output', 'render-counts.db') });
+  const sandbox = await startSandbox({
+    port,
+    webRoot: outDir,
+    reset: true,
+    dbPath: freshBenchDb(path.join(root, 'bench-output', 'render-counts.db')),
+  });
   exportForProfiling(outDir, '--no-minify', { EXPO_PUBLIC_TEST_HOOKS: '1', EXPO_PUBLIC_SERVICE_URL: `${sandbox.url}/sapi` });
   const browser = await launchChromium();
   const byStep = new Map<string, { components: Map<string, number>; screens: Map<string, number>; count: number }>();

@@ -11,6 +11,7 @@ import type { SandboxOptions } from '../sandbox/server';
 import type { ThreadMessage } from './sandbox_thread';
 import { median, percentile } from './stats';
 import { MeasurementFailed, ms, type Row } from './table';
+import { freshBenchDb } from './bench_db';
 
 export const loadBench = 'Sandbox, mixed load (50 connections, 10 s)';
 
@@ -364,7 +365,7 @@ function readParcels(dbPath: string): ParcelRow[] {
  * request once the last is answered; then the database read back.
  */
 export async function runSandboxLoad({ dbPath, connections, durationMs }: LoadSettings): Promise<LoadFigures> {
-  const sandbox = await startSandboxThread({ port: 0, reset: true, dbPath });
+  const sandbox = await startSandboxThread({ port: 0, reset: true, dbPath: freshBenchDb(dbPath) });
   const client = new Client(new URL(sandbox.url), connections);
   let shift: Shift;
   let seconds: number;
