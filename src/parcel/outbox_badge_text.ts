@@ -1,13 +1,13 @@
 import { Outbox } from '../app_state/outbox';
 import { sessions } from '../app_state/session';
+import { counterText } from '../platform/counter_text';
 
 /**
  * The badge's text: the person's own rows first; others' stale rows only when the person has none.
- * No-break spaces keep the counter on one line on a narrow screen.
  */
 export function badgeText(own: number, stale: number): string | null {
-  if (own > 0) return `В\u00A0очереди:\u00A0${own}`;
-  if (stale > 0) return `Старые\u00A0записи:\u00A0${stale}`;
+  if (own > 0) return counterText('В очереди', own);
+  if (stale > 0) return counterText('Старые записи', stale);
   return null;
 }
 

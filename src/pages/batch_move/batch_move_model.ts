@@ -16,6 +16,7 @@ import { outcomeText } from '../../parcel/outcome_text';
 import type { StatusButton } from '../shared/status_buttons';
 import { batchDecision } from '../../parcel/batch_decision';
 import { NewestRows } from './newest_rows';
+import { counterText } from '../../platform/counter_text';
 
 /** Codes that may wait while one is handled; a fast scanner rarely gets ahead by more than a few. */
 export const kBatchQueueLimit = 20;
@@ -58,7 +59,7 @@ export interface BatchDeps {
  * count ("В очереди: 2") whole, and each "·" with the count before it.
  */
 function countsLine(counts: [label: string, count: number][]): string {
-  return counts.map(([label, count]) => `${label}: ${count}`.replaceAll(' ', '\u00A0')).join('\u00A0· ');
+  return counts.map(([label, count]) => counterText(label, count)).join('\u00A0· ');
 }
 
 /** The running counts; codes kept for later are counted once there are any. */
