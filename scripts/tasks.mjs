@@ -3,6 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import os from 'node:os';
 import { accessSync, closeSync, constants, existsSync, openSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, relative, resolve, sep } from 'node:path';
+import { precompress } from './precompress.mjs';
 
 export const root = new URL('..', import.meta.url).pathname;
 
@@ -139,6 +140,8 @@ export function exportWeb({ outputDir, serviceUrl, env }) {
     { ...bundlerEnv, ...env, EXPO_PUBLIC_SERVICE_URL: serviceUrl },
   );
   preloadTextFonts(resolve(root, outputDir));
+  // Last, once every file of the export is as it will be served.
+  precompress(resolve(root, outputDir));
 }
 
 /**
