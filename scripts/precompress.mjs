@@ -84,5 +84,9 @@ if (process.argv[1] !== undefined && realpathSync(process.argv[1]) === fileURLTo
     console.error('usage: node scripts/precompress.mjs <dist>');
     process.exit(2);
   }
-  await compressAll(dist);
+  // No top-level await: the browser tests and the bench load this module through tasks.mjs as CommonJS.
+  compressAll(dist).catch((error) => {
+    console.error(`✗ precompress ${dist}: ${error.message}`);
+    process.exitCode = 1;
+  });
 }
