@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -13,6 +13,7 @@ import { startSandbox, type Sandbox } from './server';
 // the service worker and a file too small to compress.
 const kEntry = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
 const kWorker = '/_expo/static/js/web/worker-fedcba9876543210fedcba9876543210.js';
+const kRewritten = '/_expo/static/js/web/index-a1b2c3d4e5f60718293a4b5c6d7e8f90.js';
 const kImage = '/assets/assets/images/logo.00112233445566778899aabbccddeeff.png';
 const kIcon2x = '/assets/node_modules/icons/close.ffeeddccbbaa99887766554433221100@2x.png';
 const kNoise = '/assets/node_modules/reader/reader.0f1e2d3c4b5a69788796a5b4c3d2e1f0.wasm';
@@ -20,11 +21,13 @@ const kIndex = `<!doctype html><html><head>${'<link rel="preload" href="/font.tt
 const kScript = Array.from({ length: 200 }, (_, i) => `export const parcel${i} = 'ПОСЫЛКА ${i}';`).join('\n');
 const kServiceWorker = `self.addEventListener('fetch', () => {});\n${'// cache the shell\n'.repeat(80)}`;
 const kMetadata = '{"version":0,"bundler":"metro"}';
+const kRewrittenScript = kScript.replaceAll('ПОСЫЛКА', 'PARCEL');
 
 const kFiles: Record<string, string | Buffer> = {
   '/index.html': kIndex,
   [kEntry]: kScript,
   [kWorker]: kScript,
+  [kRewritten]: kScript,
   [kImage]: randomBytes(4096),
   [kIcon2x]: randomBytes(2048),
   [kNoise]: randomBytes(4096),
@@ -58,6 +61,9 @@ beforeAll(async () => {
   precompress(webRoot);
   // A file with a gzip copy only, as another tool might leave it.
   rmSync(onDisk(`${kWorker}.br`));
+  // Changed after its copies were made, as the browser tests write their service address into a build.
+  writeFileSync(onDisk(kRewritten), kRewrittenScript);
+  utimesSync(onDisk(kRewritten), new Date(), new Date(Date.now() + 1000));
   sandbox = await startSandbox({ port: 0, dbPath: ':memory:', webRoot });
 });
 afterAll(async () => {
@@ -195,6 +201,11 @@ const cases: [string, Asked, Expected][] = [
     'br asked where only a .gz lies',
     { path: kWorker, acceptEncoding: 'br, gzip' },
     { status: 200, encoding: 'gzip', cache: kForGood, vary: kVary, type: kJs, length: `${kWorker}.gz`, body: kScriptBytes },
+  ],
+  [
+    'a script changed since its copies were made',
+    { path: kRewritten, acceptEncoding: kChrome },
+    { status: 200, cache: kForGood, vary: kVary, type: kJs, length: kRewrittenScript.length, body: kRewrittenScript },
   ],
   [
     'HEAD of a hashed script',

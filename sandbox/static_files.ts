@@ -138,9 +138,15 @@ interface Copy {
   stats: Stats;
 }
 
-function copyAt(root: string, path: string, coding: Coding): Copy | undefined {
+/**
+ * The compressed copy beside a file, unless it is older than the file: then it was made from an
+ * earlier version (the browser tests, for one, write their own service address into a copied build).
+ */
+function copyBeside(root: string, identity: Copy, coding: Coding, suffix: string): Copy | undefined {
+  const path = identity.path + suffix;
   const stats = statSync(path, { throwIfNoEntry: false });
-  return stats?.isFile() && reallyInside(root, path) ? { coding, path, stats } : undefined;
+  if (!stats?.isFile() || stats.mtimeMs < identity.stats.mtimeMs || !reallyInside(root, path)) return undefined;
+  return { coding, path, stats };
 }
 
 /** Each coding's weight as Accept-Encoding gives it; an entry whose weight is past reading is left out. */
@@ -169,7 +175,7 @@ function chooseCopy(root: string, identity: Copy, acceptEncoding: string | undef
   for (const { coding, suffix } of CODINGS) {
     const weight = weights.get(coding) ?? weights.get('*') ?? (coding === 'identity' ? LAST_RESORT : 0);
     if (weight <= bestWeight) continue;
-    const copy = coding === 'identity' ? identity : copyAt(root, identity.path + suffix, coding);
+    const copy = coding === 'identity' ? identity : copyBeside(root, identity, coding, suffix);
     if (copy) [best, bestWeight] = [copy, weight];
   }
   return best;
