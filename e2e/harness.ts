@@ -42,6 +42,11 @@ export interface OpenOptions {
   colorScheme?: 'light' | 'dark';
   /** The window's size in CSS px; a tall phone's 412 × 915 unless given. */
   viewport?: { width: number; height: number };
+  /**
+   * Whether the app's service worker may run. Blocked unless asked for: a page it serves from its
+   * cache would answer a reload that a test means to reach the network.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 const outputDir = join(root, 'e2e-output');
@@ -247,6 +252,11 @@ export class E2E {
     return this.sandbox.url;
   }
 
+  /** The folder the sandbox serves the web build from: what is written there is served from then on. */
+  get webDir(): string {
+    return join(this.dataDir, 'web');
+  }
+
   /** The demo companies' passwords: with storage zones, then without. */
   get passwords(): string[] {
     return this.sandbox.passwords;
@@ -279,6 +289,7 @@ export class E2E {
     const context = await this.browser.newContext({
       colorScheme: options.colorScheme ?? 'light',
       viewport: options.viewport ?? { width: 412, height: 915 },
+      serviceWorkers: options.serviceWorkers ?? 'block',
     });
     const entries = Object.entries(options.storage ?? {}).map(([key, stored]): [string, string] => [
       key,

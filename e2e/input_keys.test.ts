@@ -91,6 +91,28 @@ describe('the add form', () => {
       await app.waitForScreen('ScanPage');
     }));
 
+  it('a lookup answered after the cursor went on to the weight leaves the cursor and the typing where they are', () =>
+    withPage('keys-add-slow-lookup', async (app) => {
+      await openAddForm(app);
+      await field(app, 'Штрихкод').fill(`KEYS-SLOW-${Date.now()}`);
+      const before = await world.probe.stats();
+      await world.probe.setDelay(1000);
+      try {
+        await field(app, 'Штрихкод').press('Enter');
+        await field(app, 'Телефон клиента').fill('79990001122');
+        await field(app, 'Вес').click();
+        await app.page.keyboard.type('1');
+        await world.probe.lookupArrived(before);
+        // Past the answer; then the rest of the weight.
+        await app.page.waitForTimeout(1_500);
+        await app.page.keyboard.type('.5');
+      } finally {
+        await world.probe.setDelay(0);
+      }
+      assert.equal(await focusedFieldLabel(app), 'Вес');
+      assert.deepEqual([await field(app, 'Телефон клиента').inputValue(), await field(app, 'Вес').inputValue()], ['79990001122', '1.5']);
+    }));
+
   it('a phone with a letter sends nothing, asks to check it and puts the cursor there', () =>
     withPage('keys-add-bad-phone', async (app) => {
       await openAddForm(app);

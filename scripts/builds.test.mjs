@@ -2,10 +2,10 @@
 // that must not be made. Run by `npm test`; by itself: `node --test scripts/builds.test.mjs`.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { bundlerEnv, exportWeb, root } from './tasks.mjs';
 
@@ -32,6 +32,25 @@ describe('web exports', () => {
     const [first, second] = builds.map((build) => bundleText(build.outputDir));
     assert.ok(first.includes(builds[0].serviceUrl) && !first.includes(builds[1].serviceUrl), 'the first bundle holds only its address');
     assert.ok(second.includes(builds[1].serviceUrl) && !second.includes(builds[0].serviceUrl), 'the second bundle holds only its address');
+  });
+
+  it('precache every file the page can ask for, hashed ones under their names alone, and link the manifest', () => {
+    const dist = join(scratch, 'first');
+    const served = readdirSync(dist, { recursive: true })
+      .filter((name) => statSync(join(dist, name)).isFile() && !/\.(br|gz|map)$/.test(name) && !['sw.js', 'metadata.json'].includes(name))
+      .map((name) => name.split(sep).join('/'))
+      .sort();
+    const entries = [...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)];
+    assert.deepEqual(entries.map(([, url]) => url).sort(), served);
+    const unrevised = entries.filter(([, , revision]) => revision === 'null').map(([, url]) => url);
+    assert.ok(
+      unrevised.some((url) => url.startsWith('_expo/static/js/web/entry-')),
+      'the bundle is cached under its hashed name',
+    );
+    assert.ok(!unrevised.includes('index.html'), 'the page, which keeps its name, carries a revision');
+    const page = readFileSync(join(dist, 'index.html'), 'utf8');
+    assert.ok(page.includes('<link rel="manifest" href="/manifest.webmanifest" />'), 'the page links the manifest');
+    assert.ok(served.includes('manifest.webmanifest'), 'the manifest is exported');
   });
 
   for (const [what, serviceUrl, platform, line] of [

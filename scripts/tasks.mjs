@@ -4,6 +4,7 @@ import os from 'node:os';
 import { accessSync, closeSync, constants, existsSync, openSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, relative, resolve, sep } from 'node:path';
 import { precompress } from './precompress.mjs';
+import { writeWebShell } from './web_shell.mjs';
 
 export const root = new URL('..', import.meta.url).pathname;
 
@@ -140,6 +141,7 @@ export function exportWeb({ outputDir, serviceUrl, env }) {
     { ...bundlerEnv, ...env, EXPO_PUBLIC_SERVICE_URL: serviceUrl },
   );
   preloadTextFonts(resolve(root, outputDir));
+  writeWebShell(resolve(root, outputDir));
   // Last, once every file of the export is as it will be served.
   precompress(resolve(root, outputDir));
 }
@@ -151,13 +153,14 @@ export function exportWeb({ outputDir, serviceUrl, env }) {
  * written after it; the icon fonts are left to the screens that draw icons.
  */
 function preloadTextFonts(dist) {
-  const fontsDir = join(dist, 'assets', 'node_modules', '@expo-google-fonts');
-  const fonts = existsSync(fontsDir) ? readdirSync(fontsDir, { recursive: true }).filter((file) => file.endsWith('.ttf')) : [];
+  // The web's WOFF2 subsets of the text fonts, which Metro bundles from assets/fonts/ (see metro.config.js).
+  const fontsDir = join(dist, 'assets', 'assets', 'fonts');
+  const fonts = existsSync(fontsDir) ? readdirSync(fontsDir).filter((file) => file.endsWith('.woff2')) : [];
   // A build without them would start slower without a word, and the cold-start figure with it.
   if (fonts.length === 0) throw new Error(`no bundled text fonts under ${fontsDir} to preload`);
   const links = fonts.map(
     (file) =>
-      `<link rel="preload" href="/${relative(dist, join(fontsDir, file)).split(sep).join('/')}" as="font" type="font/ttf" crossorigin />`,
+      `<link rel="preload" href="/${relative(dist, join(fontsDir, file)).split(sep).join('/')}" as="font" type="font/woff2" crossorigin />`,
   );
   const page = join(dist, 'index.html');
   writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${links.join('')}</head>`));

@@ -1,6 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
 import { ChangeNotifier } from '../platform/change_notifier';
+import { workInProgress } from '../platform/work_in_progress';
 
 /**
  * One action at a time on a screen: while one runs, any other action of the same gate is dropped,
@@ -19,7 +20,7 @@ export class ActionGate extends ChangeNotifier {
     if (this.running) return false;
     this.setRunning(true);
     try {
-      await action();
+      await workInProgress.during(async () => action());
     } finally {
       this.setRunning(false);
     }

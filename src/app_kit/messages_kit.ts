@@ -28,10 +28,31 @@ export interface ScreenMessages {
 /** The fill each kind of message is shown on. */
 const kMessageFills: Readonly<Record<keyof ScreenMessages, FillName>> = { error: 'error', success: 'secondary', queued: 'warning' };
 
-function show(theme: AppTheme, text: string, durationMs: number, style: MessageTextStyle, kind: keyof ScreenMessages): void {
-  const fill = theme.fills[kMessageFills[kind]];
+function showOnFill(
+  theme: AppTheme,
+  text: string,
+  durationMs: number,
+  style: MessageTextStyle,
+  fillName: FillName,
+  action?: MessageAction,
+): void {
+  const fill = theme.fills[fillName];
   const textStyle = override(theme[style], { fontFamily: 'Readex Pro', color: fill.caption });
-  showMessage({ text, background: fill.background, textStyle: toTextStyle(textStyle), durationMs });
+  showMessage({ text, background: fill.background, textStyle: toTextStyle(textStyle), durationMs, action });
+}
+
+function show(theme: AppTheme, text: string, durationMs: number, style: MessageTextStyle, kind: keyof ScreenMessages): void {
+  showOnFill(theme, text, durationMs, style, kMessageFills[kind]);
+}
+
+export interface MessageAction {
+  label: string;
+  onPress: () => void;
+}
+
+/** News of the app itself rather than of the work, on the primary fill, with a button that acts on it. */
+export function showActionMessage(theme: AppTheme, text: string, durationMs: number, action: MessageAction): void {
+  showOnFill(theme, text, durationMs, 'titleMedium', 'primary', action);
 }
 
 /** A failure message on the error colour; every one of them also sounds the error tone. */

@@ -16,6 +16,7 @@ import { preloadRegistered } from '../platform/preload_registry';
 import { ScannerHost } from '../platform/scanner';
 import { createAppRouter } from './app_routes';
 import { usePreferenceNotices } from './preference_notices';
+import { useNewVersionNotice } from './web_update';
 
 const kAppTitle = 'Kavrin Scan';
 
@@ -47,6 +48,7 @@ export function MyApp() {
   useOutboxNotices(theme);
   useRoundSummary(theme);
   usePreferenceNotices(theme);
+  useNewVersionNotice(theme);
 
   return (
     <SafeAreaProvider initialMetrics={metrics}>

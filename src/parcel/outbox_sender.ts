@@ -7,6 +7,7 @@ import { kSettleTiming, lookUpCode, sendMove, sendRegistration, type WriteOutcom
 import { ChangeNotifier } from '../platform/change_notifier';
 import { onForeground } from '../platform/foreground';
 import { networkState } from '../platform/network_state';
+import { workInProgress } from '../platform/work_in_progress';
 import { conflictText, registeredElsewhereText } from './outcome_text';
 import { replayDecision } from './replay_decision';
 
@@ -151,7 +152,7 @@ export class OutboxSender extends ChangeNotifier {
     let end: 'drained' | 'unreachable' | 'retry' | 'stopped';
     do {
       this.again = false;
-      end = await this.round(report);
+      end = await workInProgress.during(() => this.round(report));
     } while (this.again && end !== 'unreachable');
     this.sending = false;
     // An ask while the round ran joined it, so the whole round counts as asked.

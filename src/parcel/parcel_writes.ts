@@ -1,4 +1,5 @@
 import { type CallLimit, ScanResultApiCall, type ScanResultOptions, UpdateApiCall } from '../backend/api_requests/api_calls';
+import { workInProgress } from '../platform/work_in_progress';
 import type { ApiCallResponse } from '../backend/api_requests/api_manager';
 import { type LookupResult, readLookupAnswer, readWriteAnswer } from '../backend/api_requests/answers';
 
@@ -100,8 +101,10 @@ export function movedTo(status: bigint): (found: Found) => boolean {
 
 export async function sendMove(identity: Identity, move: Move, goOn: () => boolean, timing = kSettleTiming): Promise<WriteOutcome> {
   const { companyID, warehouse } = identity;
-  const response = await UpdateApiCall.call(companyID, move.status, move.parcelID, move.phone, warehouse, move.zone);
-  return outcomeOf(response, () => settleWrite(identity, move.code, movedTo(move.status), goOn, timing));
+  return workInProgress.during(async () => {
+    const response = await UpdateApiCall.call(companyID, move.status, move.parcelID, move.phone, warehouse, move.zone);
+    return outcomeOf(response, () => settleWrite(identity, move.code, movedTo(move.status), goOn, timing));
+  });
 }
 
 export const isRegistered = (found: Found): boolean => found.kind === 'known';
@@ -114,6 +117,8 @@ export async function sendRegistration(
   timing = kSettleTiming,
 ): Promise<WriteOutcome> {
   const { companyID, staffID, warehouse } = identity;
-  const response = await ScanResultApiCall.call(companyID, code, staffID, warehouse, values);
-  return outcomeOf(response, () => settleWrite(identity, code, isRegistered, goOn, timing));
+  return workInProgress.during(async () => {
+    const response = await ScanResultApiCall.call(companyID, code, staffID, warehouse, values);
+    return outcomeOf(response, () => settleWrite(identity, code, isRegistered, goOn, timing));
+  });
 }

@@ -1,6 +1,7 @@
 import { type AddResult, Outbox, type QueuedWrite } from '../app_state/outbox';
 import type { Session } from '../app_state/session';
 import { type JournalOutcome, ShiftJournal } from '../app_state/shift_journal';
+import { workInProgress } from '../platform/work_in_progress';
 import { OutboxSender } from './outbox_sender';
 
 /**
@@ -13,7 +14,7 @@ export async function queueWrite(
   write: QueuedWrite,
   row: Promise<number | null>,
 ): Promise<AddResult['kind']> {
-  const result = await Outbox.instance.add(session, code, write, await row);
+  const result = await workInProgress.during(async () => Outbox.instance.add(session, code, write, await row));
   const outcome: JournalOutcome | null =
     result.kind === 'queued' ? { kind: 'queued' } : result.kind === 'already' ? { kind: 'already-queued' } : null;
   if (outcome) {

@@ -8,6 +8,8 @@ export interface Message {
   background: string;
   textStyle: TextStyle;
   durationMs: number;
+  /** A button at the message's end, in the message's own text colour. */
+  action?: { label: string; onPress: () => void };
 }
 
 interface ShownMessage extends Message {
@@ -40,6 +42,15 @@ export function MessageHost() {
       onDismiss={dismiss}
       duration={message.durationMs}
       style={[styles.snackbar, { backgroundColor: message.background }]}
+      action={
+        message.action && {
+          label: message.action.label,
+          onPress: message.action.onPress,
+          textColor: message.textStyle.color as string | undefined,
+          labelStyle: message.textStyle,
+          style: styles.action,
+        }
+      }
     >
       <Text style={message.textStyle}>{message.text}</Text>
     </Snackbar>
@@ -48,4 +59,6 @@ export function MessageHost() {
 
 const styles = StyleSheet.create({
   snackbar: { elevation: 6 },
+  // A gloved finger's target.
+  action: { minHeight: 48, justifyContent: 'center' },
 });

@@ -158,7 +158,9 @@ export function AddParcel() {
   const lookUpTyped = useCallback(async () => {
     const isNew = await model.lookUpTyped({ nav, messages: screenMessages(theme) });
     rebuild();
-    if (isNew) fields.phone.focusNode.requestFocus();
+    // On a slow answer the staff member may have gone on to a field of their own; the keys they type there stay there.
+    if (isNew && !kAddParcelFields.some((name) => name !== 'code' && fields[name].focusNode.hasFocus))
+      fields.phone.focusNode.requestFocus();
   }, [model, nav, theme, fields, rebuild]);
   const button = useRef<FFButtonHandle>(null);
   // Until a lookup says whether the company uses zones, the zone field keeps its place, disabled, so the form does not jump.
