@@ -2,6 +2,7 @@ const { createHash } = require('crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { buildProblem } = require('./src/main/service_address');
+const { webFonts } = require('./scripts/web_fonts');
 
 // A build that would send the password in the clear stops here, before any bundling.
 const problem = buildProblem(process.env, undefined);
@@ -20,7 +21,7 @@ const publicEnv = Object.keys(process.env)
 config.cacheVersion = `${config.cacheVersion}:${createHash('sha256').update(publicEnv.join('\n')).digest('hex')}`;
 // The web barcode decoder and the journal's SQLite ship their own .wasm; bundle them as assets so
 // scanning and the journal work offline.
-config.resolver.assetExts.push('wasm');
+config.resolver.assetExts.push('wasm', 'woff2');
 
 // React Navigation's stack reads InteractionManager off a namespace import of react-native, which on
 // the web would bring every module of react-native-web into the start-up bundle; it gets that one.
@@ -31,6 +32,10 @@ const stackInteractions = path.join('@react-navigation', 'stack', 'lib', 'module
 const paperIconSets = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
 const paperDir = `${path.sep}react-native-paper${path.sep}`;
 const appMaterialCommunityIcons = path.join(__dirname, 'src', 'app_kit', 'icons', 'material_community_icons.ts');
+// The web gets the text fonts as WOFF2 subsets of the same TTFs, cut to Latin and Cyrillic
+// (scripts/web_fonts.js), in place of the TTFs the font packages name: a sixth of their size.
+const googleFontsDir = `${path.sep}@expo-google-fonts${path.sep}`;
+const webFontFiles = new Map(webFonts.map((font) => [`./${font.name}.ttf`, font.file]));
 // A service address that is a path is read on the web page's own origin; a phone's bundle has none.
 const platformProblems = new Map();
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -39,6 +44,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platformProblem) throw new Error(platformProblem);
   if (platform === 'web' && moduleName === 'react-native-web/dist/index' && context.originModulePath.endsWith(stackInteractions)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'react_native_web_interactions.js') };
+  }
+  if (platform === 'web' && webFontFiles.has(moduleName) && context.originModulePath.includes(googleFontsDir)) {
+    return context.resolveRequest(context, webFontFiles.get(moduleName), platform);
   }
   if (paperIconSets.has(moduleName) && context.originModulePath.includes(paperDir)) {
     return { type: 'sourceFile', filePath: appMaterialCommunityIcons };

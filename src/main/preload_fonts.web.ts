@@ -1,6 +1,6 @@
 import { loadAsync } from 'expo-font';
 
-import { fontAssets } from '../app_kit/theme/fonts';
+import { fontAssets } from '../app_kit/theme/fonts_files';
 
 // Imported first of all: the first screen waits for the bundled fonts, and the browser would be
 // asked for them only once the whole start-up code had run. Started now, they download meanwhile;

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { paperFonts, useAppFonts } from './fonts';
 
 const mockUseFonts = jest.fn();
-jest.mock('expo-font', () => ({ useFonts: (map: object) => mockUseFonts(map) }));
+jest.mock('expo-font', () => ({ FontDisplay: jest.requireActual('expo-font').FontDisplay, useFonts: (map: object) => mockUseFonts(map) }));
 
 function readiness(): boolean | undefined {
   let ready: boolean | undefined;
@@ -25,17 +25,22 @@ describe('useAppFonts', () => {
     expect(readiness()).toBe(ready);
   });
 
-  it('loads the two weights of both families from the bundle, and on the web the Roboto of each weight', () => {
+  it('loads the two weights of both families from the bundle, and on the web the Roboto of each weight, each shown in a fallback until it comes', () => {
     mockUseFonts.mockReturnValue([false, null]);
     readiness();
-    const roboto = Platform.OS === 'web' ? ['Roboto_400Regular', 'Roboto_500Medium'] : [];
-    expect(Object.keys(mockUseFonts.mock.calls[0][0]).sort()).toEqual([
+    const web = Platform.OS === 'web';
+    const roboto = web ? ['Roboto_400Regular', 'Roboto_500Medium'] : [];
+    const sources: Record<string, number | { display?: string }> = mockUseFonts.mock.calls[0][0];
+    expect(Object.keys(sources).sort()).toEqual([
       'Outfit_400Regular',
       'Outfit_500Medium',
       'ReadexPro_400Regular',
       'ReadexPro_500Medium',
       ...roboto,
     ]);
+    // Android takes the bundled files as they are; font-display is the web's.
+    const asked = web ? { uri: expect.any(Number), display: 'swap' } : expect.any(Number);
+    for (const source of Object.values(sources)) expect(source).toEqual(asked);
   });
 });
 

@@ -1,22 +1,8 @@
 import { useFonts } from 'expo-font';
 import { configureFonts } from 'react-native-paper';
-import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
-import { Outfit_500Medium } from '@expo-google-fonts/outfit/500Medium';
-import { ReadexPro_400Regular } from '@expo-google-fonts/readex-pro/400Regular';
-import { ReadexPro_500Medium } from '@expo-google-fonts/readex-pro/500Medium';
-import { cyrillicFontAssets } from './cyrillic_fonts';
+import { fontAssets } from './fonts_files';
 
 export type FontWeight = '400' | '500';
-
-// Each weight is a font file of its own, registered under the file's name; the subpath imports keep
-// the other weights of the families out of the bundle.
-export const fontAssets = {
-  Outfit_400Regular,
-  Outfit_500Medium,
-  ReadexPro_400Regular,
-  ReadexPro_500Medium,
-  ...cyrillicFontAssets,
-} as const;
 
 type FontName = keyof typeof fontAssets;
 
