@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Dimensions, useColorScheme } from 'react-native';
+import { Dimensions, Platform, useColorScheme } from 'react-native';
 import { MD2DarkTheme, MD2LightTheme, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { TorchIcon } from '../app_kit/icons/torch_icon';
@@ -12,9 +12,9 @@ import { useOutboxNotices, useRoundSummary } from '../pages/outbox/outbox_notice
 import { useJournalNotices } from '../pages/shift_journal/journal_notices';
 import { DialogHost } from '../platform/confirm_dialog';
 import { MessageHost } from '../platform/messages';
-import { preloadRegistered } from '../platform/preload_registry';
 import { ScannerHost } from '../platform/scanner';
 import { createAppRouter } from './app_routes';
+import { preloadWhenIdle } from './idle_preload';
 import { usePreferenceNotices } from './preference_notices';
 import { useNewVersionNotice } from './web_update';
 
@@ -43,7 +43,7 @@ export function MyApp() {
   const dark = themeMode === 'dark' || (themeMode === 'system' && system === 'dark');
   const theme = AppTheme.of(dark ? 'dark' : 'light');
   const delegate = new FFLocalizationsDelegate();
-  usePreloadWhenIdle();
+  useEffect(() => preloadWhenIdle({ afterSignIn: Platform.OS === 'web' }), []);
   useJournalNotices(theme);
   useOutboxNotices(theme);
   useRoundSummary(theme);
@@ -72,30 +72,4 @@ export function MyApp() {
       </PaperProvider>
     </SafeAreaProvider>
   );
-}
-
-// Long enough for the sign-in screen to have finished starting (its entrance, the focused password
-// field); far shorter than anyone takes to type a password.
-const kPreloadDelayMs = 1000;
-// Then the preload waits for a quiet moment, but no longer than this.
-const kPreloadIdleTimeoutMs = 2000;
-
-/**
- * Code kept out of the start-up bundle, and the camera's decoder, are fetched once the first screen
- * is up and the page is idle: they are in memory before anyone can reach them, so a network that
- * drops later cannot keep a screen or the camera from working.
- */
-function usePreloadWhenIdle() {
-  useEffect(() => {
-    const preload = () => void preloadRegistered();
-    let idle: number | undefined;
-    const timer = setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(preload, { timeout: kPreloadIdleTimeoutMs });
-      else preload();
-    }, kPreloadDelayMs);
-    return () => {
-      clearTimeout(timer);
-      if (idle !== undefined) cancelIdleCallback(idle);
-    };
-  }, []);
 }

@@ -171,6 +171,18 @@ describe('scanBarcode', () => {
     await expect(result).resolves.toBe('QR-2');
   });
 
+  it('opened before the idle-time load has brought the decoder, opens once the decoder is in and reads', async () => {
+    const { start, camera } = setup();
+    let decoderIn!: () => void;
+    jest.mocked(prepareDecoder).mockReturnValueOnce(new Promise((resolve) => (decoderIn = resolve)));
+    const { result } = await start();
+    expect(screen.queryByTestId('camera')).toBeNull();
+
+    await act(async () => decoderIn());
+    act(() => camera().onBarcodeScanned?.({ data: 'QR-3' }));
+    await expect(result).resolves.toBe('QR-3');
+  });
+
   it('rejects with ScannerUnavailable when the decoder takes too long to load', async () => {
     jest.useFakeTimers();
     try {
