@@ -48,6 +48,8 @@ export function MessageHost() {
           onPress: message.action.onPress,
           textColor: message.textStyle.color as string | undefined,
           labelStyle: message.textStyle,
+          // The caption as written, as every other button of the app shows its own.
+          uppercase: false,
           style: styles.action,
         }
       }
