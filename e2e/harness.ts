@@ -65,6 +65,9 @@ const sourcesOfTheBuild = [
   'paper_import_map.js',
   'react_native_web_interactions.js',
   'scripts/tasks.mjs',
+  'scripts/web_shell.mjs',
+  'scripts/precompress.mjs',
+  'public',
   '.env',
 ];
 
