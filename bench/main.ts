@@ -11,6 +11,7 @@ import { buildBlankApp, coldStartRows } from './cold_start';
 import { benchDecoders, photosDir } from './decoder/run_decoders';
 import { buildFloorApp } from './floor/floor_bench';
 import { journalRows } from './journal_bench';
+import { webBench, webRows } from './lighthouse_web';
 import { outboxBenchRows } from './outbox_bench';
 import { loadBench, sandboxLoadRows } from './sandbox_load';
 import { interpreterShiftRows, phoneLikeRows, shiftBenchRows, type RowsAndSteps } from './shift_bench';
@@ -23,7 +24,7 @@ const coldStartRuns = 9;
 // BENCH_OUTPUT lets two runs side by side keep their builds apart.
 const workDir = path.resolve(process.env.BENCH_OUTPUT ?? path.join(root, 'bench-output'));
 
-const sections = ['size', 'cold', 'shift', 'phone', 'journal', 'batch', 'outbox', 'decoder', 'sandbox'] as const;
+const sections = ['size', 'cold', 'shift', 'phone', 'journal', 'batch', 'outbox', 'decoder', 'sandbox', 'web'] as const;
 type Section = (typeof sections)[number];
 
 /** `--only size,cold` runs a subset; everything by default. */
@@ -64,15 +65,17 @@ async function main(): Promise<void> {
   let sandbox: Sandbox | undefined;
   // The phone-like run drives the same test build as the shift.
   const drivesApp = only.has('shift') || only.has('phone') || only.has('journal') || only.has('batch') || only.has('outbox');
-  if (only.has('size') || only.has('cold') || drivesApp) {
-    sandbox = await startSandbox({ port: 0, webRoot: shiftWebDist, reset: true, dbPath: freshBenchDb(path.join(workDir, 'sandbox.db')) });
+  const plainBuild = only.has('size') || only.has('cold') || only.has('web');
+  if (plainBuild || drivesApp) {
+    const webRoot = drivesApp ? shiftWebDist : webDist;
+    sandbox = await startSandbox({ port: 0, webRoot, reset: true, dbPath: freshBenchDb(path.join(workDir, 'sandbox.db')) });
   }
-  if ((only.has('size') || only.has('cold')) && sandbox) {
+  if (plainBuild && sandbox) {
     exportWeb({ outputDir: webDist, serviceUrl: `${sandbox.url}/sapi`, env: {} });
   }
   if (drivesApp && sandbox) {
     // The shift feeds scanned codes through the scanner's own feed, which only a test build exposes;
-    // size and cold start keep the plain build.
+    // size, cold start and web keep the plain build.
     exportWeb({ outputDir: shiftWebDist, serviceUrl: `${sandbox.url}/sapi`, env: { EXPO_PUBLIC_TEST_HOOKS: '1' } });
   }
   if (only.has('size')) {
@@ -163,7 +166,30 @@ async function main(): Promise<void> {
       await interpreterOnly.close();
     }
   }
-  await sandbox?.close();
+  // The plain build calls the service at the sandbox's port; when the sandbox there served the test
+  // build, one started on the same port serves the plain build instead.
+  const reopensForWeb = only.has('web') && drivesApp;
+  if (only.has('web') && sandbox) {
+    const { url, port } = sandbox;
+    if (reopensForWeb) await sandbox.close();
+    const browser = await launchChromium();
+    chromiumVersion ??= browser.version();
+    try {
+      await measure(webBench, async () => {
+        if (!reopensForWeb) return webRows(browser, `${url}/`);
+        const dbPath = freshBenchDb(path.join(workDir, 'sandbox-web.db'));
+        const served = await startSandbox({ port, webRoot: webDist, reset: true, dbPath });
+        try {
+          return await webRows(browser, `${served.url}/`);
+        } finally {
+          await served.close();
+        }
+      });
+    } finally {
+      await browser.close();
+    }
+  }
+  if (!reopensForWeb) await sandbox?.close();
   // Its own sandbox and database, once nothing else is running.
   if (only.has('sandbox')) await measure(loadBench, () => sandboxLoadRows(path.join(workDir, 'sandbox-load.db')));
   if (only.has('decoder')) await measure('Web decoder', () => benchDecoders(photosDir, workDir));
