@@ -53,10 +53,25 @@ function register(): void {
   workbox.register().catch((error: unknown) => console.warn('service worker not registered', error));
 }
 
+// The worker's first install fetches the whole build: left until the first screen has loaded and
+// the page is quiet, it takes nothing from the start on warehouse Wi-Fi.
+const kRegisterDelayMs = 3_000;
+const kRegisterIdleTimeoutMs = 5_000;
+
+function registerWhenQuiet(): void {
+  const later = () =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: kRegisterIdleTimeoutMs });
+      else register();
+    }, kRegisterDelayMs);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
 /**
  * Starts the app under the newest build: one that has waited since the last run takes over first,
  * before the app has begun any work, and the page loads again under it. Then registers the service
- * worker, which precaches the build for the next start with no network.
+ * worker once the page is quiet; it precaches the build for the next start with no network.
  */
 export function startWithLatestBuild(start: () => void): void {
   const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
@@ -66,7 +81,7 @@ export function startWithLatestBuild(start: () => void): void {
     if (started) return;
     started = true;
     start();
-    register();
+    registerWhenQuiet();
   };
   const timer = setTimeout(startOnce, kAskLimitMs);
   container.getRegistration().then(
