@@ -40,6 +40,14 @@ function openInTurn(file: DatabaseFile, schema: FileSchema, now: number): Promis
   return opening;
 }
 
+/**
+ * Holds every file not yet asked for until `ready` settles: each then opens in its turn, and the
+ * writes and reads asked of it meanwhile wait for it, in their order.
+ */
+export function openFilesAfter(ready: Promise<unknown>): void {
+  lastOpening = lastOpening.then(() => ready).catch(() => undefined);
+}
+
 /** Opens the file and brings it to this version; one that will not do is closed again, with why. */
 async function openFile(file: DatabaseFile, schema: FileSchema): Promise<OpenedFile> {
   let db: SqlDatabase | undefined;

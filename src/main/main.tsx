@@ -1,11 +1,12 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useState } from 'react';
-import { useColorScheme } from 'react-native';
+import { Platform, useColorScheme } from 'react-native';
 import { FailureNotice } from '../app_kit/failure_notice';
 import { AppTheme } from '../app_kit/theme/app_theme';
 import { useAppFonts } from '../app_kit/theme/fonts';
 import { FFAppState } from '../app_state/app_state';
 import { AppStateScope } from '../app_state/app_state_scope';
+import { openFilesAfter } from '../app_state/kept_database';
 import { ShiftJournal } from '../app_state/shift_journal';
 import { ApiManager, kMaxTimeoutMs } from '../backend/api_requests/api_manager';
 import { setMakerHost } from '../pages/scan_page/launch_url';
@@ -17,9 +18,14 @@ import { registerPreload } from '../platform/preload_registry';
 import { exposeJournalForTests } from './journal_test_hooks';
 import { MyApp } from './my_app';
 import { makerHost, serviceTimeoutMs, serviceUrl } from './settings';
+import { whenSignedIn } from './signed_in';
 
 // Nothing of the interface may show before the state has loaded; the splash screen covers it.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+let drawn!: () => void;
+/** Settles once the app's first screen has been drawn. */
+const firstScreenDrawn = new Promise<void>((resolve) => (drawn = resolve));
 
 /** A build setting the app cannot work with: starting again cannot mend it, so the start stops and names it. */
 class RefusedSetting extends Error {}
@@ -48,6 +54,9 @@ function handDownSettings(): void {
   const outbox = new Outbox(outboxFile);
   Outbox.instance = outbox;
   registerPreload(() => outbox.prepare());
+  // On the web SQLite's worker and .wasm (some 740 KB) are fetched once someone is signed in and the
+  // first screen is drawn; an entry or a write asked for sooner waits for its file.
+  if (Platform.OS === 'web') openFilesAfter(firstScreenDrawn.then(() => new Promise<void>((resolve) => whenSignedIn(resolve))));
 }
 
 /**
@@ -98,10 +107,16 @@ export function App() {
     run();
   }, [run]);
 
-  const visible = startup.kind === 'failed' || startup.kind === 'refused' || (startup.kind === 'ready' && fontsReady);
+  const appShown = startup.kind === 'ready' && fontsReady;
+  const visible = startup.kind === 'failed' || startup.kind === 'refused' || appShown;
   useEffect(() => {
     if (visible) SplashScreen.hideAsync().catch(() => undefined);
   }, [visible]);
+  useEffect(() => {
+    if (!appShown) return undefined;
+    const frame = requestAnimationFrame(() => drawn());
+    return () => cancelAnimationFrame(frame);
+  }, [appShown]);
 
   if (startup.kind === 'failed') return <StartupFailure text="Не удалось открыть хранилище приложения" onRetry={retry} />;
   if (startup.kind === 'refused') return <StartupFailure text={startup.text} />;
