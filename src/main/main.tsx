@@ -1,5 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { Platform, useColorScheme } from 'react-native';
 import { FailureNotice } from '../app_kit/failure_notice';
 import { AppTheme } from '../app_kit/theme/app_theme';
@@ -97,7 +97,9 @@ export function App() {
     const started = early ?? main();
     early = null;
     started.then(
-      () => setStartup({ kind: 'ready' }),
+      // The first screens are drawn in slices that leave the page free between them, rather than in
+      // one long task: a phone's slow CPU answers a tap sooner.
+      () => startTransition(() => setStartup({ kind: 'ready' })),
       (error: unknown) => setStartup(error instanceof RefusedSetting ? { kind: 'refused', text: error.message } : { kind: 'failed' }),
     );
   }, []);
