@@ -91,18 +91,19 @@ export function App() {
   const [startup, setStartup] = useState<Startup>({ kind: 'loading' });
   const fontsReady = useAppFonts();
 
+  const ready = useCallback(() => setStartup({ kind: 'ready' }), []);
   // The state starts as 'loading', so the first run sets it only when it ends; a retry shows the
   // loading screen again first.
   const run = useCallback(() => {
     const started = early ?? main();
     early = null;
     started.then(
-      // The first screens are drawn in slices that leave the page free between them, rather than in
-      // one long task: a phone's slow CPU answers a tap sooner.
-      () => startTransition(() => setStartup({ kind: 'ready' })),
+      // On the web the first screens are drawn in slices that leave the page free between them,
+      // rather than in one long task that a slow CPU answers no tap during; Android starts as it did.
+      () => (Platform.OS === 'web' ? startTransition(ready) : ready()),
       (error: unknown) => setStartup(error instanceof RefusedSetting ? { kind: 'refused', text: error.message } : { kind: 'failed' }),
     );
-  }, []);
+  }, [ready]);
   useEffect(run, [run]);
   const retry = useCallback(() => {
     setStartup({ kind: 'loading' });
