@@ -2,11 +2,8 @@ import './src/main/preload_fonts';
 import { registerRootComponent } from 'expo';
 import { registerPlatformServices } from './src/main/register_services';
 import { App, beginStartup } from './src/main/main';
-import { startWithLatestBuild } from './src/main/web_update';
 
 // The platform services are registered before the entry point runs.
 registerPlatformServices();
-startWithLatestBuild(() => {
-  beginStartup();
-  registerRootComponent(App);
-});
+beginStartup();
+registerRootComponent(App);

@@ -72,7 +72,7 @@ describe('launch location', () => {
         performance
           .getEntriesByType('resource')
           .map((entry) => entry as PerformanceResourceTiming)
-          .filter((entry) => /\/@expo-google-fonts\/.*\.ttf$/.test(new URL(entry.name).pathname))
+          .filter((entry) => /\/assets\/fonts\/[^/]*\.woff2$/.test(new URL(entry.name).pathname))
           .map((entry) => ({ file: new URL(entry.name).pathname.split('/').pop(), by: entry.initiatorType })),
       );
       const files = fetched.map((f) => f.file);

@@ -31,7 +31,7 @@ function lazyFiles(): string[] {
   // The journal database's worker script is fetched by the worker it starts, which the page's own
   // timeline does not show; the test below checks that the journal works with the host gone instead.
   const chunks = readdirSync(join(build, '_expo', 'static', 'js', 'web')).filter(
-    (name) => !startup.includes(name) && !name.startsWith('worker-'),
+    (name) => name.endsWith('.js') && !startup.includes(name) && !name.startsWith('worker-'),
   );
   const wasm = readdirSync(join(build, 'assets', 'node_modules', 'zxing-wasm', 'dist', 'reader')).filter((n) => n.endsWith('.wasm'));
   const sounds = readdirSync(join(build, 'assets', 'assets', 'sounds'));
@@ -51,11 +51,23 @@ async function cutAppHost(page: Page, blocked: (path: string) => boolean = (path
 }
 
 describe('the app host gone after start-up', () => {
-  it('the sign-in screen fetches every later screen, the scanner and its decoder ahead; a scan then reads and opens the add form', async () => {
+  it('the sign-in screen fetches none of them; once signed in, every later screen, the scanner and its decoder come ahead; a scan then reads and opens the add form', async () => {
     const page = (await openApp('host-gone-after-load')).page;
     await app!.waitForScreen('AuthPage');
     const wanted = lazyFiles();
     assert.ok(wanted.length >= 5, `the build has its later screens and the decoder apart: ${wanted.join(', ')}`);
+    // Past the preload's delay and its longest wait for a quiet moment.
+    await page.waitForTimeout(4_000);
+    const early = await fetchedFiles(page);
+    assert.deepEqual(
+      wanted.filter((name) => early.includes(name)),
+      [],
+      'fetched by the sign-in screen',
+    );
+    assert.deepEqual(page.workers(), [], 'no database worker started on the sign-in screen');
+
+    await signIn(app!, world.e2e.passwords[0]);
+    await app!.waitForScreen('ScanPage');
     await page
       .waitForFunction(
         (names) => {
@@ -67,14 +79,14 @@ describe('the app host gone after start-up', () => {
       )
       .catch(async () => {
         const got = await fetchedFiles(page);
-        assert.fail(`not fetched while the sign-in screen was idle: ${wanted.filter((n) => !got.includes(n)).join(', ')}`);
+        assert.fail(`not fetched once signed in: ${wanted.filter((n) => !got.includes(n)).join(', ')}`);
       });
 
     // And the journal's database: its worker started and has fetched its SQLite.
     const worker = page.workers()[0] ?? (await page.waitForEvent('worker', { timeout: 15_000 }));
     const workerFetched = () => worker.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
     for (let tries = 0; !(await workerFetched()).some((name) => name.endsWith('.wasm')); tries++) {
-      assert.ok(tries < 150, 'the journal database was not opened while the sign-in screen was idle');
+      assert.ok(tries < 150, 'the journal database was not opened once signed in');
       await page.waitForTimeout(100);
     }
 
@@ -83,8 +95,6 @@ describe('the app host gone after start-up', () => {
     page.on('requestfailed', (request) => {
       if (request.url().endsWith('.wav')) failedSounds.push(request.url());
     });
-    await signIn(app!, world.e2e.passwords[0]);
-    await app!.waitForScreen('ScanPage');
     await scanWithCamera(app!);
     await app!.waitForScreen('AddParcel');
     assert.equal(await field(app!, 'Штрихкод').inputValue(), kCode);

@@ -186,9 +186,10 @@ async function topLevelFiles(): Promise<Record<string, string>> {
   return files;
 }
 
-/** Waits for the journal's file, made once the first screen is up and the page idle. */
+/** Signs in and waits for the journal's file, made once someone is signed in and the page idle. */
 async function waitForJournalFile(app: AppPage): Promise<void> {
-  await app.waitForScreen('AuthPage');
+  await signIn(app, world.e2e.passwords[0]);
+  await app.waitForScreen('ScanPage');
   for (let tries = 0; !(await app.page.evaluate(overwritePooledJournal, { pool: kPool, text: null })); tries++) {
     assert.ok(tries < 75, 'the journal file is made within 15 s');
     await app.page.waitForTimeout(200);
@@ -215,7 +216,6 @@ describe('the journal file on the web', () => {
       assert.match(names[0], /^shift_journal\.damaged-\d{4}-\d\d-\d\dT\d{6}Z\.db$/);
       assert.equal(kept[names[0]], garbage);
 
-      await signIn(app, world.e2e.passwords[0]);
       await waitForWedge(app);
       await scannerBurst(app, 'JRN-AFTER-DAMAGE');
       await app.waitForScreen('AddParcel');
@@ -235,12 +235,11 @@ describe('the journal file on the web', () => {
       const second = new AppPage(await app.page.context().newPage(), app.page.context(), 'journal-busy-second');
       await second.page.goto(`${world.e2e.baseUrl}/`);
       await expectMessage(second, 'Приложение открыто в другой вкладке или окне: журнал и очередь здесь недоступны');
-      await signIn(second, world.e2e.passwords[0]);
       await second.waitForScreen('ScanPage');
       await onTop(second.page.getByRole('button', { name: kJournal })).click();
       await onTop(second.page.getByText('Журнал недоступен', { exact: true })).waitFor({ state: 'visible', timeout: 10_000 });
 
-      // Signed in by the second tab, the first shows its own journal after a reload.
+      // The first tab shows its own journal after a reload.
       await app.page.reload();
       await openJournal(app);
       assert.deepEqual(await app.page.evaluate(topLevelFiles), {}, 'nothing set aside');

@@ -31,9 +31,14 @@ const world = e2eWorld();
 let who: Staff;
 const staff = async () => (who ??= await world.probe.staffOf(world.e2e.passwords[0]));
 
-/** Opens the app with its service worker and waits until the worker has cached the build and serves the page. */
+/**
+ * Opens the app with its service worker and signs in, and waits until the worker (registered once
+ * someone is signed in) has cached the build and serves the page.
+ */
 async function openInstalled(name: string): Promise<AppPage> {
   const app = await world.e2e.open({ name, serviceWorkers: 'allow' });
+  await signIn(app, world.e2e.passwords[0]);
+  await app.waitForScreen('ScanPage');
   await app.page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (navigator.serviceWorker.controller) return;
@@ -94,6 +99,8 @@ describe('the installed web app', () => {
     try {
       const page = await context.newPage();
       await page.goto(world.e2e.baseUrl);
+      await page.getByLabel('Укажите пароль от компании').fill(world.e2e.passwords[0]);
+      await page.getByRole('button', { name: 'Войти' }).click();
       await page.evaluate(() => navigator.serviceWorker.ready);
       const cdp = await context.newCDPSession(page);
       const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
@@ -112,8 +119,6 @@ describe('the web app with no network', () => {
     for (const code of codes) await world.probe.register(owner, code);
     const before = await world.probe.stats();
     const app = await openInstalled('web-shell-offline');
-    await signIn(app, world.e2e.passwords[0]);
-    await app.waitForScreen('ScanPage');
     await moveSent(app, codes[0]);
     await moveKeptOffline(app, codes[1]);
 
@@ -175,8 +180,6 @@ describe('a new build', () => {
     const codes = ['BUILD-1', 'BUILD-2'];
     for (const code of codes) await world.probe.register(owner, code);
     const app = await openInstalled('web-shell-new-build');
-    await signIn(app, world.e2e.passwords[0]);
-    await app.waitForScreen('ScanPage');
 
     serveBuild('B');
     // The browser looks for a new worker at every start; here it is asked to at once.
@@ -202,8 +205,6 @@ describe('a new build', () => {
 
   it('"Обновить" on its notice takes it at once, the page loading again under it', async () => {
     const app = await openInstalled('web-shell-update-now');
-    await signIn(app, world.e2e.passwords[0]);
-    await app.waitForScreen('ScanPage');
     serveBuild('C');
     await app.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await onTop(app.page.getByText('Доступна новая версия', { exact: true })).waitFor({ state: 'visible', timeout: 20_000 });

@@ -43,10 +43,8 @@ describe('web exports', () => {
     const entries = [...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)];
     assert.deepEqual(entries.map(([, url]) => url).sort(), served);
     const unrevised = entries.filter(([, , revision]) => revision === 'null').map(([, url]) => url);
-    assert.ok(
-      unrevised.some((url) => url.startsWith('_expo/static/js/web/entry-')),
-      'the bundle is cached under its hashed name',
-    );
+    const scripts = served.filter((name) => name.startsWith('_expo/static/js/'));
+    assert.ok(scripts.length > 0 && scripts.every((name) => unrevised.includes(name)), 'the scripts are cached under their hashed names');
     assert.ok(!unrevised.includes('index.html'), 'the page, which keeps its name, carries a revision');
     const page = readFileSync(join(dist, 'index.html'), 'utf8');
     assert.ok(page.includes('<link rel="manifest" href="/manifest.webmanifest" />'), 'the page links the manifest');

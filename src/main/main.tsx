@@ -17,6 +17,7 @@ import { networkState } from '../platform/network_state';
 import { registerPreload } from '../platform/preload_registry';
 import { exposeJournalForTests } from './journal_test_hooks';
 import { MyApp } from './my_app';
+import { latestBuildChecked } from './web_update';
 import { makerHost, serviceTimeoutMs, serviceUrl } from './settings';
 import { whenSignedIn } from './signed_in';
 
@@ -64,12 +65,15 @@ function handDownSettings(): void {
  * persisted state. Rejects when a build setting is refused or the store cannot be opened.
  */
 async function main(): Promise<void> {
+  // Asked first, answered while the stores are read.
+  const latestBuild = latestBuildChecked();
   handDownSettings();
   await AppTheme.initialize();
   await FFAppState.instance.initializePersistedState();
-  // Who is signed in is known from here on: the outbox sends that person's writes from the start.
+  // Who is signed in is known from here on: the outbox sends that person's writes from the start,
+  // under the build that stays (on the web, a new one may take over first); the screens need not wait.
   networkState.start();
-  OutboxSender.instance.start();
+  void latestBuild.then(() => OutboxSender.instance.start());
 }
 
 /** `failed`: the store could not be opened, which a retry may mend; `refused`: a build setting, which it cannot. */

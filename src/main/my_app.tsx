@@ -16,7 +16,7 @@ import { ScannerHost } from '../platform/scanner';
 import { createAppRouter } from './app_routes';
 import { preloadWhenIdle } from './idle_preload';
 import { usePreferenceNotices } from './preference_notices';
-import { useNewVersionNotice } from './web_update';
+import { useServiceWorker } from './web_update';
 
 const kAppTitle = 'Kavrin Scan';
 
@@ -48,7 +48,7 @@ export function MyApp() {
   useOutboxNotices(theme);
   useRoundSummary(theme);
   usePreferenceNotices(theme);
-  useNewVersionNotice(theme);
+  useServiceWorker(theme);
 
   return (
     <SafeAreaProvider initialMetrics={metrics}>

@@ -1,9 +1,9 @@
 import type { AppTheme } from '../app_kit/theme/app_theme';
 
-// The Android app is updated by its store, between runs: it starts at once and has no notice to show.
+// The Android app is updated by its store, between runs: it has no build to wait for and no notice to show.
 
-export function startWithLatestBuild(start: () => void): void {
-  start();
+export function latestBuildChecked(): Promise<void> {
+  return Promise.resolve();
 }
 
-export function useNewVersionNotice(_theme: AppTheme): void {}
+export function useServiceWorker(_theme: AppTheme): void {}

@@ -5,6 +5,7 @@ import { showActionMessage } from '../app_kit/messages_kit';
 import type { AppTheme } from '../app_kit/theme/app_theme';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { workInProgress } from '../platform/work_in_progress';
+import { whenSignedIn } from './signed_in';
 
 export const kNewVersionText = 'Доступна новая версия';
 export const kUpdateLabel = 'Обновить';
@@ -53,53 +54,68 @@ function register(): void {
   workbox.register().catch((error: unknown) => console.warn('service worker not registered', error));
 }
 
-// The worker's first install fetches the whole build: left until the first screen has loaded and
-// the page is quiet, it takes nothing from the start on warehouse Wi-Fi.
+// The worker's first install fetches the whole build: left until someone is signed in and the page
+// has gone quiet, it takes nothing from the sign-in screen on warehouse Wi-Fi.
 const kRegisterDelayMs = 3_000;
 const kRegisterIdleTimeoutMs = 5_000;
 
-function registerWhenQuiet(): void {
-  const later = () =>
-    setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: kRegisterIdleTimeoutMs });
+/** Registers the service worker once someone is signed in and the page is quiet; gives what cancels it. */
+function registerAfterSignIn(): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let idle: number | undefined;
+  const stopWaiting = whenSignedIn(() => {
+    timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(register, { timeout: kRegisterIdleTimeoutMs });
       else register();
     }, kRegisterDelayMs);
-  if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
+  });
+  return () => {
+    stopWaiting();
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
+
+let checked: Promise<void> | null = null;
+
+/**
+ * Looks once, as the app starts, for a new build that has waited since the last run. Found, it takes
+ * over and the page loads again under it; the promise then never settles, so the app, which reads
+ * its stores meanwhile, begins no write under the old build. Otherwise it resolves.
+ */
+export function latestBuildChecked(): Promise<void> {
+  checked ??= new Promise<void>((resolve) => {
+    const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+    if (!container) return resolve();
+    let settled = false;
+    const goOn = () => {
+      if (settled) return;
+      settled = true;
+      resolve();
+    };
+    const timer = setTimeout(goOn, kAskLimitMs);
+    container.getRegistration().then(
+      (registration) => {
+        const next = registration?.waiting;
+        if (!next || !container.controller || settled) return goOn();
+        clearTimeout(timer);
+        container.addEventListener('controllerchange', () => (settled ? reloadWhenIdle() : window.location.reload()), { once: true });
+        next.postMessage({ type: 'SKIP_WAITING' });
+        // Should the new build never take over, the app goes on under the old one.
+        setTimeout(goOn, kAskLimitMs);
+      },
+      () => goOn(),
+    );
+  });
+  return checked;
 }
 
 /**
- * Starts the app under the newest build: one that has waited since the last run takes over first,
- * before the app has begun any work, and the page loads again under it. Then registers the service
- * worker once the page is quiet; it precaches the build for the next start with no network.
+ * The service worker, registered once someone is signed in, precaches the build for a start with no
+ * network; a new build it finds is said once, over whatever screen is shown, with the button that takes it.
  */
-export function startWithLatestBuild(start: () => void): void {
-  const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
-  if (!container) return start();
-  let started = false;
-  const startOnce = () => {
-    if (started) return;
-    started = true;
-    start();
-    registerWhenQuiet();
-  };
-  const timer = setTimeout(startOnce, kAskLimitMs);
-  container.getRegistration().then(
-    (registration) => {
-      const next = registration?.waiting;
-      if (!next || !container.controller || started) return startOnce();
-      clearTimeout(timer);
-      container.addEventListener('controllerchange', () => (started ? reloadWhenIdle() : window.location.reload()), { once: true });
-      next.postMessage({ type: 'SKIP_WAITING' });
-      // Should the new build never take over, the page goes on under the old one.
-      setTimeout(startOnce, kAskLimitMs);
-    },
-    () => startOnce(),
-  );
-}
-
-/** Says once, over whatever screen is shown, that a new build is ready, with the button that takes it. */
-export function useNewVersionNotice(theme: AppTheme): void {
+export function useServiceWorker(theme: AppTheme): void {
+  useEffect(() => registerAfterSignIn(), []);
   useEffect(() => {
     const say = () => {
       if (!newVersion.waiting || told) return;
