@@ -1,5 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { startTransition, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Platform, useColorScheme } from 'react-native';
 import { FailureNotice } from '../app_kit/failure_notice';
 import { AppTheme } from '../app_kit/theme/app_theme';
@@ -95,19 +95,16 @@ export function App() {
   const [startup, setStartup] = useState<Startup>({ kind: 'loading' });
   const fontsReady = useAppFonts();
 
-  const ready = useCallback(() => setStartup({ kind: 'ready' }), []);
   // The state starts as 'loading', so the first run sets it only when it ends; a retry shows the
   // loading screen again first.
   const run = useCallback(() => {
     const started = early ?? main();
     early = null;
     started.then(
-      // On the web the first screens are drawn in slices that leave the page free between them,
-      // rather than in one long task that a slow CPU answers no tap during; Android starts as it did.
-      () => (Platform.OS === 'web' ? startTransition(ready) : ready()),
+      () => setStartup({ kind: 'ready' }),
       (error: unknown) => setStartup(error instanceof RefusedSetting ? { kind: 'refused', text: error.message } : { kind: 'failed' }),
     );
-  }, [ready]);
+  }, []);
   useEffect(run, [run]);
   const retry = useCallback(() => {
     setStartup({ kind: 'loading' });
