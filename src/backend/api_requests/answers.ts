@@ -51,7 +51,7 @@ function bodyOf(response: ApiCallResponse): unknown {
 }
 
 /** `$.status` as a truth value; anything else means the service did not answer the question. */
-function statusOf(body: unknown): boolean | undefined {
+function answerStatus(body: unknown): boolean | undefined {
   return jsonBool(getJsonField(body, '$.status'));
 }
 
@@ -107,7 +107,7 @@ export function readSignInAnswer(response: ApiCallResponse): SignInResult {
   const error = errorOf(body);
   if (error === 'too_many_attempts') return { kind: 'locked', retryAfterS: lockWaitOf(body) };
   if (error !== undefined) return { kind: 'service-fault' };
-  const status = statusOf(body);
+  const status = answerStatus(body);
   if (status === undefined) return { kind: 'no-answer' };
   if (!status) return { kind: 'refused' };
   const companyID = int64At(body, '$.company_id');
@@ -127,7 +127,7 @@ export function readLookupAnswer(response: ApiCallResponse): LookupResult {
   const body = bodyOf(response);
   const error = errorOf(body);
   if (error !== undefined) return { kind: error === 'bad_code' ? 'bad-code' : 'bad-answer' };
-  const status = statusOf(body);
+  const status = answerStatus(body);
   if (status === undefined) return { kind: 'no-answer' };
   const zonashow = zoneFlagOf(body);
   if (zonashow === undefined) return { kind: 'bad-answer' };
@@ -160,7 +160,7 @@ export type WriteAnswer = 'accepted' | 'refused' | 'unclear';
 
 export function readWriteAnswer(response: ApiCallResponse): WriteAnswer {
   const body = bodyOf(response);
-  const status = statusOf(body);
+  const status = answerStatus(body);
   if (errorOf(body) !== undefined) return status === true ? 'unclear' : 'refused';
   return status === undefined ? 'unclear' : status ? 'accepted' : 'refused';
 }

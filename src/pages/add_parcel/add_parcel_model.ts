@@ -18,7 +18,7 @@ import { textOf } from '../../app_kit/utils';
 import type { KnownParcel } from '../../backend/api_requests/answers';
 import { parseInt64 } from '../../backend/api_requests/int64';
 import { statusName } from '../../parcel/parcel_statuses';
-import { isRegistered, lookUpCode, sendRegistration, type WriteOutcome } from '../../parcel/parcel_writes';
+import { isRegistered, lookUpCode, sendRegistration } from '../../parcel/parcel_writes';
 import type { QueuedRegistration } from '../../app_state/outbox';
 import { lasts, type Session, sessions } from '../../app_state/session';
 import { networkState } from '../../platform/network_state';
@@ -95,7 +95,6 @@ export class AddParcelModel extends PageModelBase {
   heightController?: TextEditingController;
   zoneFocusNode?: FocusNode;
   zoneController?: TextEditingController;
-  addParcelResponse?: WriteOutcome;
   /** The code whose lookup found it new: the scanned one, none yet on a form opened by hand. */
   private lookedUp: string | null = null;
   /** A registration whose outcome the service could not be asked about, until a lookup settles it. */
@@ -250,7 +249,6 @@ export class AddParcelModel extends PageModelBase {
     // With no network at all the registration is kept at once, rather than after a request that cannot go out.
     if (networkState.offline) return this.keep(session, code, queued, row, deps);
     const outcome = await sendRegistration(session, code, values, lasts(session));
-    this.addParcelResponse = outcome;
     void ShiftJournal.instance.amend(row, { outcome: writeOutcome(outcome, 'registered') });
     if (outcome.kind === 'unknown') return this.keep(session, code, queued, row, deps);
     if (!sessions.isCurrent(session)) return;

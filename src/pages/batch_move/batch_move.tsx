@@ -14,7 +14,7 @@ import { errorFeedback, goodReadFeedback, skippedFeedback } from '../../platform
 import { KeyboardWedge } from '../../platform/keyboard_wedge';
 import { scanContinuously, type ScanOverlayLine } from '../../platform/scanner';
 import { kStatusButtons, type StatusButton } from '../shared/status_buttons';
-import { type BatchLine, type BatchLineKind, BatchMoveModel, countsText, kListedRows } from './batch_move_model';
+import { type BatchLine, type BatchLineKind, BatchMoveModel, batchCountsText, kListedRows } from './batch_move_model';
 
 const kBatchTitle = 'Пакетная обработка';
 export const kChooseStatusText = 'Выберите статус для всех посылок';
@@ -57,7 +57,7 @@ function overlayLines(model: BatchMoveModel, theme: AppTheme): ScanOverlayLine[]
     color: kindColor(line.kind, theme, '#FFFFFF'),
   }));
   const target = model.target ? [{ text: model.target.text, color: '#FFFFFF' }] : [];
-  return [...target, { text: countsText(model.counts), color: '#FFFFFF' }, ...results];
+  return [...target, { text: batchCountsText(model.counts), color: '#FFFFFF' }, ...results];
 }
 
 // The code and its result each wrap rather than cut, and the row grows to hold them.
@@ -156,7 +156,7 @@ export function BatchMove() {
           <View style={styles.summary}>
             <TargetChip target={target} theme={theme} text={text} onPress={changeTarget} />
             <Text style={text.body} accessibilityLiveRegion="polite">
-              {countsText(counts)}
+              {batchCountsText(counts)}
             </Text>
           </View>
           <View style={styles.actions}>

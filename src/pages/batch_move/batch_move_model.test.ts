@@ -7,7 +7,14 @@ import { freshOutbox } from '../../parcel/testing/outbox_kit';
 import { kCameraFailedMessage, kNoCameraMessage } from '../../app_kit/scanner_kit';
 import { buttonsFor, kStatusButtons, type StatusButton } from '../shared/status_buttons';
 import { alreadyReason, kNewParcelReason, kUnfitStatusReason } from '../../parcel/batch_decision';
-import { BatchMoveModel, countsText, kBatchQueueLimit, kBatchScannerSettings, kListedRows, kQueueFullReason } from './batch_move_model';
+import {
+  BatchMoveModel,
+  batchCountsText,
+  kBatchQueueLimit,
+  kBatchScannerSettings,
+  kListedRows,
+  kQueueFullReason,
+} from './batch_move_model';
 
 const button = (text: string) => kStatusButtons.find((b) => b.text === text)!;
 const kToSend = button('НА ОТПРАВКУ');
@@ -319,7 +326,7 @@ describe('the counter', () => {
     [{ moved: 12, skipped: 3, failed: 0, queued: 0 }, ['Перемещено: 12 ·', 'Пропущено: 3 ·', 'Ошибок: 0']],
     [{ moved: 0, skipped: 0, failed: 1, queued: 2 }, ['Перемещено: 0 ·', 'Пропущено: 0 ·', 'Ошибок: 1 ·', 'В очереди: 2']],
   ])('%j breaks only between its counts', (counts, lines) => {
-    expect(plain(countsText(counts).split(' '))).toEqual(lines);
+    expect(plain(batchCountsText(counts).split(' '))).toEqual(lines);
   });
 });
 

@@ -63,7 +63,7 @@ function countsLine(counts: [label: string, count: number][]): string {
 }
 
 /** The running counts; codes kept for later are counted once there are any. */
-export function countsText({ moved, skipped, failed, queued }: BatchCounts): string {
+export function batchCountsText({ moved, skipped, failed, queued }: BatchCounts): string {
   const counts: [string, number][] = [
     ['Перемещено', moved],
     ['Пропущено', skipped],

@@ -11,7 +11,7 @@ export interface JournalSection {
   data: JournalEntry[];
 }
 
-export function countsText({ accepted, moved, failed }: DayCounts): string {
+export function dayCountsText({ accepted, moved, failed }: DayCounts): string {
   return `Принято: ${accepted} · Перемещено: ${moved} · Ошибок: ${failed}`;
 }
 

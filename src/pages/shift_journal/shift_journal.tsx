@@ -9,7 +9,7 @@ import { screenMessages } from '../../app_kit/messages_kit';
 import { useModel } from '../../app_kit/model_base';
 import { useAppNavigation } from '../../app_kit/nav/nav';
 import { type AppTheme, override, toTextStyle, useAppTheme } from '../../app_kit/theme/app_theme';
-import { actionText, countsText, type DayCounts, dayOf, journalSections, type JournalSection } from './journal_rows';
+import { actionText, dayCountsText, type DayCounts, dayOf, journalSections, type JournalSection } from './journal_rows';
 import { outcomeText } from '../../parcel/outcome_text';
 import { isFailure, timeText } from '../shared/entry_text';
 import { ShiftJournalModel } from './shift_journal_model';
@@ -124,7 +124,7 @@ export function ShiftJournalPage() {
       </View>
       {entries === undefined && <ActivityIndicator style={styles.loading} color={theme.primary} />}
       {entries === null && <Text style={[text.body, styles.counts]}>{kJournalUnavailable}</Text>}
-      {counts && <Text style={[text.body, styles.counts]}>{countsText(counts)}</Text>}
+      {counts && <Text style={[text.body, styles.counts]}>{dayCountsText(counts)}</Text>}
       <SectionList
         style={styles.screen}
         sections={sections}

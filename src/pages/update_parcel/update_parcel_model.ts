@@ -25,17 +25,12 @@ import { isKept, queueWrite } from '../../parcel/queue_write';
 import { reportQueued } from '../shared/queue_report';
 import { writeOutcome } from '../../parcel/outcomes';
 import { lookUpParcel } from '../shared/parcel_lookup';
-import { moveTo, type StatusMove } from '../../parcel/status_moves';
+import type { StatusMove } from '../../parcel/status_moves';
 
 export const kUpdateNotSentMessage = 'Нет связи с сервисом. Статус не обновлен';
 export const kMoveRefusedMessage = 'Сервис отказал: посылка не обновлена';
 
 export type UpdateParcelField = 'code' | 'zone' | 'price' | 'phone';
-
-/** The caption of the button that makes the move, which names it in the journal. */
-function captionOf(move: StatusMove): string {
-  return moveTo(move.status)?.text ?? String(move.status);
-}
 
 /** `Статус посылки изменился: …` when someone else moved the parcel while its screen was open. */
 export function statusChangedText(status: bigint): string {
@@ -116,7 +111,7 @@ export class UpdateParcelModel extends PageModelBase {
     // view (the web's back button) for another.
     const code = textOf(this.codeController);
     if (this.unsettled && !(await this.settleEarlier(code, move, deps))) return;
-    const action = { kind: 'move', caption: captionOf(move) } as const;
+    const action = { kind: 'move', caption: move.text } as const;
     const sending = { kind: 'sending' } as const;
     const journal = ShiftJournal.instance;
     const opening = journal.takeOver(code);
