@@ -1,5 +1,20 @@
 import type { DatabaseFile } from '../platform/database_file';
-import { type FileSchema, inTransaction, KeptStore } from './kept_database';
+import { inTransaction, KeptStore } from './kept_database';
+import { countStale, deleteStale, noteSignIn } from './outbox_owners';
+import {
+  countAll,
+  countOwned,
+  deleteWrite,
+  forceHeld,
+  insertWrite,
+  recordTry,
+  renewWrite,
+  sameWriteOf,
+  selectDue,
+  selectOwned,
+} from './outbox_queries';
+import { columnsOf, type OwnerIds, readableRows } from './outbox_row_codec';
+import { kOutboxSchema } from './outbox_schema';
 
 /** Whose write it is: the ids of the session that made it, which alone may send it. */
 export interface Owner {
@@ -86,161 +101,12 @@ export interface StaleEntry {
 export const kOutboxLimit = 1000;
 /** How many due rows a round reads at once. */
 const kDuePageSize = 50;
-/** Another person's rows, once they have not signed in for this long, are offered for deletion. */
-const kStaleOwnerDays = 7;
-const kDayMs = 24 * 60 * 60 * 1000;
-
-const kOutboxSchema: FileSchema = {
-  name: 'outbox',
-  // Deleted rows are overwritten, so a client's phone does not linger in the file's free pages.
-  onOpen: 'PRAGMA secure_delete = ON',
-  migrations: [
-    `CREATE TABLE writes (
-       id INTEGER PRIMARY KEY AUTOINCREMENT,
-       company TEXT NOT NULL,
-       staff TEXT NOT NULL,
-       warehouse TEXT NOT NULL,
-       code TEXT NOT NULL,
-       write TEXT NOT NULL,
-       target TEXT NOT NULL,
-       from_status TEXT,
-       params TEXT NOT NULL,
-       made_at INTEGER NOT NULL,
-       tries INTEGER NOT NULL DEFAULT 0,
-       last_error TEXT NOT NULL DEFAULT '',
-       state TEXT NOT NULL DEFAULT 'waiting',
-       journal_row INTEGER
-     );
-     CREATE UNIQUE INDEX writes_once ON writes (company, staff, code, write, target);
-     CREATE INDEX writes_by_owner ON writes (company, staff, id);
-     CREATE TABLE owners (
-       company TEXT NOT NULL,
-       staff TEXT NOT NULL,
-       signed_in_at INTEGER NOT NULL,
-       PRIMARY KEY (company, staff)
-     );`,
-  ],
-  tables: {
-    writes: [
-      'id',
-      'company',
-      'staff',
-      'warehouse',
-      'code',
-      'write',
-      'target',
-      'from_status',
-      'params',
-      'made_at',
-      'tries',
-      'last_error',
-      'state',
-      'journal_row',
-    ],
-    owners: ['company', 'staff', 'signed_in_at'],
-    sqlite_sequence: [],
-  },
-};
 
 /** Due rows read at once, the highest id read (readable or not), and whether a row is still as read. */
 export interface DuePage {
   rows: OutboxRow[];
   last: number;
   isCurrent(row: OutboxRow): boolean;
-}
-
-interface WriteRow {
-  id: number;
-  company: string;
-  staff: string;
-  warehouse: string;
-  code: string;
-  write: string;
-  target: string;
-  from_status: string | null;
-  params: string;
-  made_at: number;
-  tries: number;
-  last_error: string;
-  state: string;
-  journal_row: number | null;
-}
-
-const kStates = new Set<string>(['waiting', 'conflict', 'refused', 'new-parcel', 'forced']);
-const kDigits = /^-?\d{1,19}$/;
-
-function bigintOf(value: unknown): bigint | undefined {
-  return typeof value === 'string' && kDigits.test(value) ? BigInt(value) : undefined;
-}
-
-const isText = (value: unknown): value is string => typeof value === 'string';
-
-/** The columns a write is kept in: its kind, target, starting status and the rest as JSON text. */
-function columnsOf(write: QueuedWrite): { target: string; fromStatus: string | null; params: string } {
-  switch (write.kind) {
-    case 'registration': {
-      const { phone, weight, length, width, height, zone } = write;
-      return {
-        target: '',
-        fromStatus: null,
-        params: JSON.stringify({ phone: phone === null ? null : String(phone), weight, length, width, height, zone }),
-      };
-    }
-    case 'move': {
-      const { caption, parcelID, phone, zone } = write;
-      return {
-        target: String(write.target),
-        fromStatus: String(write.fromStatus),
-        params: JSON.stringify({ caption, parcelID: String(parcelID), phone, zone }),
-      };
-    }
-    case 'batch-move':
-      return { target: String(write.target), fromStatus: null, params: JSON.stringify({ caption: write.caption }) };
-  }
-}
-
-/** The write a stored row holds; undefined for a row this version cannot read, which is never sent. */
-function writeOf(row: WriteRow): QueuedWrite | undefined {
-  let params: Record<string, unknown>;
-  try {
-    const parsed: unknown = JSON.parse(row.params);
-    if (typeof parsed !== 'object' || parsed === null) return undefined;
-    params = parsed as Record<string, unknown>;
-  } catch {
-    return undefined;
-  }
-  if (row.write === 'registration') {
-    const { phone, weight, length, width, height, zone } = params;
-    const phoneValue = phone === null ? null : bigintOf(phone);
-    if (phoneValue === undefined || ![weight, length, width, height, zone].every(isText)) return undefined;
-    return { kind: 'registration', phone: phoneValue, weight, length, width, height, zone } as QueuedRegistration;
-  }
-  const target = bigintOf(row.target);
-  if (target === undefined || !isText(params.caption)) return undefined;
-  if (row.write === 'batch-move') return { kind: 'batch-move', target, caption: params.caption };
-  const fromStatus = bigintOf(row.from_status);
-  const parcelID = bigintOf(params.parcelID);
-  if (row.write !== 'move' || fromStatus === undefined || parcelID === undefined || !isText(params.phone) || !isText(params.zone))
-    return undefined;
-  return { kind: 'move', target, caption: params.caption, fromStatus, parcelID, phone: params.phone, zone: params.zone };
-}
-
-function rowOf(row: WriteRow): OutboxRow | undefined {
-  const write = writeOf(row);
-  const owner = { companyID: bigintOf(row.company), staffID: bigintOf(row.staff), warehouse: bigintOf(row.warehouse) };
-  if (!write || owner.companyID === undefined || owner.staffID === undefined || owner.warehouse === undefined || !kStates.has(row.state))
-    return undefined;
-  return {
-    id: row.id,
-    owner: owner as Owner,
-    code: row.code,
-    write,
-    madeAt: row.made_at,
-    tries: row.tries,
-    lastError: row.last_error,
-    state: row.state as OutboxState,
-    journalRow: row.journal_row,
-  };
 }
 
 /** The write with its phone emptied: a settled write keeps no client's number. */
@@ -301,39 +167,18 @@ export class Outbox extends KeptStore {
   /** Keeps a write of `code` for its owner, or says why not. */
   async add(owner: Owner, code: string, write: QueuedWrite, journalRow: number | null): Promise<AddResult> {
     const at = this.now();
-    const { target, fromStatus, params } = columnsOf(write);
+    const columns = columnsOf(write);
+    const key = { owner, code, kind: write.kind, target: columns.target };
     const result = await this.write((db) =>
       inTransaction(db, async (): Promise<AddResult> => {
-        const key = [String(owner.companyID), String(owner.staffID), code, write.kind, target] as const;
-        const same = await db.getFirstAsync<{ id: number }>(
-          'SELECT id FROM writes WHERE company = ? AND staff = ? AND code = ? AND write = ? AND target = ?',
-          ...key,
-        );
-        if (same) {
-          this.noteEdit(same.id);
-          await db.runAsync(
-            "UPDATE writes SET from_status = ?, params = ?, state = 'waiting', last_error = '' WHERE id = ?",
-            fromStatus,
-            params,
-            same.id,
-          );
+        const same = await sameWriteOf(db, key);
+        if (same !== undefined) {
+          this.noteEdit(same);
+          await renewWrite(db, same, columns);
           return { kind: 'already' };
         }
-        const count = await db.getFirstAsync<{ n: number }>('SELECT count(*) AS n FROM writes');
-        if (Number(count?.n ?? 0) >= kOutboxLimit) return { kind: 'full' };
-        await db.runAsync(
-          'INSERT INTO writes (company, staff, warehouse, code, write, target, from_status, params, made_at, journal_row) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-          key[0],
-          key[1],
-          String(owner.warehouse),
-          code,
-          write.kind,
-          target,
-          fromStatus,
-          params,
-          at,
-          journalRow,
-        );
+        if ((await countAll(db)) >= kOutboxLimit) return { kind: 'full' };
+        await insertWrite(db, { ...key, warehouse: owner.warehouse, columns, madeAt: at, journalRow });
         return { kind: 'queued' };
       }),
     );
@@ -341,121 +186,60 @@ export class Outbox extends KeptStore {
   }
 
   /** The owner's rows, oldest first; rows this version cannot read are left out. Null when the file is unavailable. */
-  async rowsOf(owner: Pick<Owner, 'companyID' | 'staffID'>): Promise<OutboxRow[] | null> {
-    const rows = await this.read((db) =>
-      db.getAllAsync<WriteRow>(
-        'SELECT * FROM writes WHERE company = ? AND staff = ? ORDER BY id',
-        String(owner.companyID),
-        String(owner.staffID),
-      ),
-    );
-    return rows && rows.map(rowOf).filter((row): row is OutboxRow => row !== undefined);
+  async rowsOf(owner: OwnerIds): Promise<OutboxRow[] | null> {
+    const rows = await this.read((db) => selectOwned(db, owner));
+    return rows && readableRows(rows);
   }
 
   /**
    * The owner's oldest rows after `after` that are due to be sent (waiting or forced), up to `limit`;
    * none when the file is unavailable. Rows this version cannot read are passed over, never sent.
    */
-  async dueOf(owner: Pick<Owner, 'companyID' | 'staffID'>, after = 0, limit = kDuePageSize): Promise<DuePage> {
+  async dueOf(owner: OwnerIds, after = 0, limit = kDuePageSize): Promise<DuePage> {
     const mark = this.edits;
-    const rows = await this.read((db) =>
-      db.getAllAsync<WriteRow>(
-        "SELECT * FROM writes WHERE company = ? AND staff = ? AND id > ? AND state IN ('waiting', 'forced') ORDER BY id LIMIT ?",
-        String(owner.companyID),
-        String(owner.staffID),
-        after,
-        limit,
-      ),
-    );
+    const rows = await this.read((db) => selectDue(db, owner, after, limit));
     return {
-      rows: (rows ?? []).map(rowOf).filter((row): row is OutboxRow => row !== undefined),
+      rows: readableRows(rows ?? []),
       last: rows?.at(-1)?.id ?? after,
       isCurrent: (row) => (this.editedAt.get(row.id) ?? 0) <= mark,
     };
   }
 
   /** How many rows the owner has, in any state; 0 when the file is unavailable. */
-  async countOf(owner: Pick<Owner, 'companyID' | 'staffID'>): Promise<number> {
-    const row = await this.read((db) =>
-      db.getFirstAsync<{ n: number }>(
-        'SELECT count(*) AS n FROM writes WHERE company = ? AND staff = ?',
-        String(owner.companyID),
-        String(owner.staffID),
-      ),
-    );
-    return Number(row?.n ?? 0);
+  async countOf(owner: OwnerIds): Promise<number> {
+    return (await this.read((db) => countOwned(db, owner))) ?? 0;
   }
 
   /** Removes a settled or deleted row; gives its journal entry, null when it had none or was gone. */
   async remove(id: number): Promise<number | null> {
     this.noteEdit(id);
-    return this.write(async (db) => {
-      const row = await db.getFirstAsync<{ journal_row: number | null }>('SELECT journal_row FROM writes WHERE id = ?', id);
-      await db.runAsync('DELETE FROM writes WHERE id = ?', id);
-      return row?.journal_row ?? null;
-    });
+    return this.write((db) => deleteWrite(db, id));
   }
 
   /** Records a try that left the row unsettled. A held row keeps no phone. */
   async update(row: OutboxRow, { state = row.state, lastError, tried }: RowChange): Promise<void> {
     const { params } = columnsOf(isHeldState(state) ? withoutPhone(row.write) : row.write);
-    await this.write((db) =>
-      db.runAsync(
-        'UPDATE writes SET state = ?, last_error = ?, tries = tries + ?, params = ? WHERE id = ?',
-        state,
-        lastError,
-        tried ? 1 : 0,
-        params,
-        row.id,
-      ),
-    );
+    await this.write((db) => recordTry(db, row.id, { state, lastError, tried, params }));
   }
 
   /** Marks a held row to be sent at the next try whatever status its parcel stands at. */
   async force(id: number): Promise<void> {
-    await this.write((db) => db.runAsync("UPDATE writes SET state = 'forced' WHERE id = ? AND state IN ('conflict', 'refused')", id));
+    await this.write((db) => forceHeld(db, id));
   }
 
   /** Notes that `owner` signed in now: their rows are theirs to send, and not offered to others for deletion. */
-  async signedIn(owner: Pick<Owner, 'companyID' | 'staffID'>): Promise<void> {
+  async signedIn(owner: OwnerIds): Promise<void> {
     const at = this.now();
-    await this.write((db) =>
-      db.runAsync(
-        'INSERT INTO owners (company, staff, signed_in_at) VALUES (?, ?, ?) ON CONFLICT (company, staff) DO UPDATE SET signed_in_at = excluded.signed_in_at',
-        String(owner.companyID),
-        String(owner.staffID),
-        at,
-      ),
-    );
+    await this.write((db) => noteSignIn(db, owner, at));
   }
 
-  /** How many rows belong to others who have not signed in on this phone for kStaleOwnerDays; 0 when unavailable. */
-  async staleCount(owner: Pick<Owner, 'companyID' | 'staffID'>): Promise<number> {
-    const row = await this.read((db) =>
-      db.getFirstAsync<{ n: number }>(`SELECT count(*) AS n FROM writes w ${kStaleRows}`, ...this.staleParams(owner)),
-    );
-    return Number(row?.n ?? 0);
+  /** How many rows belong to others who have not signed in on this phone for 7 days; 0 when unavailable. */
+  async staleCount(owner: OwnerIds): Promise<number> {
+    return (await this.read((db) => countStale(db, owner, this.now()))) ?? 0;
   }
 
   /** Deletes the rows `staleCount` counts; gives the code and journal entry of each that had an entry. */
-  async removeStale(owner: Pick<Owner, 'companyID' | 'staffID'>): Promise<StaleEntry[]> {
-    const entries = await this.write(async (db) => {
-      const params = this.staleParams(owner);
-      const rows = await db.getAllAsync<{ code: string; journal_row: number | null }>(
-        `SELECT code, journal_row FROM writes w ${kStaleRows}`,
-        ...params,
-      );
-      await db.runAsync(`DELETE FROM writes WHERE id IN (SELECT id FROM writes w ${kStaleRows})`, ...params);
-      return rows.flatMap((row) => (row.journal_row === null ? [] : [{ code: row.code, journalRow: row.journal_row }]));
-    });
-    return entries ?? [];
-  }
-
-  private staleParams(owner: Pick<Owner, 'companyID' | 'staffID'>): [string, string, number] {
-    return [String(owner.companyID), String(owner.staffID), this.now() - kStaleOwnerDays * kDayMs];
+  async removeStale(owner: OwnerIds): Promise<StaleEntry[]> {
+    return (await this.write((db) => deleteStale(db, owner, this.now()))) ?? [];
   }
 }
-
-// Another person's rows whose owner's last sign-in here (or, never seen, the row's own time) is older than the cut-off.
-const kStaleRows = `WHERE NOT (w.company = ? AND w.staff = ?)
-  AND coalesce((SELECT signed_in_at FROM owners o WHERE o.company = w.company AND o.staff = w.staff), w.made_at) < ?`;
