@@ -1,10 +1,10 @@
 import type { SqlDatabase } from '../platform/database_file';
 import type { StaleEntry } from './outbox';
 import { type OwnerIds, ownerColumns } from './outbox_row_codec';
+import { kDayMs } from '../platform/time_spans';
 
 /** Another person's rows, once they have not signed in for this long, are offered for deletion. */
 const kStaleOwnerDays = 7;
-const kDayMs = 24 * 60 * 60 * 1000;
 
 // Another person's rows whose owner's last sign-in here (or, never seen, the row's own time) is older than the cut-off.
 const kStaleRows = `WHERE NOT (w.company = ? AND w.staff = ?)

@@ -2,6 +2,7 @@ import type { DatabaseFile, SqlDatabase } from '../platform/database_file';
 import { FFAppState } from './app_state';
 import { type FileSchema, inTransaction, KeptStore, type StoreNotice } from './kept_database';
 import type { Session } from './session';
+import { kDayMs } from '../platform/time_spans';
 
 /** What was asked of the service: a lookup, a registration, or a move to the status of that caption. */
 export type JournalAction = { kind: 'lookup' } | { kind: 'registration' } | { kind: 'move'; caption: string };
@@ -36,6 +37,9 @@ export type JournalOutcome =
   /** Deleted from the outbox unsent. */
   | { kind: 'deleted' };
 
+/** The outcomes that say the service gave no usable answer, whatever was asked of it. */
+export const kFailureKinds: readonly JournalOutcome['kind'][] = ['refused', 'no-connection', 'wrong-answer', 'unknown'];
+
 /** One entry: who, when, which code, what and how it ended; never a phone, a price or a token. */
 export interface JournalEntry {
   id: number;
@@ -59,7 +63,6 @@ export interface JournalTally {
 
 const kKeptDays = 7;
 const kKeptEntries = 5000;
-const kDayMs = 24 * 60 * 60 * 1000;
 
 const kJournalSchema: FileSchema = {
   name: 'journal',
@@ -225,12 +228,14 @@ export class ShiftJournal extends KeptStore {
    * any action. Null when the journal is unavailable.
    */
   async tallyOf(companyId: string, staffId: string, since: number): Promise<JournalTally | null> {
+    // Constant SQL built from the code's own list, so the day's count of failures and the entries shown as failed agree.
+    const failures = kFailureKinds.map((kind) => `'${kind}'`).join(', ');
     const row = await this.read((db) =>
       db.getFirstAsync<JournalTally>(
         `SELECT
            coalesce(sum(action = 'registration' AND outcome IN ('registered', 'sent', 'confirmed')), 0) AS accepted,
            coalesce(sum(action = 'move' AND outcome IN ('moved', 'sent', 'confirmed')), 0) AS moved,
-           coalesce(sum(outcome IN ('refused', 'no-connection', 'wrong-answer', 'unknown')), 0) AS failed
+           coalesce(sum(outcome IN (${failures})), 0) AS failed
          FROM entries WHERE company = ? AND staff = ? AND at >= ?`,
         companyId,
         staffId,

@@ -8,15 +8,12 @@ import { ChangeNotifier } from '../../platform/change_notifier';
 import { networkState } from '../../platform/network_state';
 import type { ConfirmOptions, confirm } from '../../platform/confirm_dialog';
 import { OutboxSender } from '../../parcel/outbox_sender';
+import { kDayMs, kHourMs, kMinuteMs } from '../../platform/time_spans';
 
 export const kOutboxTitle = 'Очередь отправки';
 export const kOutboxEmpty = 'Очередь пуста';
 export const kOutboxUnavailable = 'Очередь недоступна';
 const kSendOfflineMessage = 'Нет связи: отправится, когда сеть вернётся';
-
-const kMinuteMs = 60_000;
-const kHourMs = 60 * kMinuteMs;
-const kDayMs = 24 * kHourMs;
 
 /** How long ago a write was made, in whole minutes, hours or days; the number stays with its unit. */
 export function ageText(madeAt: number, now: number): string {

@@ -1,6 +1,6 @@
-import type { JournalOutcome } from '../../app_state/shift_journal';
+import { type JournalOutcome, kFailureKinds } from '../../app_state/shift_journal';
 
-const kFailures: ReadonlySet<JournalOutcome['kind']> = new Set(['refused', 'no-connection', 'wrong-answer', 'unknown']);
+const kFailures: ReadonlySet<JournalOutcome['kind']> = new Set(kFailureKinds);
 
 /** Whether the service gave no usable answer, whatever was asked of it. */
 export function isFailure(outcome: JournalOutcome): boolean {
