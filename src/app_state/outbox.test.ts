@@ -2,30 +2,15 @@ import { writeFileSync } from 'node:fs';
 import { DatabaseFileFake } from '../platform/testing/database_file_fake';
 import { SqlDatabaseFake } from '../platform/testing/sql_database_fake';
 import { kOutboxLimit, Outbox, type QueuedWrite } from './outbox';
+import { kQueuedBatchMove, kQueuedMove, kQueuedRegistration } from './testing/queued_writes';
 
 const kDayMs = 24 * 60 * 60 * 1000;
 const kAnna = { companyID: 5n, staffID: 7n, warehouse: 3n };
 const kBoris = { companyID: 6n, staffID: 8n, warehouse: 4n };
 
-const kMove: QueuedWrite = {
-  kind: 'move',
-  target: 2n,
-  caption: 'НА ОТПРАВКУ',
-  fromStatus: 1n,
-  parcelID: 9_007_199_254_740_993n,
-  phone: '79001234567',
-  zone: 'A-1',
-};
-const kRegistration: QueuedWrite = {
-  kind: 'registration',
-  phone: 79001234567n,
-  weight: '2',
-  length: '0.3',
-  width: '0.2',
-  height: '0.1',
-  zone: 'B-2',
-};
-const kBatchMove: QueuedWrite = { kind: 'batch-move', target: 9n, caption: 'ВОЗВРАТ' };
+const kMove = kQueuedMove;
+const kRegistration: QueuedWrite = kQueuedRegistration;
+const kBatchMove = kQueuedBatchMove;
 
 function setup(now = () => 1_000_000) {
   const db = new SqlDatabaseFake();

@@ -1,26 +1,11 @@
 import type { QueuedWrite } from './outbox';
 import { columnsOf, readableRows } from './outbox_row_codec';
 import type { WriteRow } from './outbox_schema';
+import { kQueuedBatchMove, kQueuedMove, kQueuedRegistration } from './testing/queued_writes';
 
-const kMove: QueuedWrite = {
-  kind: 'move',
-  target: 2n,
-  caption: 'НА ОТПРАВКУ',
-  fromStatus: 1n,
-  parcelID: 9_007_199_254_740_993n,
-  phone: '79001234567',
-  zone: 'A-1',
-};
-const kRegistration: QueuedWrite = {
-  kind: 'registration',
-  phone: null,
-  weight: '2',
-  length: '0.3',
-  width: '0.2',
-  height: '0.1',
-  zone: 'B-2',
-};
-const kBatchMove: QueuedWrite = { kind: 'batch-move', target: 9n, caption: 'ВОЗВРАТ' };
+const kMove = kQueuedMove;
+const kRegistration: QueuedWrite = { ...kQueuedRegistration, phone: null };
+const kBatchMove = kQueuedBatchMove;
 
 function storedRow(write: QueuedWrite, change: Partial<WriteRow> = {}): WriteRow {
   const { target, fromStatus, params } = columnsOf(write);
