@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../platform/change_notifier';
 import { openPreferences, type Preferences, type StoredValues } from '../platform/preferences';
 import { getSecureItem, setSecureItem } from '../platform/secure_store';
+import { NoticeList } from './notice_list';
 
 /** What a field of each kind holds in memory; a secure text is a text kept in the secure store. */
 interface KindValues {
@@ -86,23 +87,20 @@ export type PreferenceNotice = 'write-failed';
  * screens, and a failed write changes nothing they show.
  */
 class PreferenceNotices extends ChangeNotifier {
-  private notices: PreferenceNotice[] = [];
-  // Since the last write that was stored: a run of failed writes is said once.
-  private failing = false;
+  private readonly notices = new NoticeList<PreferenceNotice>();
 
   /** The notices not yet taken, oldest first; listeners are told when one is added. */
   takeNotices(): PreferenceNotice[] {
-    return this.notices.splice(0);
+    return this.notices.take();
   }
 
   stored(): void {
-    this.failing = false;
+    this.notices.writeStored();
   }
 
   failed(): void {
-    if (this.failing) return;
-    this.failing = true;
-    this.notices.push('write-failed');
+    if (!this.notices.writeFailed()) return;
+    this.notices.add('write-failed');
     this.notifyListeners();
   }
 }

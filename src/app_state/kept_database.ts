@@ -1,5 +1,6 @@
 import type { DatabaseFile, SqlDatabase } from '../platform/database_file';
 import { ChangeNotifier } from '../platform/change_notifier';
+import { NoticeList } from './notice_list';
 import { type DatabaseFileFault, DatabaseFileError, faultOf } from './database_file_fault';
 
 /** What a database file of the app's holds: the steps that build it, and the tables and columns they leave. */
@@ -138,9 +139,7 @@ export class KeptStore extends ChangeNotifier {
   private database: Promise<SqlDatabase | null> | null = null;
   private writes: Promise<unknown> = Promise.resolve();
   private failed = false;
-  // Since the last write that was stored: a run of failed writes is said once.
-  private writesFailing = false;
-  private notices: StoreNotice[] = [];
+  private readonly notices = new NoticeList<StoreNotice>();
 
   constructor(
     private readonly file: DatabaseFile,
@@ -152,7 +151,7 @@ export class KeptStore extends ChangeNotifier {
 
   /** The notices not yet taken, oldest first; listeners are told when one is added. */
   takeNotices(): StoreNotice[] {
-    return this.notices.splice(0);
+    return this.notices.take();
   }
 
   /** False once opening or a write has failed; the screens then say the store is unavailable. */
@@ -198,7 +197,7 @@ export class KeptStore extends ChangeNotifier {
       this.writeFailed();
       return null;
     }
-    this.writesFailing = false;
+    this.notices.writeStored();
     this.tell();
     return result;
   }
@@ -223,19 +222,17 @@ export class KeptStore extends ChangeNotifier {
   }
 
   private writeFailed(): void {
-    const first = !this.writesFailing;
-    this.writesFailing = true;
-    if (first) this.markFailed('write-failed');
+    if (this.notices.writeFailed()) this.markFailed('write-failed');
   }
 
   private say(notice: StoreNotice): void {
-    this.notices.push(notice);
+    this.notices.add(notice);
     this.tell();
   }
 
   /** Marks the store unavailable; listeners are told of that, and of the notice given with it. */
   private markFailed(notice?: StoreNotice): void {
-    if (notice) this.notices.push(notice);
+    if (notice) this.notices.add(notice);
     if (this.failed && !notice) return;
     this.failed = true;
     this.tell();
