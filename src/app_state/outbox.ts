@@ -15,13 +15,10 @@ import {
 } from './outbox_queries';
 import { columnsOf, type OwnerIds, readableRows } from './outbox_row_codec';
 import { kOutboxSchema } from './outbox_schema';
+import type { Owner } from './session';
 
-/** Whose write it is: the ids of the session that made it, which alone may send it. */
-export interface Owner {
-  companyID: bigint;
-  staffID: bigint;
-  warehouse: bigint;
-}
+// Whose write it is: the ids of the session that made it, which alone may send it.
+export type { Owner };
 
 /** A registration's values as the form gave them; the phone is wiped once the write is settled. */
 export interface QueuedRegistration {

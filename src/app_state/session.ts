@@ -6,10 +6,14 @@ import { FFAppState } from './app_state';
  * session that started it, and its answer is acted on only while that session lasts: on a phone
  * that several staff share, nothing of one person's work may go out or show under the next one's.
  */
-export interface Session {
+/** Who a write is made by and for: the company, the staff member and their warehouse. */
+export interface Owner {
   readonly companyID: bigint;
   readonly staffID: bigint;
   readonly warehouse: bigint;
+}
+
+export interface Session extends Owner {
   /** Which sign-in this is, counted since the app started. */
   readonly number: number;
 }

@@ -1,18 +1,12 @@
 import { type CallLimit, ScanResultApiCall, type ScanResultOptions, UpdateApiCall } from '../backend/api_requests/api_calls';
 import { workInProgress } from '../platform/work_in_progress';
+import type { Owner } from '../app_state/session';
 import type { ApiCallResponse } from '../backend/api_requests/api_manager';
 import { type LookupResult, readLookupAnswer, readWriteAnswer } from '../backend/api_requests/answers';
 
 // A write (a registration or a move) is told as the service did it. An answer that says neither
 // yes nor no, or none at all, is settled by looking the code up, never guessed: the write may have
 // been applied and only its answer lost on the way back.
-
-/** Whose request it is: the ids of the session that started it, whatever is signed in by the time it ends. */
-export interface Identity {
-  companyID: bigint;
-  staffID: bigint;
-  warehouse: bigint;
-}
 
 /** What a lookup found: a code the service does not know yet, or its parcel. */
 export type Found = Extract<LookupResult, { kind: 'new' | 'known' }>;
@@ -39,7 +33,7 @@ export const kSettleTiming: SettleTiming = { budgetMs: 10_000, lookupTimeoutMs: 
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export async function lookUpCode(identity: Identity, code: string, limit: CallLimit = {}): Promise<LookupResult> {
+export async function lookUpCode(identity: Owner, code: string, limit: CallLimit = {}): Promise<LookupResult> {
   const { companyID, staffID, warehouse } = identity;
   return readLookupAnswer(await ScanResultApiCall.call(companyID, code, staffID, warehouse, {}, limit));
 }
@@ -53,7 +47,7 @@ type Settled = { happened: boolean; found: Found } | 'refused' | null;
  * session that made the write has ended, before any further request.
  */
 async function settleWrite(
-  identity: Identity,
+  identity: Owner,
   code: string,
   happened: (found: Found) => boolean,
   goOn: () => boolean,
@@ -99,7 +93,7 @@ export function movedTo(status: bigint): (found: Found) => boolean {
   return (found) => found.kind === 'known' && found.parcel.parcelStatus === status;
 }
 
-export async function sendMove(identity: Identity, move: Move, goOn: () => boolean, timing = kSettleTiming): Promise<WriteOutcome> {
+export async function sendMove(identity: Owner, move: Move, goOn: () => boolean, timing = kSettleTiming): Promise<WriteOutcome> {
   const { companyID, warehouse } = identity;
   return workInProgress.during(async () => {
     const response = await UpdateApiCall.call(companyID, move.status, move.parcelID, move.phone, warehouse, move.zone);
@@ -110,7 +104,7 @@ export async function sendMove(identity: Identity, move: Move, goOn: () => boole
 export const isRegistered = (found: Found): boolean => found.kind === 'known';
 
 export async function sendRegistration(
-  identity: Identity,
+  identity: Owner,
   code: string,
   values: ScanResultOptions,
   goOn: () => boolean,
