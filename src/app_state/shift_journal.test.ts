@@ -100,14 +100,9 @@ describe('ShiftJournal entries', () => {
   it('amends an entry in place: a lookup taken over by a move, then the move settled, is one entry', async () => {
     const { journal, clock } = setup();
     const row = journal.record(lookup('A1', { outcome: { kind: 'found', status: 2 } }));
-    journal.handOver('A1', row);
-    expect(journal.takeOver('B2')).toBeNull();
-    journal.handOver('A1', row);
-    const taken = journal.takeOver('A1')!;
-    expect(journal.takeOver('A1')).toBeNull();
     clock.now += 5000;
-    void journal.amend(taken, { action: { kind: 'move', caption: 'ПРИБЫЛ' }, outcome: { kind: 'sending' } });
-    await journal.amend(taken, { outcome: { kind: 'moved' } });
+    void journal.amend(row, { action: { kind: 'move', caption: 'ПРИБЫЛ' }, outcome: { kind: 'sending' } });
+    await journal.amend(row, { outcome: { kind: 'moved' } });
     // A row that was never stored is left be, and later writes go on.
     await journal.amend(Promise.resolve(null), { outcome: { kind: 'moved' } });
     expect(await journal.entriesOf('5', '7')).toEqual([

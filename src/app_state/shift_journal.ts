@@ -165,9 +165,6 @@ export class ShiftJournal extends KeptStore {
     ShiftJournal.current = journal;
   }
 
-  /** The lookup entry that opened a parcel's screen, which the screen's first move takes over. */
-  private openingLookup: { code: string; row: Promise<number | null> } | null = null;
-
   constructor(file: DatabaseFile, now: () => number = Date.now) {
     super(file, kJournalSchema, now);
   }
@@ -195,17 +192,6 @@ export class ShiftJournal extends KeptStore {
   amendQueued(id: number, code: string, outcome: JournalOutcome): Promise<void> {
     const at = this.now();
     return this.write((db) => rewriteEntry(db, id, { outcome }, at, code)).then(() => undefined);
-  }
-
-  handOver(code: string, row: Promise<number | null>): void {
-    this.openingLookup = { code, row };
-  }
-
-  /** The handed-over lookup entry of `code`, once; null when there is none. */
-  takeOver(code: string): Promise<number | null> | null {
-    const lookup = this.openingLookup;
-    this.openingLookup = null;
-    return lookup && lookup.code === code ? lookup.row : null;
   }
 
   /** The person's newest `limit` entries, newest first; null when the journal is unavailable. */

@@ -28,6 +28,7 @@ import { recordFor, ShiftJournal } from '../../app_state/shift_journal';
 import { lookupOutcome, writeOutcome } from '../../parcel/outcomes';
 import { openKnownParcel } from '../shared/parcel_lookup';
 import type { FieldHandles } from '../../app_kit/parcel_form_types';
+import { handOverLookup } from '../shared/opening_lookup';
 
 /** The form's fields, in the order of the screen. */
 export const kAddParcelFields = ['code', 'phone', 'weight', 'length', 'width', 'height', 'zone'] as const;
@@ -327,7 +328,7 @@ export class AddParcelModel extends PageModelBase {
       }
     }
     if (found.kind === 'known') {
-      ShiftJournal.instance.handOver(code, row);
+      handOverLookup(code, row);
       openKnownParcel(code, found.parcel, deps);
       return false;
     }

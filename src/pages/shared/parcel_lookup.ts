@@ -1,6 +1,6 @@
 import { FFAppState } from '../../app_state/app_state';
 import { sessions, type Session } from '../../app_state/session';
-import { recordFor, ShiftJournal } from '../../app_state/shift_journal';
+import { recordFor } from '../../app_state/shift_journal';
 import { kBadAnswerMessage, kBadCodeMessage, kLongMessageMs, kNoConnectionMessage } from '../../app_kit/messages_kit';
 import { fadeInstant } from '../../app_kit/nav/nav';
 import type { ScreenDeps } from '../../app_kit/screen_deps';
@@ -8,6 +8,7 @@ import type { KnownParcel, LookupResult } from '../../backend/api_requests/answe
 import { lookupOutcome } from '../../parcel/outcomes';
 import { lookUpCode } from '../../parcel/parcel_writes';
 import { networkState } from '../../platform/network_state';
+import { handOverLookup } from './opening_lookup';
 
 /** A parcel cannot be found with no network; a batch's moves can be kept and sent later. */
 export const kNoNetworkLookupMessage = 'Нет связи: посылку не найти. Без связи работает «Пакетная обработка»';
@@ -54,7 +55,7 @@ export async function lookUpParcel(code: string, deps: ScreenDeps, session: Sess
     }
     case 'known':
       // The parcel's screen makes its first move in this entry, so a move is one entry.
-      ShiftJournal.instance.handOver(code, row);
+      handOverLookup(code, row);
       openKnownParcel(code, answer.parcel, deps);
   }
   return answer;

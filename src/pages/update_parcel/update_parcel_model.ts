@@ -26,6 +26,7 @@ import { reportQueued } from '../shared/queue_report';
 import { writeOutcome } from '../../parcel/outcomes';
 import { lookUpParcel } from '../shared/parcel_lookup';
 import type { StatusMove } from '../../parcel/status_moves';
+import { takeOverLookup } from '../shared/opening_lookup';
 
 export const kUpdateNotSentMessage = 'Нет связи с сервисом. Статус не обновлен';
 export const kMoveRefusedMessage = 'Сервис отказал: посылка не обновлена';
@@ -114,7 +115,7 @@ export class UpdateParcelModel extends PageModelBase {
     const action = { kind: 'move', caption: move.text } as const;
     const sending = { kind: 'sending' } as const;
     const journal = ShiftJournal.instance;
-    const opening = journal.takeOver(code);
+    const opening = takeOverLookup(code);
     const row = opening ?? recordFor(session, code, action, sending);
     if (opening) void journal.amend(opening, { action, outcome: sending });
     const parcel = {
