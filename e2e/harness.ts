@@ -230,6 +230,8 @@ function copyBuildFor(serviceUrl: string, dir: string): void {
     const code = readFileSync(file, 'utf8');
     if (!code.includes(build.serviceUrl)) continue;
     writeFileSync(file, code.replaceAll(build.serviceUrl, serviceUrl));
+    // The export's compressed copies still carry the old address; without them the file goes as it is.
+    for (const copy of ['.br', '.gz']) rmSync(file + copy, { force: true });
     found = true;
   }
   if (!found) throw new Error(`the test build in ${build.outputDir} does not carry the service address ${build.serviceUrl}`);
