@@ -6,9 +6,6 @@ import { readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-// The manifest's colours; a test holds them to the theme's.
-const kThemeColor = '#4680FF';
-
 /** The service worker's file, at the root so that its scope is the whole app. */
 export const kServiceWorkerFile = 'sw.js';
 
@@ -40,16 +37,20 @@ export function serviceWorkerOptions(dist) {
   };
 }
 
-const kHeadLinks = [
-  '<link rel="manifest" href="/manifest.webmanifest" />',
-  `<meta name="theme-color" content="${kThemeColor}" />`,
-  '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
-].join('');
+/** The page's links to the manifest, its icon and its colour, which the manifest (held to the theme by a test) gives. */
+function headLinks(dist) {
+  const { theme_color: themeColor } = JSON.parse(readFileSync(join(dist, 'manifest.webmanifest'), 'utf8'));
+  return [
+    '<link rel="manifest" href="/manifest.webmanifest" />',
+    `<meta name="theme-color" content="${themeColor}" />`,
+    '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
+  ].join('');
+}
 
 function linkManifest(dist) {
   const page = join(dist, 'index.html');
   const html = readFileSync(page, 'utf8');
-  if (!html.includes('rel="manifest"')) writeFileSync(page, html.replace('</head>', `${kHeadLinks}</head>`));
+  if (!html.includes('rel="manifest"')) writeFileSync(page, html.replace('</head>', `${headLinks(dist)}</head>`));
 }
 
 /**

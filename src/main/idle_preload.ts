@@ -16,17 +16,25 @@ const kPreloadIdleTimeoutMs = 2000;
  * decoder itself. Returns what cancels a preload not yet begun.
  */
 export function preloadWhenIdle({ afterSignIn }: { afterSignIn: boolean }): () => void {
+  return runWhenIdle(() => void preloadRegistered(), { afterSignIn, delayMs: kPreloadDelayMs, idleTimeoutMs: kPreloadIdleTimeoutMs });
+}
+
+/**
+ * Runs `task` once, `delayMs` after the start (or, with `afterSignIn`, after someone is signed in),
+ * at the page's next quiet moment but no later than `idleTimeoutMs` past that. Returns what cancels
+ * it while it has not begun.
+ */
+export function runWhenIdle(task: () => void, options: { afterSignIn: boolean; delayMs: number; idleTimeoutMs: number }): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let idle: number | undefined;
-  const preload = () => void preloadRegistered();
   const afterDelay = () => {
     timer = setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(preload, { timeout: kPreloadIdleTimeoutMs });
-      else preload();
-    }, kPreloadDelayMs);
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(task, { timeout: options.idleTimeoutMs });
+      else task();
+    }, options.delayMs);
   };
-  const stopWaiting = afterSignIn ? whenSignedIn(afterDelay) : undefined;
-  if (!afterSignIn) afterDelay();
+  const stopWaiting = options.afterSignIn ? whenSignedIn(afterDelay) : undefined;
+  if (!options.afterSignIn) afterDelay();
   return () => {
     stopWaiting?.();
     clearTimeout(timer);

@@ -5,7 +5,7 @@ import { showActionMessage } from '../app_kit/messages_kit';
 import type { AppTheme } from '../app_kit/theme/app_theme';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { workInProgress } from '../platform/work_in_progress';
-import { whenSignedIn } from './signed_in';
+import { runWhenIdle } from './idle_preload';
 
 export const kNewVersionText = 'Доступна новая версия';
 export const kUpdateLabel = 'Обновить';
@@ -59,23 +59,6 @@ function register(): void {
 const kRegisterDelayMs = 3_000;
 const kRegisterIdleTimeoutMs = 5_000;
 
-/** Registers the service worker once someone is signed in and the page is quiet; gives what cancels it. */
-function registerAfterSignIn(): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let idle: number | undefined;
-  const stopWaiting = whenSignedIn(() => {
-    timer = setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(register, { timeout: kRegisterIdleTimeoutMs });
-      else register();
-    }, kRegisterDelayMs);
-  });
-  return () => {
-    stopWaiting();
-    clearTimeout(timer);
-    if (idle !== undefined) cancelIdleCallback(idle);
-  };
-}
-
 let checked: Promise<void> | null = null;
 
 /**
@@ -115,7 +98,7 @@ export function latestBuildChecked(): Promise<void> {
  * network; a new build it finds is said once, over whatever screen is shown, with the button that takes it.
  */
 export function useServiceWorker(theme: AppTheme): void {
-  useEffect(() => registerAfterSignIn(), []);
+  useEffect(() => runWhenIdle(register, { afterSignIn: true, delayMs: kRegisterDelayMs, idleTimeoutMs: kRegisterIdleTimeoutMs }), []);
   useEffect(() => {
     const say = () => {
       if (!newVersion.waiting || told) return;
