@@ -11,8 +11,10 @@ export const kNewVersionText = 'Доступна новая версия';
 export const kUpdateLabel = 'Обновить';
 // Long enough to be read and tapped between scans; unanswered, the new build takes over at the next start.
 const kNoticeMs = 10_000;
-// A browser that does not answer about its service worker in this time is not waited for.
-const kAskLimitMs = 1_500;
+// A browser that does not answer about its service worker in this time is not waited for. Only the
+// outbox's first round waits meanwhile; a busy phone can take over a second to answer, and a new
+// build missed here would wait for the outbox's round before it took over.
+const kAskLimitMs = 5_000;
 
 const kServiceWorkerUrl = '/sw.js';
 
