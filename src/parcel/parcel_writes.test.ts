@@ -22,6 +22,9 @@ function script(steps: Step[]): void {
     if (step === 'hang') return;
     if (step === 'drop') return void res.socket?.destroy();
     res.setHeader('content-type', 'application/json; charset=utf-8');
+    // Each request on a socket of its own: the client sends a request again by itself when a reused
+    // socket dies, and a dropped write would then take the next step's answer for its own.
+    res.setHeader('connection', 'close');
     res.end(step);
   });
 }
